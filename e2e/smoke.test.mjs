@@ -1,0 +1,21 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { startApp } from './harness.mjs';
+
+let app;
+before(async () => {
+  app = await startApp();
+});
+after(async () => {
+  await app?.close();
+});
+
+test('the root renders without console errors', async () => {
+  await app.page.goto(app.url);
+  await app.page.getByText('Ombrix').first().waitFor();
+  await app.screenshot('smoke');
+  assert.deepEqual(
+    app.consoleErrors.filter((e) => !e.includes('favicon')),
+    [],
+  );
+});

@@ -1,0 +1,160 @@
+// Every key, secret and outside address the app needs, in one place. Each value can be replaced at
+// build time through an environment variable of the same name prefixed VITE_OMBRIX_ (the browser and
+// device builds read import.meta.env, Node reads process.env); tests pass their own values to
+// `loadBuildSettings`. Nothing else in the code base holds one of these values as a literal.
+
+export interface FirebaseOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly databaseURL: string;
+  readonly storageBucket: string;
+}
+
+export interface BuildSettings {
+  /** SQLCipher key of the local database; the same in every installation. */
+  readonly databaseKey: string;
+  /** Link-cipher key texts, each exactly 32 bytes: server records, Ombrix links, the feature list. */
+  readonly defaultCipherKey: string;
+  readonly linkCipherKey: string;
+  readonly featureListCipherKey: string;
+  readonly firebase: FirebaseOptions;
+  /** Error-tracking DSN; empty means no report is sent. */
+  readonly sentryDsn: string;
+  readonly environment: string;
+  /** Feature-list mirrors, tried in this order. */
+  readonly featureListMirrors: readonly [string, string];
+  /** Update-manifest mirrors, tried in this order. */
+  readonly updateManifestMirrors: readonly [string, string];
+  readonly ipLocationServiceUrl: string;
+  readonly publicIpServiceUrl: string;
+  /** Connectivity check answering 204 with an empty body, and the two sample files. */
+  readonly connectivityCheckUrl: string;
+  readonly smallSampleFileUrl: string;
+  readonly largeSampleFileUrl: string;
+  /** Prefix of the native VPN service's channels ("<prefix>/vpn", "<prefix>/vpnEvent"). */
+  readonly vpnChannelPrefix: string;
+  /** The one static DNS host rewrite of the core configuration. */
+  readonly hostRewriteSource: string;
+  readonly hostRewriteTarget: string;
+  /** The maker's outside addresses shown in texts. */
+  readonly websiteUrl: string;
+  readonly contactEmail: string;
+  readonly downloadUrl: string;
+  readonly telegramUrl: string;
+  readonly instagramUrl: string;
+  readonly twitterUrl: string;
+  readonly exampleSubscriptionUrl: string;
+  readonly exampleDomain: string;
+}
+
+export const defaultBuildSettings: BuildSettings = {
+  databaseKey: 'c1d8f0a4e77b4f3a9b25d06e5a1c3f92',
+  defaultCipherKey: 'Wm3pQ8vT2kYxN6rB9dLs4HcJ7eFg1AuZ',
+  linkCipherKey: 'Kd7sV2nQ9xTb4LmR8wZc1YpE6gHj3NfU',
+  featureListCipherKey: 'Pr5tX1cM8qWz3VnK7bLd2SfG9hJy4AeQ',
+  firebase: {
+    apiKey: 'AIzaSyOmbrixPublicAndroidKey0000000000',
+    appId: '1:000000000000:android:0000000000000000000000',
+    messagingSenderId: '000000000000',
+    projectId: 'ombrix-app',
+    databaseURL: 'https://ombrix-app-default-rtdb.firebaseio.com',
+    storageBucket: 'ombrix-app.appspot.com',
+  },
+  sentryDsn: '',
+  environment: 'production',
+  featureListMirrors: ['https://raw.ombrix.app/feature-list/vpns.txt', 'https://files.ombrix.app/dl/vpns.txt'],
+  updateManifestMirrors: ['https://raw.ombrix.app/update/app-update.json', 'https://files.ombrix.app/dl/app-update.json'],
+  ipLocationServiceUrl: 'https://geo.ombrix.app/locate',
+  publicIpServiceUrl: 'https://ip.ombrix.app/',
+  connectivityCheckUrl: 'https://check.ombrix.app/generate_204',
+  smallSampleFileUrl: 'https://files.ombrix.app/samples/sample-1mb.mp4',
+  largeSampleFileUrl: 'https://files.ombrix.app/samples/sample-5mb.mp4',
+  vpnChannelPrefix: 'app.ombrix.vpn',
+  hostRewriteSource: 'api.cn-cloud.example',
+  hostRewriteTarget: 'api.global-cloud.example',
+  websiteUrl: 'https://ombrix.app',
+  contactEmail: 'support@ombrix.app',
+  downloadUrl: 'https://ombrix.app/download',
+  telegramUrl: 'https://t.me/ombrix',
+  instagramUrl: 'https://instagram.com/ombrix',
+  twitterUrl: 'https://twitter.com/ombrix',
+  exampleSubscriptionUrl: 'https://example.com/subscription',
+  exampleDomain: 'example.com',
+};
+
+export class BuildSettingsError extends Error {
+  override name = 'BuildSettingsError';
+}
+
+const cipherKeys = ['defaultCipherKey', 'linkCipherKey', 'featureListCipherKey'] as const;
+const httpsAddresses = [
+  'ipLocationServiceUrl',
+  'publicIpServiceUrl',
+  'connectivityCheckUrl',
+  'smallSampleFileUrl',
+  'largeSampleFileUrl',
+] as const;
+
+function isHttps(text: string): boolean {
+  try {
+    return new URL(text).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Checks the settings; throws a `BuildSettingsError` naming the setting (never its value). */
+export function validateBuildSettings(settings: BuildSettings): BuildSettings {
+  for (const key of cipherKeys) {
+    if (new TextEncoder().encode(settings[key]).length !== 32) {
+      throw new BuildSettingsError(`Build setting ${key} must be exactly 32 bytes.`);
+    }
+  }
+  if (settings.databaseKey.length === 0) throw new BuildSettingsError('Build setting databaseKey must not be empty.');
+  settings.featureListMirrors.forEach((url, i) => {
+    if (!isHttps(url)) throw new BuildSettingsError(`Build setting featureListMirrors[${i}] must be an https URL.`);
+  });
+  settings.updateManifestMirrors.forEach((url, i) => {
+    if (!isHttps(url)) throw new BuildSettingsError(`Build setting updateManifestMirrors[${i}] must be an https URL.`);
+  });
+  for (const key of httpsAddresses) {
+    if (!isHttps(settings[key])) throw new BuildSettingsError(`Build setting ${key} must be an https URL.`);
+  }
+  if (settings.vpnChannelPrefix.length === 0) throw new BuildSettingsError('Build setting vpnChannelPrefix is empty.');
+  return settings;
+}
+
+type Env = Readonly<Record<string, string | boolean | undefined>>;
+
+function envText(env: Env, key: string): string | undefined {
+  const value = env[`VITE_OMBRIX_${key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`];
+  return typeof value === 'string' && value.length > 0 ? value : undefined;
+}
+
+/** Builds the settings from the defaults, the environment and explicit overrides, then validates them. */
+export function loadBuildSettings(overrides: Partial<BuildSettings> = {}, env: Env = readEnv()): BuildSettings {
+  const merged: Record<string, unknown> = { ...defaultBuildSettings };
+  for (const key of Object.keys(defaultBuildSettings)) {
+    const text = envText(env, key);
+    if (text === undefined) continue;
+    const current = merged[key];
+    merged[key] = typeof current === 'string' ? text : JSON.parse(text);
+  }
+  return validateBuildSettings({ ...(merged as unknown as BuildSettings), ...overrides });
+}
+
+function readEnv(): Env {
+  const viteEnv = (import.meta as { env?: Env }).env;
+  if (viteEnv) return viteEnv;
+  return typeof process === 'undefined' ? {} : (process.env as Env);
+}
+
+let current: BuildSettings | undefined;
+
+/** The settings of this build, loaded and checked once. */
+export function buildSettings(): BuildSettings {
+  current ??= loadBuildSettings();
+  return current;
+}

@@ -1,0 +1,25 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+// Two projects: plain modules run in Node against real parts, views in jsdom.
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    reporters: ['default', './scripts/summary_reporter.ts'],
+    projects: [
+      {
+        extends: true,
+        test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts', 'test/**/*.test.ts'] },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['./test/support/dom_setup.ts'],
+        },
+      },
+    ],
+  },
+});
