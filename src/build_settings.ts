@@ -65,7 +65,10 @@ export const defaultBuildSettings: BuildSettings = {
   sentryDsn: '',
   environment: 'production',
   featureListMirrors: ['https://raw.ombrix.app/feature-list/vpns.txt', 'https://files.ombrix.app/dl/vpns.txt'],
-  updateManifestMirrors: ['https://raw.ombrix.app/update/app-update.json', 'https://files.ombrix.app/dl/app-update.json'],
+  updateManifestMirrors: [
+    'https://raw.ombrix.app/update/app-update.json',
+    'https://files.ombrix.app/dl/app-update.json',
+  ],
   ipLocationServiceUrl: 'https://geo.ombrix.app/locate',
   publicIpServiceUrl: 'https://ip.ombrix.app/',
   connectivityCheckUrl: 'https://check.ombrix.app/generate_204',

@@ -1,6 +1,7 @@
 // The build configuration record. The client id and device id are filled in at start-up.
 
-export type LogLevelName = 'ALL' | 'FINEST' | 'FINER' | 'FINE' | 'CONFIG' | 'INFO' | 'WARNING' | 'SEVERE' | 'SHOUT' | 'OFF';
+export type LogLevelName =
+  'ALL' | 'FINEST' | 'FINER' | 'FINE' | 'CONFIG' | 'INFO' | 'WARNING' | 'SEVERE' | 'SHOUT' | 'OFF';
 
 export interface Config {
   readonly logLevel: LogLevelName;
