@@ -10,25 +10,10 @@ import {
   testSeeds,
 } from '../../../test/support/database';
 import { PlainSqliteDriver } from '../../../test/support/plain_sqlite';
-import { Vpn } from '../model/vpn';
+import { owner, aVpn as server } from '../../../test/support/records';
 import { Database, LazyConnection } from './database';
 import { InvalidDataError } from './table';
 import { domains, subscriptions, vpnStatuses, vpns } from './tables';
-
-const owner = 'client-1';
-
-function server(fields: Partial<ConstructorParameters<typeof Vpn>[0]> = {}): Vpn {
-  return new Vpn({
-    ip: '203.0.113.7',
-    port: 443,
-    country: 'de',
-    config: '{"protocol":"vless"}',
-    createDate: new Date('2026-03-01T08:00:00.000Z'),
-    owner,
-    protocol: 'vless',
-    ...fields,
-  });
-}
 
 describe('create statements', () => {
   it.each([
