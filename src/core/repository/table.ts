@@ -170,11 +170,12 @@ export class Table<R> {
    */
   columnValues(row: Insertable): Map<string, SqlValue> {
     const given = row.toColumns();
-    for (const name of Object.keys(given)) this.column(name);
     const values = new Map<string, SqlValue>();
     for (const c of this.columns) {
-      if (Object.hasOwn(given, c.name)) values.set(c.name, toSqlValue(c, given[c.name]));
+      const value = given[c.name];
+      if (value !== undefined || Object.hasOwn(given, c.name)) values.set(c.name, toSqlValue(c, value));
     }
+    if (values.size !== Object.keys(given).length) for (const name of Object.keys(given)) this.column(name);
     return values;
   }
 

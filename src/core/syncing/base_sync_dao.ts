@@ -60,25 +60,36 @@ export class BaseSyncDao<R> {
   #statement(mode: Mode, row: Insertable): SqlStatement {
     const given = this.table.columnValues(row);
     this.table.validateIntegrity(given, true);
-    const values = new Map<string, SqlValue>();
+    const params: SqlValue[] = [];
+    // One letter per column (given, defaulted, absent) identifies the statement's shape.
+    let shape = mode;
     for (const column of this.table.columns) {
-      if (given.has(column.name)) values.set(column.name, given.get(column.name) ?? null);
-      else if (column.clientDefault === 'uuid') values.set(column.name, this.db.uuid());
-      else if (column.clientDefault === 'nowMillis') values.set(column.name, this.db.clock().getTime());
+      if (given.has(column.name)) {
+        params.push(given.get(column.name) ?? null);
+        shape += 'g';
+      } else if (column.clientDefault === 'uuid') {
+        params.push(this.db.uuid());
+        shape += 'd';
+      } else if (column.clientDefault === 'nowMillis') {
+        params.push(this.db.clock().getTime());
+        shape += 'd';
+      } else {
+        shape += '-';
+      }
     }
-    const names = [...values.keys()];
-    const updated = [...given.keys()];
-    const key = `${mode}:${names.join(',')}:${updated.join(',')}`;
-    let sql = this.#statements.get(key);
+    let sql = this.#statements.get(shape);
     if (sql === undefined) {
-      sql = this.#compile(mode, values, updated);
-      this.#statements.set(key, sql);
+      sql = this.#compile(mode, shape.slice(mode.length), params);
+      this.#statements.set(shape, sql);
     }
-    return { sql, params: [...values.values()] };
+    return { sql, params };
   }
 
-  #compile(mode: Mode, values: ReadonlyMap<string, SqlValue>, updated: readonly string[]): string {
-    const insert = this.db.kysely.insertInto(this.table.name as never).values(Object.fromEntries(values) as never);
+  #compile(mode: Mode, shape: string, params: readonly SqlValue[]): string {
+    const written = this.table.columns.filter((_, i) => shape[i] !== '-').map((c) => c.name);
+    const updated = this.table.columns.filter((_, i) => shape[i] === 'g').map((c) => c.name);
+    const values = Object.fromEntries(written.map((name, i) => [name, params[i] ?? null]));
+    const insert = this.db.kysely.insertInto(this.table.name as never).values(values as never);
     if (mode === 'replace') return insert.orReplace().compile().sql;
     const set = Object.fromEntries(
       updated.map((name) => [name, (eb: { ref(r: string): unknown }) => eb.ref(`excluded.${name}`)]),

@@ -26,7 +26,9 @@ import {
 type Params = ReadonlyArray<string | number | null | Uint8Array<ArrayBuffer>>;
 
 function params(values: readonly SqlValue[]): Params {
-  return values.map((v) => (typeof v === 'bigint' ? Number(v) : v)) as Params;
+  return (
+    values.some((v) => typeof v === 'bigint') ? values.map((v) => (typeof v === 'bigint' ? Number(v) : v)) : values
+  ) as Params;
 }
 
 function attempt<T>(fn: () => T): Promise<T> {
@@ -64,7 +66,18 @@ export class NodeSqlConnection implements SqlConnection {
   }
 
   runAll(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
-    return attempt(() => statements.map((s) => this.#db.prepare(s.sql).run(params(s.params))));
+    return attempt(() => {
+      // A batch mostly repeats one statement: keep it prepared while the text stays the same.
+      let sql: string | undefined;
+      let prepared: ReturnType<SqlCipher['prepare']> | undefined;
+      return statements.map((s) => {
+        if (s.sql !== sql || prepared === undefined) {
+          sql = s.sql;
+          prepared = this.#db.prepare(s.sql);
+        }
+        return prepared.run(params(s.params));
+      });
+    });
   }
 
   close(): Promise<void> {
