@@ -25,7 +25,12 @@ describe('browser stores', () => {
 
   it('keep secrets sealed, apart from the preferences, under a key that is never exported', async () => {
     let held: CryptoKey | undefined;
-    const holder = { load: async () => held, save: async (key: CryptoKey) => void (held = key) };
+    const holder = {
+      load: async () => held,
+      save: async (key: CryptoKey) => {
+        held = key;
+      },
+    };
     const secure = new WebSecureStorage(localStorage, holder);
     const prefs = new WebPreferencesBackend();
     await prefs.write('username', 'alice');
