@@ -18,16 +18,21 @@ export class KeyMap extends Map<string, string> {
     return map;
   }
 
-  /** The map as compact JSON text: members in insertion order, every value a string, no whitespace. */
+  /** The map as compact JSON text (see {@link writeKeyMapJson}). */
   toJson(): string {
-    let out = '{';
-    let first = true;
-    for (const [key, value] of this) {
-      if (!first) out += ',';
-      first = false;
-      // JSON.stringify escapes exactly quotation marks, backslashes and control characters.
-      out += `${JSON.stringify(key)}:${JSON.stringify(value)}`;
-    }
-    return `${out}}`;
+    return writeKeyMapJson(this);
   }
+}
+
+/** A text map as compact JSON text: members in insertion order, every value a string, no whitespace. */
+export function writeKeyMapJson(map: ReadonlyMap<string, string>): string {
+  let out = '{';
+  let first = true;
+  for (const [key, value] of map) {
+    if (!first) out += ',';
+    first = false;
+    // JSON.stringify escapes exactly quotation marks, backslashes and control characters.
+    out += `${JSON.stringify(key)}:${JSON.stringify(value)}`;
+  }
+  return `${out}}`;
 }
