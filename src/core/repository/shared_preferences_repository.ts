@@ -3,6 +3,7 @@
 // synchronous (the store answers from memory); writers resolve once the value is persisted.
 
 import type { SharedPreferences } from '../../platform/preferences/index';
+import { provider, unimplementedProvider } from '../di/index';
 import type { ConnectionMode, DomainStrategy, PredefinedRules, QUICMuxTunnel, RouteProxy } from '../model/vpn_protocol';
 
 /** Every key of the store, the ones read and written outside this repository included. */
@@ -241,3 +242,12 @@ export class SharedPreferencesRepository {
 function showcaseKey(tour: number): string {
   return tour === 1 ? K.showcaseFirstTutorial : K.showcaseSecondTutorial;
 }
+
+/** The preferences store loaded at start-up; start-up overrides this provider with it. */
+export const sharedPreferencesProvider = unimplementedProvider<SharedPreferences>('sharedPreferencesProvider');
+
+/** Invalidating it makes every dependant rebuild over a fresh repository of the same store. */
+export const sharedPreferencesRepositoryProvider = provider(
+  (ref) => new SharedPreferencesRepository(ref.watch(sharedPreferencesProvider)),
+  { name: 'sharedPreferencesRepositoryProvider' },
+);

@@ -25,7 +25,7 @@ describe('SharedPreferences', () => {
 
   it('answers a write at once, before it has persisted, and keeps it when the persist fails', async () => {
     const { backend, store } = await load();
-    backend.failWrites = new Error('disk full');
+    backend.failWrite = () => new Error('disk full');
     const pending = store.setString('k', 'new');
     expect(store.getString('k')).toBe('new');
     await expect(pending).rejects.toThrow('disk full');
