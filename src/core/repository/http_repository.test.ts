@@ -4,7 +4,7 @@ import { Socks5Server } from '../../../test/support/socks5_server';
 import type { HttpClient, HttpClientFactory, HttpClientOptions, HttpRequest } from '../../platform/http/index';
 import { createNodeHttpClient } from '../../platform/http/node';
 import { ProviderContainer } from '../di/index';
-import { Level, type LogRecord, Logger } from '../logging/index';
+import { Level, Logger, type LogRecord } from '../logging/index';
 import { HttpRepository, httpClientFactoryProvider, httpRepositoryProvider } from './http_repository';
 
 /** The real Node client, recording what each client is asked and whether it was closed. */
@@ -37,7 +37,9 @@ let records: LogRecord[] = [];
 let stopRecording: () => void;
 const repositories: HttpRepository[] = [];
 
-function repository(options: { timeouts?: { receiveMs?: number; proxyMs?: number }; factory?: HttpClientFactory } = {}) {
+function repository(
+  options: { timeouts?: { receiveMs?: number; proxyMs?: number }; factory?: HttpClientFactory } = {},
+) {
   const repo = new HttpRepository(options.factory ?? createNodeHttpClient, {
     ipLocationServiceUrl: server.url('/locate'),
     publicIpServiceUrl: server.url('/'),
@@ -187,7 +189,11 @@ describe('getHttpUsingProxy', () => {
     expect(proxy.targets.slice(before)).toEqual([{ host: '127.0.0.1', port: server.port }]);
     const oneOff = made[1];
     expect(oneOff?.options).toEqual({ socksProxy: { host: '127.0.0.1', port: proxy.port } });
-    expect(oneOff?.requests[0]).toMatchObject({ connectTimeoutMs: 30_000, responseTimeoutMs: 30_000, bodyTimeoutMs: 0 });
+    expect(oneOff?.requests[0]).toMatchObject({
+      connectTimeoutMs: 30_000,
+      responseTimeoutMs: 30_000,
+      bodyTimeoutMs: 0,
+    });
     expect([oneOff?.closed, made[0]?.closed]).toEqual([true, false]);
   });
 

@@ -4,9 +4,9 @@
 import { buildSettings } from '../../build_settings';
 import {
   decodeUtf8,
-  HttpError,
   type HttpClient,
   type HttpClientFactory,
+  HttpError,
   type HttpMethod,
   isJsonContentType,
   parseHttpUrl,
