@@ -79,28 +79,39 @@ function toJsonValue(value: ConfigValue): JsonValue {
 }
 
 function writeRecord(record: ConfigRecord): string {
+  const members = (record as unknown as { members(): Members }).members();
   let text = '{';
-  for (const [key, value] of (record as unknown as { members(): Members }).members()) {
+  let first = true;
+  for (let i = 0; i < members.length; i++) {
+    const [key, value] = members[i]!;
     if (value === undefined) continue;
-    if (text.length > 1) text += ',';
-    text += `${JSON.stringify(key)}:${writeValue(value)}`;
+    text += first ? `"${key}":` : `,"${key}":`; // member names are fixed identifiers
+    first = false;
+    text += writeValue(value);
   }
   return `${text}}`;
 }
 
 function writeValue(value: ConfigValue): string {
-  if (typeof value === 'string') return JSON.stringify(value);
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new RangeError('A configuration number must be finite.');
-    return String(value);
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+      if (!Number.isFinite(value)) throw new RangeError('A configuration number must be finite.');
+      return String(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
   }
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (value instanceof ConfigRecord) return writeRecord(value);
-  if (Array.isArray(value)) return `[${value.map(writeValue).join(',')}]`;
-  let text = '{';
+  let text: string;
+  if (Array.isArray(value)) {
+    text = '[';
+    for (let i = 0; i < value.length; i++) text += i === 0 ? writeValue(value[i]) : `,${writeValue(value[i])}`;
+    return `${text}]`;
+  }
+  text = '{';
   for (const [key, item] of value as ReadonlyMap<string, ConfigValue>) {
-    if (text.length > 1) text += ',';
-    text += `${JSON.stringify(key)}:${writeValue(item)}`;
+    text += `${text.length > 1 ? ',' : ''}${JSON.stringify(key)}:${writeValue(item)}`;
   }
   return `${text}}`;
 }
@@ -572,7 +583,7 @@ export class Server extends ConfigRecord {
   }
 }
 
-interface StreamSettingsFields {
+export interface StreamSettingsFields {
   network?: NetworkType;
   security: TLSType;
   tlsSettings?: TlsSettings;
