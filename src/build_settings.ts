@@ -49,6 +49,13 @@ export interface BuildSettings {
   readonly twitterUrl: string;
   readonly exampleSubscriptionUrl: string;
   readonly exampleDomain: string;
+  /** Download links of the share message: one short link per store, two direct links (mirrors) each. */
+  readonly androidStoreLink: string;
+  readonly iosStoreLink: string;
+  readonly linuxDownloadLink: string;
+  readonly windowsDownloadLink: string;
+  readonly androidDirectLinks: readonly [string, string];
+  readonly windowsDirectLinks: readonly [string, string];
 }
 
 export const defaultBuildSettings: BuildSettings = {
@@ -94,8 +101,14 @@ export const defaultBuildSettings: BuildSettings = {
   telegramUrl: 'https://t.me/ombrix',
   instagramUrl: 'https://instagram.com/ombrix',
   twitterUrl: 'https://twitter.com/ombrix',
-  exampleSubscriptionUrl: 'https://example.com/subscription',
+  exampleSubscriptionUrl: 'https://ombrix.app/subscriptions/sample.txt',
   exampleDomain: 'example.com',
+  androidStoreLink: 'https://ombrix.app/s/android',
+  iosStoreLink: 'https://ombrix.app/s/ios',
+  linuxDownloadLink: 'https://ombrix.app/s/linux',
+  windowsDownloadLink: 'https://ombrix.app/s/windows',
+  androidDirectLinks: ['https://files.ombrix.app/dl/ombrix.apk', 'https://raw.ombrix.app/dl/ombrix.apk'],
+  windowsDirectLinks: ['https://files.ombrix.app/dl/ombrix-setup.exe', 'https://raw.ombrix.app/dl/ombrix-setup.exe'],
 };
 
 export class BuildSettingsError extends Error {

@@ -1,0 +1,85 @@
+// One site of the user's site-check list.
+import { definedOnly, fieldsEqual, hashFields, localDateText, nullableText, recordText } from './record_support';
+import { UtcDateJsonConverter } from './utc_date_json_converter';
+
+export interface DomainFields {
+  /** Host name without a leading "www." label; the site check puts it in front. */
+  domainName: string;
+  /** The site takes part in the site check. */
+  status: boolean;
+  createDate: Date;
+  id?: string | null;
+  updateDate?: Date | null;
+}
+
+export type DomainChanges = Partial<DomainFields>;
+
+export type DomainJson = {
+  domainName: string;
+  status: boolean;
+  createDate: string;
+  id: string | null;
+  updateDate: string | null;
+};
+
+export class Domain {
+  readonly domainName: string;
+  readonly status: boolean;
+  readonly createDate: Date;
+  readonly id: string | null;
+  readonly updateDate: Date | null;
+
+  constructor(fields: DomainFields) {
+    this.domainName = fields.domainName;
+    this.status = fields.status;
+    this.createDate = fields.createDate;
+    this.id = fields.id ?? null;
+    this.updateDate = fields.updateDate ?? null;
+  }
+
+  toJson(): DomainJson {
+    return {
+      domainName: this.domainName,
+      status: this.status,
+      createDate: UtcDateJsonConverter.toJson(this.createDate),
+      id: this.id,
+      updateDate: this.updateDate && UtcDateJsonConverter.toJson(this.updateDate),
+    };
+  }
+
+  copyWith(changes: DomainChanges): Domain {
+    return new Domain({ ...this.fields(), ...definedOnly(changes) });
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Domain && fieldsEqual(this.values(), other.values());
+  }
+
+  hashCode(): number {
+    return hashFields(this.values());
+  }
+
+  toString(): string {
+    return recordText('Domain', [
+      ['domainName', this.domainName],
+      ['status', String(this.status)],
+      ['createDate', localDateText(this.createDate)],
+      ['id', nullableText(this.id)],
+      ['updateDate', nullableText(this.updateDate, localDateText)],
+    ]);
+  }
+
+  private fields(): Required<DomainFields> {
+    return {
+      domainName: this.domainName,
+      status: this.status,
+      createDate: this.createDate,
+      id: this.id,
+      updateDate: this.updateDate,
+    };
+  }
+
+  private values(): unknown[] {
+    return Object.values(this.fields());
+  }
+}

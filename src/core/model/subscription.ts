@@ -1,0 +1,120 @@
+// A group of servers that came from one source (a subscription URL, a pasted list, an Ombrix link).
+import { definedOnly, fieldsEqual, hashFields, localDateText, nullableText, recordText } from './record_support';
+import { UtcDateJsonConverter } from './utc_date_json_converter';
+
+export interface SubscriptionFields {
+  url: string;
+  createDate: Date;
+  id?: string | null;
+  updateDate?: Date | null;
+  deletionDate?: Date | null;
+  remark?: string | null;
+  /** The group is enabled: it takes part in updating all groups and in the automatic refresh. */
+  manuallyUpdate?: boolean;
+  automaticallyUpdate?: boolean;
+  /** The group's servers take part in the test of the user's own servers. */
+  isSpeedChecked?: boolean;
+  /** Time of the last successful download of the group. */
+  lastSyncDate?: Date | null;
+}
+
+export type SubscriptionChanges = Partial<SubscriptionFields>;
+
+export type SubscriptionJson = {
+  url: string;
+  createDate: string;
+  id: string | null;
+  updateDate: string | null;
+  deletionDate: string | null;
+  remark: string | null;
+  manuallyUpdate: boolean;
+  automaticallyUpdate: boolean;
+  isSpeedChecked: boolean;
+};
+
+export class Subscription {
+  readonly url: string;
+  readonly createDate: Date;
+  readonly id: string | null;
+  readonly updateDate: Date | null;
+  readonly deletionDate: Date | null;
+  readonly remark: string | null;
+  readonly manuallyUpdate: boolean;
+  readonly automaticallyUpdate: boolean;
+  readonly isSpeedChecked: boolean;
+  readonly lastSyncDate: Date | null;
+
+  constructor(fields: SubscriptionFields) {
+    this.url = fields.url;
+    this.createDate = fields.createDate;
+    this.id = fields.id ?? null;
+    this.updateDate = fields.updateDate ?? null;
+    this.deletionDate = fields.deletionDate ?? null;
+    this.remark = fields.remark ?? null;
+    this.manuallyUpdate = fields.manuallyUpdate ?? true;
+    this.automaticallyUpdate = fields.automaticallyUpdate ?? false;
+    this.isSpeedChecked = fields.isSpeedChecked ?? true;
+    this.lastSyncDate = fields.lastSyncDate ?? null;
+  }
+
+  toJson(): SubscriptionJson {
+    return {
+      url: this.url,
+      createDate: UtcDateJsonConverter.toJson(this.createDate),
+      id: this.id,
+      updateDate: this.updateDate && UtcDateJsonConverter.toJson(this.updateDate),
+      deletionDate: this.deletionDate && UtcDateJsonConverter.toJson(this.deletionDate),
+      remark: this.remark,
+      manuallyUpdate: this.manuallyUpdate,
+      automaticallyUpdate: this.automaticallyUpdate,
+      isSpeedChecked: this.isSpeedChecked,
+    };
+  }
+
+  copyWith(changes: SubscriptionChanges): Subscription {
+    return new Subscription({ ...this.fields(), ...definedOnly(changes) });
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Subscription && fieldsEqual(this.values(), other.values());
+  }
+
+  hashCode(): number {
+    return hashFields(this.values());
+  }
+
+  toString(): string {
+    const date = (value: Date | null) => nullableText(value, localDateText);
+    return recordText('Subscription', [
+      ['url', this.url],
+      ['createDate', date(this.createDate)],
+      ['id', nullableText(this.id)],
+      ['updateDate', date(this.updateDate)],
+      ['deletionDate', date(this.deletionDate)],
+      ['remark', nullableText(this.remark)],
+      ['manuallyUpdate', String(this.manuallyUpdate)],
+      ['automaticallyUpdate', String(this.automaticallyUpdate)],
+      ['isSpeedChecked', String(this.isSpeedChecked)],
+      ['lastSyncDate', date(this.lastSyncDate)],
+    ]);
+  }
+
+  private fields(): Required<SubscriptionFields> {
+    return {
+      url: this.url,
+      createDate: this.createDate,
+      id: this.id,
+      updateDate: this.updateDate,
+      deletionDate: this.deletionDate,
+      remark: this.remark,
+      manuallyUpdate: this.manuallyUpdate,
+      automaticallyUpdate: this.automaticallyUpdate,
+      isSpeedChecked: this.isSpeedChecked,
+      lastSyncDate: this.lastSyncDate,
+    };
+  }
+
+  private values(): unknown[] {
+    return Object.values(this.fields());
+  }
+}

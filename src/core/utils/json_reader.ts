@@ -1,0 +1,305 @@
+import { FormatError } from './format_error';
+import { doubleToText } from './number_text';
+
+// A JSON reader that keeps what JSON.parse loses: whether a number was written as an integer (443) or a
+// real (443.0), and the member order of objects whatever their names (plain objects move integer-like
+// keys first). Its errors name the fault and its offset, never the input.
+
+/** A JSON number as written, with whether it is an integer (no fraction, no exponent). */
+export class JsonNumber {
+  constructor(
+    readonly text: string,
+    readonly isInteger: boolean,
+  ) {}
+
+  get value(): number {
+    return Number(this.text);
+  }
+}
+
+/** Objects are maps in member order; a repeated name keeps its first place and its last value. */
+export type JsonObject = Map<string, JsonValue>;
+export type JsonValue = string | boolean | null | JsonNumber | JsonValue[] | JsonObject;
+
+const MAX_DEPTH = 512;
+
+class Reader {
+  private pos = 0;
+  private depth = 0;
+
+  constructor(private readonly text: string) {}
+
+  parseDocument(): JsonValue {
+    this.skipWhitespace();
+    const value = this.parseValue();
+    this.skipWhitespace();
+    if (this.pos !== this.text.length) this.fail('Unexpected character after JSON value');
+    return value;
+  }
+
+  private fail(message: string): never {
+    throw new FormatError(`Invalid JSON: ${message}`, this.pos);
+  }
+
+  private skipWhitespace(): void {
+    const text = this.text;
+    let pos = this.pos;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
+      else break;
+    }
+    this.pos = pos;
+  }
+
+  private parseValue(): JsonValue {
+    const c = this.text.charCodeAt(this.pos);
+    switch (c) {
+      case 0x22:
+        return this.parseString();
+      case 0x7b:
+        return this.parseObject();
+      case 0x5b:
+        return this.parseArray();
+      case 0x74:
+        return this.parseLiteral('true', true);
+      case 0x66:
+        return this.parseLiteral('false', false);
+      case 0x6e:
+        return this.parseLiteral('null', null);
+      default:
+        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.parseNumber();
+        return this.fail(Number.isNaN(c) ? 'Unexpected end of input' : 'Unexpected character');
+    }
+  }
+
+  private parseLiteral<T extends JsonValue>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.pos)) this.fail('Unexpected character');
+    this.pos += word.length;
+    return value;
+  }
+
+  private enter(): void {
+    if (++this.depth > MAX_DEPTH) this.fail('Nesting too deep');
+  }
+
+  private parseObject(): JsonObject {
+    this.enter();
+    const result: JsonObject = new Map();
+    this.pos++;
+    this.skipWhitespace();
+    if (this.text.charCodeAt(this.pos) === 0x7d) {
+      this.pos++;
+      this.depth--;
+      return result;
+    }
+    for (;;) {
+      if (this.text.charCodeAt(this.pos) !== 0x22) this.fail('Expected a member name');
+      const name = this.parseString();
+      this.skipWhitespace();
+      if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail('Expected ":"');
+      this.pos++;
+      this.skipWhitespace();
+      result.set(name, this.parseValue());
+      this.skipWhitespace();
+      const c = this.text.charCodeAt(this.pos);
+      this.pos++;
+      if (c === 0x7d) break;
+      if (c !== 0x2c) {
+        this.pos--;
+        this.fail('Expected "," or "}"');
+      }
+      this.skipWhitespace();
+    }
+    this.depth--;
+    return result;
+  }
+
+  private parseArray(): JsonValue[] {
+    this.enter();
+    const result: JsonValue[] = [];
+    this.pos++;
+    this.skipWhitespace();
+    if (this.text.charCodeAt(this.pos) === 0x5d) {
+      this.pos++;
+      this.depth--;
+      return result;
+    }
+    for (;;) {
+      result.push(this.parseValue());
+      this.skipWhitespace();
+      const c = this.text.charCodeAt(this.pos);
+      this.pos++;
+      if (c === 0x5d) break;
+      if (c !== 0x2c) {
+        this.pos--;
+        this.fail('Expected "," or "]"');
+      }
+      this.skipWhitespace();
+    }
+    this.depth--;
+    return result;
+  }
+
+  private parseNumber(): JsonNumber {
+    const text = this.text;
+    const start = this.pos;
+    let pos = start;
+    let isInteger = true;
+    if (text.charCodeAt(pos) === 0x2d) pos++;
+    const firstDigit = text.charCodeAt(pos);
+    if (firstDigit === 0x30) pos++;
+    else if (firstDigit >= 0x31 && firstDigit <= 0x39) pos = skipDigits(text, pos);
+    else this.failAt(pos, 'Invalid number');
+    if (text.charCodeAt(pos) === 0x2e) {
+      isInteger = false;
+      const end = skipDigits(text, pos + 1);
+      if (end === pos + 1) this.failAt(end, 'Invalid number');
+      pos = end;
+    }
+    const e = text.charCodeAt(pos);
+    if (e === 0x65 || e === 0x45) {
+      isInteger = false;
+      pos++;
+      const sign = text.charCodeAt(pos);
+      if (sign === 0x2b || sign === 0x2d) pos++;
+      const end = skipDigits(text, pos);
+      if (end === pos) this.failAt(end, 'Invalid number');
+      pos = end;
+    }
+    this.pos = pos;
+    return new JsonNumber(text.slice(start, pos), isInteger);
+  }
+
+  private failAt(pos: number, message: string): never {
+    this.pos = pos;
+    return this.fail(message);
+  }
+
+  private parseString(): string {
+    const text = this.text;
+    const start = ++this.pos;
+    let pos = start;
+    // Fast path: no escapes.
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x22) {
+        this.pos = pos + 1;
+        return text.slice(start, pos);
+      }
+      if (c === 0x5c) break;
+      if (c < 0x20 || Number.isNaN(c))
+        this.failAt(pos, Number.isNaN(c) ? 'Unterminated string' : 'Control character in string');
+      pos++;
+    }
+    let result = text.slice(start, pos);
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x22) {
+        this.pos = pos + 1;
+        return result;
+      }
+      if (Number.isNaN(c)) this.failAt(pos, 'Unterminated string');
+      if (c < 0x20) this.failAt(pos, 'Control character in string');
+      if (c !== 0x5c) {
+        const runStart = pos;
+        while (pos < text.length) {
+          const d = text.charCodeAt(pos);
+          if (d === 0x22 || d === 0x5c || d < 0x20) break;
+          pos++;
+        }
+        result += text.slice(runStart, pos);
+        continue;
+      }
+      const escaped = text.charCodeAt(pos + 1);
+      pos += 2;
+      switch (escaped) {
+        case 0x22:
+          result += '"';
+          break;
+        case 0x5c:
+          result += '\\';
+          break;
+        case 0x2f:
+          result += '/';
+          break;
+        case 0x62:
+          result += '\b';
+          break;
+        case 0x66:
+          result += '\f';
+          break;
+        case 0x6e:
+          result += '\n';
+          break;
+        case 0x72:
+          result += '\r';
+          break;
+        case 0x74:
+          result += '\t';
+          break;
+        case 0x75: {
+          const hex = text.slice(pos, pos + 4);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.failAt(pos, 'Invalid \\u escape');
+          result += String.fromCharCode(Number.parseInt(hex, 16));
+          pos += 4;
+          break;
+        }
+        default:
+          this.failAt(pos - 1, 'Invalid escape');
+      }
+    }
+  }
+}
+
+function skipDigits(text: string, pos: number): number {
+  for (;;) {
+    const c = text.charCodeAt(pos);
+    if (c >= 0x30 && c <= 0x39) pos++;
+    else return pos;
+  }
+}
+
+/** Parses one JSON document; malformed text is a {@link FormatError} that quotes nothing of it. */
+export function parseJson(text: string): JsonValue {
+  return new Reader(text).parseDocument();
+}
+
+export function isJsonObject(value: JsonValue): value is JsonObject {
+  return value instanceof Map;
+}
+
+/** Parses a JSON document that must be an object. */
+export function parseJsonObject(text: string): JsonObject {
+  const value = parseJson(text);
+  if (!isJsonObject(value)) throw new FormatError('Invalid JSON: expected an object');
+  return value;
+}
+
+/** Compact JSON text of a value read by {@link parseJson}; numbers keep the form they were written in. */
+export function writeJson(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (value instanceof JsonNumber) return value.text;
+  if (Array.isArray(value)) return `[${value.map(writeJson).join(',')}]`;
+  const members: string[] = [];
+  for (const [name, member] of value) members.push(`${JSON.stringify(name)}:${writeJson(member)}`);
+  return `{${members.join(',')}}`;
+}
+
+/**
+ * The text form of a JSON value where a plain text is wanted: a string unchanged, an integer in decimal
+ * digits ("443"), a real as a double ("443.0"), true and false as words, an array or object as its compact
+ * JSON text. Null has no text form (undefined): a member set to null counts as absent.
+ */
+export function jsonTextForm(value: JsonValue): string | undefined {
+  if (value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (value instanceof JsonNumber) {
+    if (!value.isInteger) return doubleToText(value.value);
+    return value.text === '-0' ? '0' : value.text;
+  }
+  return writeJson(value);
+}

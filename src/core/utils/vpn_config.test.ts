@@ -1,0 +1,309 @@
+import { describe, expect, it } from 'vitest';
+import { FormatError } from './format_error';
+import { KeyMap } from './key_map';
+import { UnsupportedUrlFormatError, VpnConfig } from './vpn_config';
+
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+const unpadded = (text: string) => b64(text).replace(/=+$/, '');
+const entries = (link: string) => [...VpnConfig.parse(link).vpnSpecification];
+const uuid = 'b831381d-6324-4d53-ad4f-8cda48b30811';
+
+describe('VpnConfig.parse vless and trojan', () => {
+  it('reads a vless link into the key map in link order', () => {
+    const link = `vless://${uuid}@Example.COM:443?type=ws&path=%2Fws&host=cdn.example.com&security=tls&sni=cdn.example.com&fp=chrome#My%20Server`;
+    const config = VpnConfig.parse(link);
+    expect([...config.vpnSpecification]).toEqual([
+      ['address', 'example.com'],
+      ['port', '443'],
+      ['id', uuid],
+      ['ps', 'My Server'],
+      ['network', 'ws'],
+      ['path', '/ws'],
+      ['host', 'cdn.example.com'],
+      ['settingsSecurity', 'tls'],
+      ['serverName', 'cdn.example.com'],
+      ['fingerprint', 'chrome'],
+      ['protocol', 'vless'],
+    ]);
+    expect([config.protocol, config.address, config.port]).toEqual(['vless', 'example.com', '443']);
+  });
+
+  it('keeps the first of several names for one key, the last value of a repeated name, and drops unlisted ones', () => {
+    const link = `vless://${uuid}@h:1?serviceName=svc&path=%2Fp&allowInsecure=1&type=tcp&type=grpc&mode=multi&headerType=http#`;
+    expect(entries(link)).toEqual([
+      ['address', 'h'],
+      ['port', '1'],
+      ['id', uuid],
+      ['ps', ''],
+      ['path', 'svc'],
+      ['network', 'grpc'],
+      ['type', 'multi'],
+      ['protocol', 'vless'],
+    ]);
+  });
+
+  it('reads a trojan link with a percent-decoded password and "+" as a space in the query', () => {
+    const link = 'trojan://p%40ss%3Aw+rd@[2001:DB8::1]:8443?security=tls&sni=a+b&flow=x&v=2#Tr+1%F0%9F%8C%8D';
+    expect(entries(link)).toEqual([
+      ['address', '2001:db8::1'],
+      ['port', '8443'],
+      ['password', 'p@ss:w+rd'],
+      ['ps', 'Tr+1🌍'],
+      ['settingsSecurity', 'tls'],
+      ['serverName', 'a b'],
+      ['version', '2'],
+      ['protocol', 'trojan'],
+    ]);
+  });
+
+  it.each([`vless://${uuid}@h:443#x`, 'trojan://pw@h:443'])(
+    'fails %s without a query with the exact message',
+    (link) => {
+      expect(() => VpnConfig.parse(link)).toThrow(UnsupportedUrlFormatError);
+      expect(() => VpnConfig.parse(link)).toThrow(/^Unsupported url format$/);
+    },
+  );
+
+  it('parses an empty query and defaults a missing port to 0', () => {
+    expect(entries('trojan://pw@h?')).toEqual([
+      ['address', 'h'],
+      ['port', '0'],
+      ['password', 'pw'],
+      ['ps', ''],
+      ['protocol', 'trojan'],
+    ]);
+  });
+
+  it.each([
+    ['a port that is no number', `vless://${uuid}@h:44x3?type=ws`],
+    ['a bad IPv6 literal', `vless://${uuid}@[zz::1]:443?type=ws`],
+    ['a space in the host', 'trojan://pw@ex ample.com:443?'],
+    ['malformed UTF-8 in a parameter', 'trojan://pw@h:443?sni=%C3%28'],
+  ])('fails on %s with a format error', (_label, link) => {
+    expect(() => VpnConfig.parse(link)).toThrow(FormatError);
+  });
+});
+
+describe('VpnConfig.parse vmess', () => {
+  const body = {
+    v: '2',
+    ps: 'Tokyo 1',
+    add: 'vm.example.com',
+    port: 443,
+    id: uuid,
+    aid: 0,
+    scy: 'aes-128-gcm',
+    security: 'none',
+    net: 'ws',
+    type: 'none',
+    host: null,
+    path: '/v',
+    tls: 'tls',
+    'skip-cert-verify': true,
+    extra: 'dropped',
+  };
+
+  it('stores listed members in their order as text, first writer winning', () => {
+    const config = VpnConfig.parse(`vmess://${b64(JSON.stringify(body))}`);
+    expect([...config.vpnSpecification]).toEqual([
+      ['version', '2'],
+      ['ps', 'Tokyo 1'],
+      ['address', 'vm.example.com'],
+      ['port', '443'],
+      ['id', uuid],
+      ['alterId', '0'],
+      ['usersSecurity', 'aes-128-gcm'],
+      ['network', 'ws'],
+      ['type', 'none'],
+      ['path', '/v'],
+      ['settingsSecurity', 'tls'],
+      ['skipCertVerify', 'true'],
+      ['protocol', 'vmess'],
+    ]);
+    expect(config.port).toBe('443');
+  });
+
+  it('keeps a real port real and removes every "vmess://" from the body', () => {
+    const text = b64('{"port":443.0,"add":"a"}');
+    const config = VpnConfig.parse(`vmess://${text.slice(0, 4)}vmess://${text.slice(4)}`);
+    expect(config.port).toBe('443.0');
+  });
+
+  it.each([
+    ['unpadded Base64 (no retry)', `vmess://${unpadded('{"add":"a"}')}`],
+    ['JSON that is no object', `vmess://${b64('["add"]')}`],
+    ['malformed JSON', `vmess://${b64('{"add":')}`],
+    ['non-Base64 text', 'vmess://{"add":"a"}'],
+  ])('fails on %s with a format error', (_label, link) => {
+    expect(() => VpnConfig.parse(link)).toThrow(FormatError);
+  });
+});
+
+describe('VpnConfig.parse shadowsocks', () => {
+  it('reads the SIP002 form and ignores its query', () => {
+    const link = `ss://${b64('aes-256-gcm:pa:ss')}@1.2.3.4:8388?plugin=obfs#Home%20SS`;
+    expect(entries(link)).toEqual([
+      ['address', '1.2.3.4'],
+      ['port', '8388'],
+      ['method', 'aes-256-gcm'],
+      ['password', 'pa:ss'],
+      ['ps', 'Home SS'],
+      ['protocol', 'shadowsocks'],
+    ]);
+  });
+
+  it.each([
+    ['one character short (retried)', unpadded('chacha20-ietf-poly1305:abc'), true],
+    ['two characters short', unpadded('aes-128-gcm:p'), false],
+    ['percent-encoded padding', b64('aes-128-gcm:pw').replaceAll('=', '%3D'), true],
+  ])('user info %s', (_label, userInfo, parses) => {
+    const link = `ss://${userInfo}@h:1#r`;
+    if (parses) expect(VpnConfig.parse(link).vpnSpecification.get('protocol')).toBe('shadowsocks');
+    else expect(() => VpnConfig.parse(link)).toThrow(FormatError);
+  });
+
+  it('reads the legacy form, whose password may hold "@" and "/"', () => {
+    const link = `ss://${b64('aes-128-gcm:p@ss/w#d@Host.example:8388')}#Home`;
+    expect(entries(link)).toEqual([
+      ['address', 'host.example'],
+      ['port', '8388'],
+      ['method', 'aes-128-gcm'],
+      ['password', 'p@ss/w#d'],
+      ['ps', 'Home'],
+      ['protocol', 'shadowsocks'],
+    ]);
+  });
+
+  it.each([
+    ['legacy without "#"', `ss://${b64('aes-128-gcm:pw@h:1')}`],
+    ['legacy with unpadded payload (no retry)', `ss://${unpadded('aes-128-gcm:pw@h:123')}#r`],
+    ['credentials without ":"', `ss://${b64('aes-128-gcm')}@h:1#r`],
+    ['plain credentials', 'ss://aes-128-gcm:pw@h:1#r'],
+  ])('fails on %s', (_label, link) => {
+    expect(() => VpnConfig.parse(link)).toThrow(FormatError);
+  });
+});
+
+describe('VpnConfig.parse ssh and socks', () => {
+  it('reads an ssh link, splitting the credentials at the first ":"', () => {
+    expect(entries(`ssh://${unpadded('root:a:b')}@ssh.example:22#Box`)).toEqual([
+      ['address', 'ssh.example'],
+      ['port', '22'],
+      ['user', 'root'],
+      ['password', 'a:b'],
+      ['ps', 'Box'],
+      ['protocol', 'ssh'],
+    ]);
+  });
+
+  it.each(['ssh://h:22', `ssh://${b64('root')}@h:22`])('fails ssh without two credentials: %s', (link) => {
+    expect(() => VpnConfig.parse(link)).toThrow(FormatError);
+  });
+
+  it('reads a socks link with credentials after the remark', () => {
+    expect(entries(`socks://${b64('u:p')}@[::1]:1080#S`)).toEqual([
+      ['address', '::1'],
+      ['port', '1080'],
+      ['ps', 'S'],
+      ['user', 'u'],
+      ['password', 'p'],
+      ['protocol', 'socks'],
+    ]);
+  });
+
+  it.each([
+    ['no user info', 'socks://h:1080'],
+    ['a user info without ":"', `socks://${b64('user')}@h:1080`],
+  ])('stores no credentials for %s', (_label, link) => {
+    expect([...VpnConfig.parse(link).vpnSpecification.keys()]).toEqual(['address', 'port', 'ps', 'protocol']);
+  });
+
+  it('fails a plain user:password socks user info', () => {
+    expect(() => VpnConfig.parse('socks://user:pass@h:1080')).toThrow(FormatError);
+  });
+
+  it('reads any other text as socks, with the default ports of http and https', () => {
+    expect(VpnConfig.parse('https://Sub.Example/x').port).toBe('443');
+    expect(VpnConfig.parse('http://h').port).toBe('80');
+    expect(VpnConfig.parse('VLESS://h:1?x').protocol).toBe('socks');
+  });
+});
+
+describe('VpnConfig errors never quote the link', () => {
+  it.each([
+    `vmess://${b64('{"id":"secret-uuid" broken')}`,
+    'trojan://secret-password@h:1',
+    'ss://secret-password@h:1#r',
+    'socks://secret:password@h:1',
+    'vless://secret@h:bad?x',
+  ])('%s', (link) => {
+    try {
+      VpnConfig.parse(link);
+      expect.unreachable();
+    } catch (error) {
+      expect(error).toBeInstanceOf(FormatError);
+      expect((error as Error).message).not.toMatch(/secret|password/);
+    }
+  });
+});
+
+describe('VpnConfig.fromJson and the stored form', () => {
+  it('round-trips a parsed link through its stored text', () => {
+    const config = VpnConfig.parse(`vless://${uuid}@h:443?type=ws&path=%2F%E2%82%AC#Z%C3%BCrich%20%22x%22`);
+    config.vpnSpecification.set('private', 'true');
+    const stored = config.vpnSpecificationString;
+    expect(stored).toBe(
+      `{"address":"h","port":"443","id":"${uuid}","ps":"Zürich \\"x\\"","network":"ws","path":"/€","protocol":"vless","private":"true"}`,
+    );
+    const back = VpnConfig.fromJson(stored);
+    expect([...back.vpnSpecification]).toEqual([...config.vpnSpecification]);
+    expect([back.protocol, back.address, back.port]).toEqual(['vless', 'h', '443']);
+  });
+
+  it.each([
+    ['{"protocol":"vmess"}', 'vmess'],
+    ['{"protocol":"shadowsocks"}', 'shadowsocks'],
+    ['{"protocol":"ssh"}', 'ssh'],
+    ['{"protocol":"trojan"}', 'trojan'],
+    ['{"protocol":"none"}', 'socks'],
+    ['{"address":"a"}', 'socks'],
+  ])('dispatches %s to %s and never fails on missing keys', (text, protocol) => {
+    const config = VpnConfig.fromJson(text);
+    expect(config.protocol).toBe(protocol);
+    expect(config.port).toBe('');
+  });
+
+  it.each(['', '[]', '{"a":'])('fails %j with a format error', (text) => {
+    expect(() => VpnConfig.fromJson(text)).toThrow(FormatError);
+  });
+
+  it('holds the given map by reference and keeps address and port from construction', () => {
+    const map = new KeyMap([
+      ['address', 'a'],
+      ['port', '1'],
+    ]);
+    const config = VpnConfig.socks(map);
+    map.set('address', 'b');
+    map.set('private', 'false');
+    expect(config.address).toBe('a');
+    expect(config.vpnSpecificationString).toBe('{"address":"b","port":"1","private":"false"}');
+  });
+});
+
+describe('remark', () => {
+  const withPs = (ps?: string) => VpnConfig.socks(new KeyMap(ps === undefined ? [] : [['ps', ps]]));
+
+  it.each([
+    ['x'.repeat(81), 'x'.repeat(80)],
+    ['x'.repeat(80), 'x'.repeat(80)],
+    ['short', 'short'],
+    ['', ''],
+    [`${'x'.repeat(79)}🌍`, 'x'.repeat(79)],
+  ])('of %j is %j', (ps, expected) => {
+    expect(withPs(ps).remark).toBe(expected);
+  });
+
+  it('is undefined without "ps"', () => {
+    expect(withPs().remark).toBeUndefined();
+  });
+});

@@ -1,0 +1,363 @@
+import type { SettingsState } from '../../feature/settings/notifier/settings_state';
+import type { Dns, FakeDnsPool, Inbound, Mux, Outbound, Routing, V2RayConfig } from '../model/v2ray_config';
+import type { VPNProtocol } from '../model/vpn_protocol';
+import { decodeBase64Text, decodeBase64WithPaddingRetry } from './base64';
+import { FormatError } from './format_error';
+import { jsonTextForm, parseJsonObject } from './json_reader';
+import { KeyMap, writeKeyMapJson } from './key_map';
+import { parseQuery, percentDecode, splitAuthority, splitUri } from './uri';
+import { decodeUtf8 } from './utf8';
+import { VpnConfigBuilder } from './vpn_config_builder';
+
+/** A vless or trojan link without a query. */
+export class UnsupportedUrlFormatError extends FormatError {
+  override readonly name: string = 'UnsupportedUrlFormatError';
+
+  constructor() {
+    super('Unsupported url format');
+  }
+}
+
+type LinkTable = ReadonlyMap<string, string>;
+
+// Link parameter (or vmess JSON member) names to stored keys, per protocol; a name missing from its
+// protocol's table is not stored.
+const configMainKeys: { readonly vmess: LinkTable; readonly trojan: LinkTable; readonly vless: LinkTable } = {
+  vmess: new Map([
+    ['add', 'address'],
+    ['port', 'port'],
+    ['aid', 'alterId'],
+    ['id', 'id'],
+    ['ps', 'ps'],
+    ['net', 'network'],
+    ['scy', 'usersSecurity'],
+    ['security', 'usersSecurity'],
+    ['tls', 'settingsSecurity'],
+    ['type', 'type'],
+    ['host', 'host'],
+    ['path', 'path'],
+    ['sni', 'serverName'],
+    ['alpn', 'alpn'],
+    ['fp', 'fingerprint'],
+    ['encryption', 'encryption'],
+    ['pbk', 'publicKey'],
+    ['sid', 'shortId'],
+    ['spx', 'spiderX'],
+    ['v', 'version'],
+    ['skip-cert-verify', 'skipCertVerify'],
+  ]),
+  trojan: new Map([
+    ['security', 'settingsSecurity'],
+    ['type', 'network'],
+    ['mode', 'type'],
+    ['headerType', 'type'],
+    ['host', 'host'],
+    ['path', 'path'],
+    ['quicSecurity', 'host'],
+    ['key', 'path'],
+    ['seed', 'path'],
+    ['serviceName', 'path'],
+    ['sni', 'serverName'],
+    ['alpn', 'alpn'],
+    ['fp', 'fingerprint'],
+    ['pbk', 'publicKey'],
+    ['sid', 'shortId'],
+    ['spx', 'spiderX'],
+    ['v', 'version'],
+  ]),
+  vless: new Map([
+    ['security', 'settingsSecurity'],
+    ['type', 'network'],
+    ['mode', 'type'],
+    ['headerType', 'type'],
+    ['host', 'host'],
+    ['path', 'path'],
+    ['quicSecurity', 'host'],
+    ['key', 'path'],
+    ['seed', 'path'],
+    ['serviceName', 'path'],
+    ['sni', 'serverName'],
+    ['alpn', 'alpn'],
+    ['fp', 'fingerprint'],
+    ['encryption', 'encryption'],
+    ['flow', 'flow'],
+    ['pbk', 'publicKey'],
+    ['sid', 'shortId'],
+    ['spx', 'spiderX'],
+  ]),
+};
+
+/** Stores each listed name under its key unless that key is already set: the first writer wins. */
+function putListed(map: KeyMap, table: LinkTable, name: string, value: string): void {
+  const key = table.get(name);
+  if (key !== undefined && !map.has(key)) map.set(key, value);
+}
+
+/** Splits decoded credentials at the first ":"; the second credential is the whole rest. */
+function splitCredentials(text: string): [string, string] | undefined {
+  const colon = text.indexOf(':');
+  return colon < 0 ? undefined : [text.slice(0, colon), text.slice(colon + 1)];
+}
+
+function requireCredentials(text: string): [string, string] {
+  const pieces = splitCredentials(text);
+  if (pieces === undefined) throw new FormatError('Credentials without ":"');
+  return pieces;
+}
+
+function userInfoText(userInfo: string): string {
+  return decodeUtf8(decodeBase64WithPaddingRetry(userInfo));
+}
+
+const REMARK_LENGTH = 80;
+const LINE_BREAK = /[\n\r\u2028\u2029]/g;
+
+/**
+ * The text between "ss://" and the next "#" on the same line, at the first place where one exists (what
+ * the pattern "ss://(.*?)#" finds), in one pass so a long line of repeated prefixes stays linear.
+ */
+function legacyShadowsocksPayload(link: string): string | undefined {
+  let start = link.indexOf('ss://');
+  while (start >= 0) {
+    const hash = link.indexOf('#', start + 5);
+    if (hash < 0) return undefined;
+    LINE_BREAK.lastIndex = start + 5;
+    const lineBreak = LINE_BREAK.exec(link);
+    if (lineBreak === null || lineBreak.index > hash) return link.slice(start + 5, hash);
+    start = link.indexOf('ss://', lineBreak.index + 1);
+  }
+  return undefined;
+}
+
+/**
+ * One server's parsed link: its protocol, address and port, and the key map that describes it. Made anew
+ * for every use; the key map is held by reference, so keys added later are part of it.
+ */
+export class VpnConfig {
+  constructor(
+    /** The key map's "address" at construction. */
+    readonly address: string,
+    /** The key map's "port" at construction, as decimal text. */
+    readonly port: string,
+    readonly protocol: VPNProtocol,
+    readonly vpnSpecification: Map<string, string>,
+  ) {}
+
+  private static of(protocol: VPNProtocol, map: Map<string, string>): VpnConfig {
+    return new VpnConfig(map.get('address') ?? '', map.get('port') ?? '', protocol, map);
+  }
+
+  static vmess(map: Map<string, string>): VpnConfig {
+    return VpnConfig.of('vmess', map);
+  }
+
+  static vless(map: Map<string, string>): VpnConfig {
+    return VpnConfig.of('vless', map);
+  }
+
+  static trojan(map: Map<string, string>): VpnConfig {
+    return VpnConfig.of('trojan', map);
+  }
+
+  static shadowsocks(map: Map<string, string>): VpnConfig {
+    return VpnConfig.of('shadowsocks', map);
+  }
+
+  static socks(map: Map<string, string>): VpnConfig {
+    return VpnConfig.of('socks', map);
+  }
+
+  static ssh(map: Map<string, string>): VpnConfig {
+    return VpnConfig.of('ssh', map);
+  }
+
+  /**
+   * Parses one share link. Fails with {@link UnsupportedUrlFormatError} for a vless or trojan link without
+   * a query, and with {@link FormatError} for bad Base64, UTF-8, JSON, URI syntax or credentials.
+   */
+  static parse(link: string): VpnConfig {
+    if (link.startsWith('vmess://')) return parseVmess(link);
+    if (link.startsWith('vless://')) return parseUserLink(link, 'vless');
+    if (link.startsWith('ss://')) return parseShadowsocks(link);
+    if (link.startsWith('trojan://')) return parseUserLink(link, 'trojan');
+    if (link.startsWith('ssh://')) return parseSsh(link);
+    return parseSocks(link);
+  }
+
+  /** A stored key-map JSON text to a config; a missing or unknown "protocol" reads as socks. */
+  static fromJson(text: string): VpnConfig {
+    const map = KeyMap.fromJson(text);
+    switch (map.get('protocol')) {
+      case 'vmess':
+        return VpnConfig.vmess(map);
+      case 'vless':
+        return VpnConfig.vless(map);
+      case 'shadowsocks':
+        return VpnConfig.shadowsocks(map);
+      case 'trojan':
+        return VpnConfig.trojan(map);
+      case 'ssh':
+        return VpnConfig.ssh(map);
+      default:
+        return VpnConfig.socks(map);
+    }
+  }
+
+  /** The "ps" cut to 80 UTF-16 units (never halving a surrogate pair); undefined when there is none. */
+  get remark(): string | undefined {
+    const ps = this.vpnSpecification.get('ps');
+    if (ps === undefined || ps.length <= REMARK_LENGTH) return ps;
+    const code = ps.charCodeAt(REMARK_LENGTH - 1);
+    const cut = code >= 0xd800 && code <= 0xdbff ? REMARK_LENGTH - 1 : REMARK_LENGTH;
+    return ps.slice(0, cut);
+  }
+
+  /** The key map as compact JSON text: what a server row stores and an Ombrix link carries. */
+  get vpnSpecificationString(): string {
+    return writeKeyMapJson(this.vpnSpecification);
+  }
+
+  // The core-configuration builder's state and steps; each field is filled once.
+  private readonly builder = new VpnConfigBuilder(this);
+
+  get outbounds(): readonly Outbound[] {
+    return this.builder.outbounds;
+  }
+  get inbounds(): readonly Inbound[] {
+    return this.builder.inbounds;
+  }
+  get mux(): Mux {
+    return this.builder.mux;
+  }
+  get routing(): Routing {
+    return this.builder.routing;
+  }
+  get dns(): Dns {
+    return this.builder.dns;
+  }
+  get fakedns(): readonly FakeDnsPool[] | undefined {
+    return this.builder.fakedns;
+  }
+  get config(): V2RayConfig {
+    return this.builder.config;
+  }
+  /** The compact JSON text of the core configuration; fails before `prepare`. */
+  get configString(): string {
+    return this.builder.configString;
+  }
+  isMuxInitialized(): boolean {
+    return this.builder.isMuxInitialized();
+  }
+  /** Builds the whole core configuration from this server and the settings; once per instance. */
+  prepare(settings: SettingsState): void {
+    this.builder.prepare(settings);
+  }
+  prepareMux(settings: SettingsState): void {
+    this.builder.prepareMux(settings);
+  }
+  /** Appends the outbounds; the add-server flow calls it alone to check a parsed link. */
+  prepareOutbound(options: { settingsState?: SettingsState } = {}): void {
+    this.builder.prepareOutbound(options);
+  }
+  prepareInbounds(settings: SettingsState): void {
+    this.builder.prepareInbounds(settings);
+  }
+  prepareRouting(settings: SettingsState): void {
+    this.builder.prepareRouting(settings);
+  }
+  prepareDNS(settings: SettingsState): void {
+    this.builder.prepareDNS(settings);
+  }
+}
+
+function parseVmess(link: string): VpnConfig {
+  const body = parseJsonObject(decodeBase64Text(link.replaceAll('vmess://', '')));
+  const map = new KeyMap();
+  for (const [name, value] of body) {
+    const text = jsonTextForm(value);
+    if (text !== undefined) putListed(map, configMainKeys.vmess, name, text);
+  }
+  map.set('protocol', 'vmess');
+  return VpnConfig.vmess(map);
+}
+
+function parseUserLink(link: string, protocol: 'vless' | 'trojan'): VpnConfig {
+  const uri = splitUri(link);
+  if (uri.query === undefined) throw new UnsupportedUrlFormatError();
+  const map = new KeyMap();
+  map.set('address', uri.host);
+  map.set('port', uri.port);
+  if (protocol === 'vless') map.set('id', uri.userInfo);
+  else map.set('password', percentDecode(uri.userInfo, false));
+  map.set('ps', uri.fragment);
+  const table = configMainKeys[protocol];
+  for (const [name, value] of parseQuery(uri.query)) putListed(map, table, name, value);
+  map.set('protocol', protocol);
+  return protocol === 'vless' ? VpnConfig.vless(map) : VpnConfig.trojan(map);
+}
+
+function parseShadowsocks(link: string): VpnConfig {
+  const uri = splitUri(link);
+  let credentials: string;
+  let address: string;
+  let port: string;
+  if (uri.userInfo !== '') {
+    credentials = userInfoText(uri.userInfo);
+    address = uri.host;
+    port = uri.port;
+  } else {
+    // Legacy form: ss://Base64(method:password@host:port)#remark
+    const payload = legacyShadowsocksPayload(link);
+    if (payload === undefined) throw new FormatError('Shadowsocks link without user info or "#"');
+    const decoded = decodeBase64Text(payload);
+    const at = decoded.lastIndexOf('@');
+    // Cut only the host part at a path, query or fragment, so a password may hold "/", "?" or "#".
+    const hostPart = decoded.slice(at + 1).split(/[/?#]/, 1)[0]!;
+    const authority = splitAuthority(`${at < 0 ? '' : `${decoded.slice(0, at)}@`}${hostPart}`);
+    credentials = authority.userInfo;
+    address = authority.host;
+    port = authority.port === '' ? '0' : authority.port;
+  }
+  const [method, password] = requireCredentials(credentials);
+  const map = new KeyMap([
+    ['address', address],
+    ['port', port],
+    ['method', method],
+    ['password', password],
+    ['ps', uri.fragment],
+    ['protocol', 'shadowsocks'],
+  ]);
+  return VpnConfig.shadowsocks(map);
+}
+
+function parseSsh(link: string): VpnConfig {
+  const uri = splitUri(link);
+  const [user, password] = requireCredentials(userInfoText(uri.userInfo));
+  const map = new KeyMap([
+    ['address', uri.host],
+    ['port', uri.port],
+    ['user', user],
+    ['password', password],
+    ['ps', uri.fragment],
+    ['protocol', 'ssh'],
+  ]);
+  return VpnConfig.ssh(map);
+}
+
+function parseSocks(link: string): VpnConfig {
+  const uri = splitUri(link);
+  const map = new KeyMap([
+    ['address', uri.host],
+    ['port', uri.port],
+    ['ps', uri.fragment],
+  ]);
+  if (uri.userInfo !== '') {
+    const credentials = splitCredentials(userInfoText(uri.userInfo));
+    if (credentials !== undefined) {
+      map.set('user', credentials[0]);
+      map.set('password', credentials[1]);
+    }
+  }
+  map.set('protocol', 'socks');
+  return VpnConfig.socks(map);
+}

@@ -1,0 +1,244 @@
+import type {
+  ConnectionMode,
+  DomainStrategy,
+  PredefinedRules,
+  QUICMuxTunnel,
+  RouteProxy,
+} from '../../../core/model/vpn_protocol';
+
+/** Every user setting; the settings store supplies all of them when it builds a record. */
+export interface SettingsFields {
+  readonly serverIp: string;
+  readonly socksProxyPort: string;
+  readonly ipv6: boolean;
+  readonly udpForwarding: boolean;
+  readonly udpGateway: string | null;
+  readonly authUsernamePassword: boolean;
+  readonly username: string | null;
+  readonly password: string | null;
+  readonly route: RouteProxy;
+  readonly dnsServer: string;
+  readonly dnsPort: string;
+  readonly domesticDnsServer: string;
+  readonly connectOnBoot: boolean;
+  readonly perAppProxy: boolean;
+  readonly bypassMode: boolean;
+  readonly sniffing: boolean;
+  readonly httpProxyPort: string;
+  readonly allowConnectionsFromLAN: boolean;
+  readonly allowInsecure: boolean;
+  readonly domainStrategy: DomainStrategy;
+  readonly customRules: string | null;
+  readonly predefinedRules: PredefinedRules;
+  readonly localDNS: boolean;
+  readonly fakeDNS: boolean;
+  readonly fastestServersAutomatically: boolean;
+  readonly appList: readonly string[] | null;
+  readonly language: string;
+  readonly socketTimeout: number;
+  readonly httpGetTimeout: number;
+  readonly httpDownloadTimeout: number;
+  readonly maximumIterationForSpeedTester: number;
+  readonly autoUpdateSubscriptionInterval: number;
+  readonly deleteVPNsFromSubscriptionWithoutSpeed: boolean;
+  readonly mux: boolean;
+  readonly muxTcpConnection: number;
+  readonly muxXudpConnection: number;
+  readonly muxQuicTunnel: QUICMuxTunnel | null;
+  readonly tlsFragment: boolean;
+  readonly tlsFragmentPackets: string;
+  readonly tlsFragmentSize: string;
+  readonly tlsFragmentSleep: string;
+  readonly mode: ConnectionMode;
+}
+
+/** The JSON object sent as "setting" to the native service; members in field order. */
+export type SettingsJson = {
+  readonly [K in keyof SettingsFields]: K extends 'appList' ? string[] | null : SettingsFields[K];
+};
+
+type FieldName = keyof SettingsFields;
+
+// Field order is the wire order of the JSON form and the order of the text form. The enumeration
+// fields carry their enumeration's name for the text form.
+const fieldOrder: readonly (readonly [FieldName, string?])[] = [
+  ['serverIp'],
+  ['socksProxyPort'],
+  ['ipv6'],
+  ['udpForwarding'],
+  ['udpGateway'],
+  ['authUsernamePassword'],
+  ['username'],
+  ['password'],
+  ['route', 'RouteProxy'],
+  ['dnsServer'],
+  ['dnsPort'],
+  ['domesticDnsServer'],
+  ['connectOnBoot'],
+  ['perAppProxy'],
+  ['bypassMode'],
+  ['sniffing'],
+  ['httpProxyPort'],
+  ['allowConnectionsFromLAN'],
+  ['allowInsecure'],
+  ['domainStrategy', 'DomainStrategy'],
+  ['customRules'],
+  ['predefinedRules', 'PredefinedRules'],
+  ['localDNS'],
+  ['fakeDNS'],
+  ['fastestServersAutomatically'],
+  ['appList'],
+  ['language'],
+  ['socketTimeout'],
+  ['httpGetTimeout'],
+  ['httpDownloadTimeout'],
+  ['maximumIterationForSpeedTester'],
+  ['autoUpdateSubscriptionInterval'],
+  ['deleteVPNsFromSubscriptionWithoutSpeed'],
+  ['mux'],
+  ['muxTcpConnection'],
+  ['muxXudpConnection'],
+  ['muxQuicTunnel', 'QUICMuxTunnel'],
+  ['tlsFragment'],
+  ['tlsFragmentPackets'],
+  ['tlsFragmentSize'],
+  ['tlsFragmentSleep'],
+  ['mode', 'ConnectionMode'],
+];
+
+const integerFields: ReadonlySet<FieldName> = new Set([
+  'socketTimeout',
+  'httpGetTimeout',
+  'httpDownloadTimeout',
+  'maximumIterationForSpeedTester',
+  'autoUpdateSubscriptionInterval',
+  'muxTcpConnection',
+  'muxXudpConnection',
+]);
+
+const passwordMask = '********';
+
+/** The immutable record of all user settings. */
+export class SettingsState implements SettingsFields {
+  readonly serverIp!: string;
+  readonly socksProxyPort!: string;
+  readonly ipv6!: boolean;
+  readonly udpForwarding!: boolean;
+  readonly udpGateway!: string | null;
+  readonly authUsernamePassword!: boolean;
+  readonly username!: string | null;
+  readonly password!: string | null;
+  readonly route!: RouteProxy;
+  readonly dnsServer!: string;
+  readonly dnsPort!: string;
+  readonly domesticDnsServer!: string;
+  readonly connectOnBoot!: boolean;
+  readonly perAppProxy!: boolean;
+  readonly bypassMode!: boolean;
+  readonly sniffing!: boolean;
+  readonly httpProxyPort!: string;
+  readonly allowConnectionsFromLAN!: boolean;
+  readonly allowInsecure!: boolean;
+  readonly domainStrategy!: DomainStrategy;
+  readonly customRules!: string | null;
+  readonly predefinedRules!: PredefinedRules;
+  readonly localDNS!: boolean;
+  readonly fakeDNS!: boolean;
+  readonly fastestServersAutomatically!: boolean;
+  readonly appList!: readonly string[] | null;
+  readonly language!: string;
+  readonly socketTimeout!: number;
+  readonly httpGetTimeout!: number;
+  readonly httpDownloadTimeout!: number;
+  readonly maximumIterationForSpeedTester!: number;
+  readonly autoUpdateSubscriptionInterval!: number;
+  readonly deleteVPNsFromSubscriptionWithoutSpeed!: boolean;
+  readonly mux!: boolean;
+  readonly muxTcpConnection!: number;
+  readonly muxXudpConnection!: number;
+  readonly muxQuicTunnel!: QUICMuxTunnel | null;
+  readonly tlsFragment!: boolean;
+  readonly tlsFragmentPackets!: string;
+  readonly tlsFragmentSize!: string;
+  readonly tlsFragmentSleep!: string;
+  readonly mode!: ConnectionMode;
+
+  constructor(fields: SettingsFields) {
+    const target = this as Record<FieldName, unknown>;
+    for (const [name] of fieldOrder) {
+      const value = fields[name];
+      if (integerFields.has(name) && !Number.isSafeInteger(value)) {
+        throw new RangeError(`SettingsState.${name} must be an integer.`);
+      }
+      // The record owns its own copy of the list and hands out a frozen view of it.
+      target[name] = name === 'appList' && value !== null ? Object.freeze([...(value as readonly string[])]) : value;
+    }
+    Object.freeze(this);
+  }
+
+  /** A new record with the given fields replaced; for the nullable ones an explicit null clears the field. */
+  copyWith(changes: Partial<SettingsFields> = {}): SettingsState {
+    const fields = {} as Record<FieldName, unknown>;
+    for (const [name] of fieldOrder) {
+      fields[name] = Object.hasOwn(changes, name) && changes[name] !== undefined ? changes[name] : this[name];
+    }
+    return new SettingsState(fields as unknown as SettingsFields);
+  }
+
+  /** The wire form: all 42 members in field order, enumerations by member name. */
+  toJson(): SettingsJson {
+    const json = {} as Record<FieldName, unknown>;
+    for (const [name] of fieldOrder) {
+      const value = this[name];
+      json[name] = name === 'appList' && value !== null ? [...(value as readonly string[])] : value;
+    }
+    return json as unknown as SettingsJson;
+  }
+
+  equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (!(other instanceof SettingsState)) return false;
+    return fieldOrder.every(([name]) =>
+      name === 'appList' ? sameList(this.appList, other.appList) : this[name] === other[name],
+    );
+  }
+
+  get hashCode(): number {
+    let hash = 17;
+    for (const [name] of fieldOrder) {
+      const value = this[name];
+      const parts = Array.isArray(value) ? ['[', ...value] : [value];
+      for (const part of parts) hash = (Math.imul(hash, 31) + hashValue(part)) | 0;
+    }
+    return hash;
+  }
+
+  toString(): string {
+    const parts = fieldOrder.map(([name, enumName]) => `${name}: ${this.describe(name, enumName)}`);
+    return `SettingsState(${parts.join(', ')})`;
+  }
+
+  private describe(name: FieldName, enumName: string | undefined): string {
+    const value = this[name];
+    if (value === null) return 'null';
+    if (name === 'password') return passwordMask;
+    if (enumName !== undefined) return `${enumName}.${String(value)}`;
+    if (Array.isArray(value)) return `[${value.join(', ')}]`;
+    return String(value);
+  }
+}
+
+function sameList(a: readonly string[] | null, b: readonly string[] | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
+function hashValue(value: unknown): number {
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return value ? 1231 : 1237;
+  if (typeof value === 'number') return value | 0;
+  const text = String(value);
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}

@@ -1,0 +1,93 @@
+// HTTP in Node on undici; SOCKS5 through fetch-socks. Used by tests and tooling.
+import { socksDispatcher } from 'fetch-socks';
+import { Agent, type Dispatcher, interceptors, request } from 'undici';
+import {
+  type HttpClient,
+  type HttpClientOptions,
+  HttpError,
+  type HttpRequest,
+  type HttpResponse,
+  parseHttpUrl,
+  type SocksProxy,
+} from './index';
+
+export const createNodeHttpClient = (options: HttpClientOptions = {}): HttpClient => new NodeHttpClient(options);
+
+class NodeHttpClient implements HttpClient {
+  // The connect time-out belongs to the dispatcher, so there is one per time-out and redirect limit;
+  // each keeps its connections alive for the requests that follow.
+  readonly #dispatchers = new Map<string, Dispatcher>();
+  #closed = false;
+
+  constructor(private readonly options: HttpClientOptions) {}
+
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    if (this.#closed) throw new HttpError('connection', 'The HTTP client is closed.');
+    const url = parseHttpUrl(req.url);
+    try {
+      const answer = await request(url, {
+        dispatcher: this.#dispatcher(req.connectTimeoutMs, req.maxRedirects),
+        method: req.method,
+        headers: { ...req.headers },
+        headersTimeout: req.responseTimeoutMs,
+        bodyTimeout: req.bodyTimeoutMs,
+      });
+      const body = new Uint8Array(await answer.body.arrayBuffer());
+      return { status: answer.statusCode, headers: flattenHeaders(answer.headers), body };
+    } catch (error) {
+      throw toHttpError(error, url);
+    }
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true;
+    const dispatchers = [...this.#dispatchers.values()];
+    this.#dispatchers.clear();
+    await Promise.all(dispatchers.map((d) => d.destroy()));
+  }
+
+  #dispatcher(connectTimeoutMs: number, maxRedirects: number): Dispatcher {
+    const key = `${connectTimeoutMs}/${maxRedirects}`;
+    let dispatcher = this.#dispatchers.get(key);
+    if (dispatcher === undefined) {
+      const proxy = this.options.socksProxy;
+      const agent =
+        proxy === undefined
+          ? new Agent({ connect: { timeout: connectTimeoutMs } })
+          : socksDispatcher(socksOptions(proxy), { connect: { timeout: connectTimeoutMs } });
+      dispatcher = maxRedirects > 0 ? agent.compose(interceptors.redirect({ maxRedirections: maxRedirects })) : agent;
+      this.#dispatchers.set(key, dispatcher);
+    }
+    return dispatcher;
+  }
+}
+
+function socksOptions(proxy: SocksProxy) {
+  return {
+    type: 5 as const,
+    host: proxy.host,
+    port: proxy.port,
+    ...(proxy.username === undefined ? {} : { userId: proxy.username, password: proxy.password ?? '' }),
+  };
+}
+
+function flattenHeaders(headers: Record<string, string | string[] | undefined>): Record<string, string> {
+  const flat: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined) flat[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return flat;
+}
+
+const TIMEOUT_CODES = new Set(['UND_ERR_CONNECT_TIMEOUT', 'UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT']);
+
+function toHttpError(error: unknown, url: URL): HttpError {
+  if (error instanceof HttpError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  // The SOCKS client reports its own handshake time-out by message only.
+  if ((typeof code === 'string' && TIMEOUT_CODES.has(code)) || /timed out/i.test(message)) {
+    return new HttpError('timeout', `Request to ${url.origin} timed out: ${message}`, { cause: error });
+  }
+  return new HttpError('connection', `Request to ${url.origin} failed: ${message}`, { cause: error });
+}

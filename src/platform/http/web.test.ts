@@ -1,0 +1,51 @@
+// The browser adapter uses only fetch, which Node has too, so it runs here against the real server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TestHttpServer } from '../../../test/support/http_server';
+import { decodeUtf8, type HttpRequest } from './index';
+import { createWebHttpClient } from './web';
+
+let server: TestHttpServer;
+const get = (url: string, overrides: Partial<HttpRequest> = {}): HttpRequest => ({
+  method: 'GET',
+  url,
+  connectTimeoutMs: 100,
+  responseTimeoutMs: 100,
+  bodyTimeoutMs: 100,
+  maxRedirects: 5,
+  ...overrides,
+});
+
+beforeAll(async () => {
+  server = await TestHttpServer.start();
+  server.on('/text', { contentType: 'text/plain', body: 'fine' }).on('/hang', 'never');
+  server.on('/stall', (_req, res) => {
+    res.writeHead(200);
+    res.write('x');
+  });
+});
+afterAll(() => server.close());
+
+describe('web HTTP client', () => {
+  it('answers with status and body', async () => {
+    const answer = await createWebHttpClient().send(get(server.url('/text')));
+    expect([answer.status, decodeUtf8(answer.body), answer.headers['content-type']]).toEqual([
+      200,
+      'fine',
+      'text/plain',
+    ]);
+  });
+
+  it.each(['/hang', '/stall'])('times out on %s', async (path) => {
+    await expect(createWebHttpClient().send(get(server.url(path)))).rejects.toMatchObject({ kind: 'timeout' });
+  });
+
+  it('refuses a SOCKS proxy with a clear error and sends nothing', async () => {
+    const before = server.requests.length;
+    const client = createWebHttpClient({ socksProxy: { host: '127.0.0.1', port: 1080 } });
+    await expect(client.send(get(server.url('/text')))).rejects.toMatchObject({
+      kind: 'connection',
+      message: expect.stringContaining('SOCKS'),
+    });
+    expect(server.requests.length).toBe(before);
+  });
+});

@@ -1,0 +1,136 @@
+// The key-value preferences store: typed values (integers, booleans, texts) loaded into memory once
+// at start-up, read synchronously from that copy, and persisted by each write. Secure values (the
+// proxy password) are kept by the secure storage, apart, but loaded and cached the same way.
+import type { SecureStorage } from '../secure_storage/index';
+
+export type PreferenceValue = number | boolean | string;
+
+/** Where the plain values persist: the device's store, localStorage, or memory. */
+export interface PreferencesBackend {
+  readAll(): Promise<Map<string, PreferenceValue>>;
+  write(key: string, value: PreferenceValue): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** A key read as a type other than the one it holds. */
+export class PreferenceTypeError extends TypeError {
+  override name = 'PreferenceTypeError';
+}
+
+type TypeName = 'integer' | 'bool' | 'text';
+
+export class SharedPreferences {
+  private constructor(
+    private readonly backend: PreferencesBackend,
+    private readonly secureStorage: SecureStorage,
+    private readonly values: Map<string, PreferenceValue>,
+    private readonly secrets: Map<string, string>,
+  ) {}
+
+  /** Reads both stores into memory. */
+  static async load(backend: PreferencesBackend, secureStorage: SecureStorage): Promise<SharedPreferences> {
+    const [values, secrets] = await Promise.all([backend.readAll(), secureStorage.readAll()]);
+    return new SharedPreferences(backend, secureStorage, values, secrets);
+  }
+
+  getInt(key: string): number | undefined {
+    return this.#read(key, 'integer');
+  }
+
+  getBool(key: string): boolean | undefined {
+    return this.#read(key, 'bool');
+  }
+
+  getString(key: string): string | undefined {
+    return this.#read(key, 'text');
+  }
+
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) throw new PreferenceTypeError(`Preference "${key}" takes an integer.`);
+    return this.#write(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.#write(key, value);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.#write(key, value);
+  }
+
+  /** Resolves true once the removal has persisted, whether or not the key was there. */
+  async remove(key: string): Promise<boolean> {
+    this.values.delete(key);
+    await this.backend.remove(key);
+    return true;
+  }
+
+  getSecret(key: string): string | undefined {
+    return this.secrets.get(key);
+  }
+
+  async setSecret(key: string, value: string): Promise<void> {
+    this.secrets.set(key, value);
+    await this.secureStorage.write(key, value);
+  }
+
+  async removeSecret(key: string): Promise<void> {
+    this.secrets.delete(key);
+    await this.secureStorage.delete(key);
+  }
+
+  /** Removes every plain and secure value. */
+  async clear(): Promise<void> {
+    this.values.clear();
+    this.secrets.clear();
+    await Promise.all([this.backend.clear(), this.secureStorage.deleteAll()]);
+  }
+
+  #read<T extends PreferenceValue>(key: string, type: TypeName): T | undefined {
+    const value = this.values.get(key);
+    if (value === undefined) return undefined;
+    if (typeNameOf(value) !== type) {
+      throw new PreferenceTypeError(`Preference "${key}" holds a ${typeNameOf(value)}, not a ${type}.`);
+    }
+    return value as T;
+  }
+
+  // The memory copy changes first, so a read right after sees the value before it persists.
+  #write(key: string, value: PreferenceValue): Promise<void> {
+    this.values.set(key, value);
+    return this.backend.write(key, value);
+  }
+}
+
+function typeNameOf(value: PreferenceValue): TypeName {
+  if (typeof value === 'number') return 'integer';
+  if (typeof value === 'boolean') return 'bool';
+  return 'text';
+}
+
+/**
+ * Text form of a value for backends that store only texts: a type letter, a colon, the value.
+ * A text that is not in this form decodes to nothing.
+ */
+export function encodePreference(value: PreferenceValue): string {
+  if (typeof value === 'number') return `i:${value}`;
+  if (typeof value === 'boolean') return `b:${value}`;
+  return `s:${value}`;
+}
+
+export function decodePreference(text: string): PreferenceValue | undefined {
+  const body = text.slice(2);
+  if (text.startsWith('s:')) return body;
+  if (text.startsWith('b:') && (body === 'true' || body === 'false')) return body === 'true';
+  if (text.startsWith('i:') && /^-?\d+$/.test(body) && Number.isSafeInteger(Number(body))) return Number(body);
+  return undefined;
+}

@@ -1,0 +1,9 @@
+// Secure credential storage: values encrypted at rest under a key the platform's key store holds,
+// kept apart from the plain preferences. Read whole at start-up so that readers stay synchronous.
+
+export interface SecureStorage {
+  readAll(): Promise<Map<string, string>>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  deleteAll(): Promise<void>;
+}

@@ -1,0 +1,127 @@
+// A programmable HTTP server on loopback for tests: canned answers per path, answers computed by a
+// handler, and paths that accept the request and never answer. Every request is recorded.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTcpServer, type Socket, type Server as TcpServer } from 'node:net';
+
+export interface CannedReply {
+  readonly status?: number;
+  readonly contentType?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string | Uint8Array;
+}
+
+export type ReplyHandler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** `'never'` holds the request open without a byte of answer until the server closes. */
+export type Reply = CannedReply | ReplyHandler | 'never';
+
+export interface RecordedRequest {
+  readonly method: string;
+  /** Path with the query string, as sent. */
+  readonly url: string;
+  readonly headers: IncomingMessage['headers'];
+}
+
+export class TestHttpServer {
+  readonly requests: RecordedRequest[] = [];
+  readonly #replies = new Map<string, Reply>();
+  readonly #sockets = new Set<Socket>();
+
+  private constructor(
+    private readonly server: Server,
+    readonly port: number,
+  ) {}
+
+  static async start(): Promise<TestHttpServer> {
+    const server = createServer();
+    const port = await listen(server);
+    const instance = new TestHttpServer(server, port);
+    server.on('connection', (socket) => instance.#track(socket));
+    server.on('request', (request, response) => instance.#handle(request, response));
+    return instance;
+  }
+
+  /** The absolute URL of `path` on this server. */
+  url(path = '/'): string {
+    return `http://127.0.0.1:${this.port}${path}`;
+  }
+
+  /** Sets the reply for a path (without the query string); unknown paths answer 404. */
+  on(path: string, reply: Reply): this {
+    this.#replies.set(path, reply);
+    return this;
+  }
+
+  async close(): Promise<void> {
+    for (const socket of this.#sockets) socket.destroy();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  #track(socket: Socket): void {
+    this.#sockets.add(socket);
+    socket.on('close', () => this.#sockets.delete(socket));
+  }
+
+  #handle(request: IncomingMessage, response: ServerResponse): void {
+    this.requests.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers });
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    const reply = this.#replies.get(path) ?? { status: 404, contentType: 'text/plain', body: 'not found' };
+    if (reply === 'never') return;
+    if (typeof reply === 'function') {
+      reply(request, response);
+      return;
+    }
+    const headers: Record<string, string> = { ...reply.headers };
+    if (reply.contentType !== undefined) headers['content-type'] = reply.contentType;
+    response.writeHead(reply.status ?? 200, headers);
+    response.end(reply.body ?? '');
+  }
+}
+
+/** A TCP server that accepts connections and never sends a byte: a peer that never answers. */
+export class SilentServer {
+  readonly #sockets = new Set<Socket>();
+  connections = 0;
+
+  private constructor(
+    private readonly server: TcpServer,
+    readonly port: number,
+  ) {}
+
+  static async start(): Promise<SilentServer> {
+    const server = createTcpServer();
+    const port = await listen(server);
+    const instance = new SilentServer(server, port);
+    server.on('connection', (socket) => {
+      instance.connections++;
+      instance.#sockets.add(socket);
+      socket.on('error', () => {});
+      socket.on('close', () => instance.#sockets.delete(socket));
+    });
+    return instance;
+  }
+
+  async close(): Promise<void> {
+    for (const socket of this.#sockets) socket.destroy();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+/** A loopback port on which nothing listens (taken from the system, then released). */
+export async function unusedPort(): Promise<number> {
+  const server = createTcpServer();
+  const port = await listen(server);
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+function listen(server: Server | TcpServer): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      if (address === null || typeof address === 'string') reject(new Error('no port'));
+      else resolve(address.port);
+    });
+  });
+}

@@ -1,0 +1,51 @@
+import { type SettingsFields, SettingsState } from '../../src/feature/settings/notifier/settings_state';
+
+/** The record the settings store builds from an empty preferences store (device language "en"). */
+export const defaultSettingsFields: SettingsFields = {
+  serverIp: '127.0.0.1',
+  socksProxyPort: '10810',
+  ipv6: false,
+  udpForwarding: false,
+  udpGateway: '127.0.0.1:7300',
+  authUsernamePassword: false,
+  username: null,
+  password: null,
+  route: 'all',
+  dnsServer: '1.1.1.1',
+  dnsPort: '53',
+  domesticDnsServer: '223.5.5.5',
+  connectOnBoot: false,
+  perAppProxy: false,
+  bypassMode: false,
+  sniffing: true,
+  httpProxyPort: '10811',
+  allowConnectionsFromLAN: false,
+  allowInsecure: false,
+  domainStrategy: 'ipIfNonMatch',
+  customRules: null,
+  predefinedRules: 'globalProxy',
+  localDNS: false,
+  fakeDNS: false,
+  fastestServersAutomatically: true,
+  appList: [],
+  language: 'en',
+  socketTimeout: 2,
+  httpGetTimeout: 5,
+  httpDownloadTimeout: 15,
+  maximumIterationForSpeedTester: 60,
+  autoUpdateSubscriptionInterval: 1440,
+  deleteVPNsFromSubscriptionWithoutSpeed: true,
+  mux: false,
+  muxTcpConnection: 8,
+  muxXudpConnection: 0,
+  muxQuicTunnel: null,
+  tlsFragment: false,
+  tlsFragmentPackets: 'tlshello',
+  tlsFragmentSize: '10-100',
+  tlsFragmentSleep: '50-200',
+  mode: 'vpn',
+};
+
+export function settings(changes: Partial<SettingsFields> = {}): SettingsState {
+  return new SettingsState({ ...defaultSettingsFields, ...changes });
+}
