@@ -47,10 +47,10 @@ class PlainConnection implements SqlConnection {
     return { changes: this.db.getRowsModified() };
   }
 
-  async runAll(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
-    const results: SqlRunResult[] = [];
-    for (const s of statements) results.push(await this.run(s.sql, s.params));
-    return results;
+  async runAll(statements: readonly SqlStatement[]): Promise<number> {
+    let changes = 0;
+    for (const s of statements) changes += (await this.run(s.sql, s.params)).changes;
+    return changes;
   }
 
   async close(): Promise<void> {

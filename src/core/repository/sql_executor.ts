@@ -9,7 +9,7 @@ export interface SqlSession {
   query(sql: string, params?: readonly SqlValue[], writes?: Iterable<string>): Promise<SqlRow[]>;
   /** A write; `tables` are the tables it changes, told to the live queries after the commit. */
   run(sql: string, params: readonly SqlValue[], tables: Iterable<string>): Promise<SqlRunResult>;
-  runAll(statements: readonly SqlStatement[], tables: Iterable<string>): Promise<SqlRunResult[]>;
+  runAll(statements: readonly SqlStatement[], tables: Iterable<string>): Promise<number>;
   /** Runs `fn` as one unit: a transaction, or a savepoint when the session already is one. */
   transaction<T>(fn: (session: SqlSession) => Promise<T>): Promise<T>;
 }
@@ -43,11 +43,11 @@ class ConnectionSession implements SqlSession {
     return result;
   }
 
-  async runAll(statements: readonly SqlStatement[], tables: Iterable<string>): Promise<SqlRunResult[]> {
-    if (statements.length === 0) return [];
-    const results = await this.connection.runAll(statements);
+  async runAll(statements: readonly SqlStatement[], tables: Iterable<string>): Promise<number> {
+    if (statements.length === 0) return 0;
+    const changes = await this.connection.runAll(statements);
     this.#wrote(tables);
-    return results;
+    return changes;
   }
 
   async transaction<T>(fn: (session: SqlSession) => Promise<T>): Promise<T> {

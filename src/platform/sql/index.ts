@@ -28,8 +28,8 @@ export interface SqlConnection {
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** A statement that returns no rows. */
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
-  /** Statements in order inside the caller's transaction; stops at the first failure. */
-  runAll(statements: readonly SqlStatement[]): Promise<SqlRunResult[]>;
+  /** Statements in order inside the caller's transaction; stops at the first failure. Gives the total changes. */
+  runAll(statements: readonly SqlStatement[]): Promise<number>;
   close(): Promise<void>;
 }
 

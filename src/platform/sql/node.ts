@@ -65,18 +65,20 @@ export class NodeSqlConnection implements SqlConnection {
     return attempt(() => this.#db.prepare(sql).run(params(values)));
   }
 
-  runAll(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
+  runAll(statements: readonly SqlStatement[]): Promise<number> {
     return attempt(() => {
       // A batch mostly repeats one statement: keep it prepared while the text stays the same.
       let sql: string | undefined;
       let prepared: ReturnType<SqlCipher['prepare']> | undefined;
-      return statements.map((s) => {
+      let changes = 0;
+      for (const s of statements) {
         if (s.sql !== sql || prepared === undefined) {
           sql = s.sql;
           prepared = this.#db.prepare(s.sql);
         }
-        return prepared.run(params(s.params));
-      });
+        changes += prepared.run(params(s.params)).changes;
+      }
+      return changes;
     });
   }
 
