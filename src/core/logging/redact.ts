@@ -26,11 +26,11 @@ const SHARE_LINK_SCHEMES = new Set([
   'wireguard',
 ]);
 
-const URL_PATTERN = String.raw`\b[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^\s"'<>\x60]+`;
-const FIELD_NAMES = 'password|passwd|pwd|pass|secret|token|key|psk|dsn|authorization|auth|username|user';
-const FIELD_PATTERN = String.raw`(?<![\w-])[A-Za-z_-]*?(?:${FIELD_NAMES})["']?\s*[:=]\s*`;
-const FIELD_VALUE_PATTERN = String.raw`"[^"]*"|'[^']*'|[^\s,;&"'}\]]+`;
-const UUID_PATTERN = String.raw`\b[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}\b`;
+const URL = /\b[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^\s"'<>\x60]+/g;
+// A field whose name ends in one of these words, then its value (quoted, or up to a separator).
+const FIELD =
+  /(password|passwd|pwd|pass|secret|token|key|psk|dsn|authorization|auth|username|user)(["']?\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s,;&"'}\]]+)/gi;
+const UUID = /\b[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}\b/g;
 // A path segment of 16 or more URL-safe characters mixing letters and digits reads as a token.
 const TOKEN_SEGMENT = /^(?=[^/]*\d)(?=[^/]*[A-Za-z])[A-Za-z0-9_=-]{16,}$/;
 
@@ -74,27 +74,18 @@ export type Redactor = (text: string) => string;
 /** A redactor that also masks the given secret texts (shorter than 4 characters are ignored). */
 export function createRedactor(secrets: readonly string[] = []): Redactor {
   const literals = [...new Set(secrets.filter((s) => s.length >= 4))].sort((a, b) => b.length - a.length);
-  const parts = [
-    literals.length > 0 ? `(?<secret>${literals.map(escapeRegExp).join('|')})` : undefined,
-    `(?<url>${URL_PATTERN})`,
-    `(?<field>${FIELD_PATTERN})(?<value>${FIELD_VALUE_PATTERN})`,
-    `(?<uuid>${UUID_PATTERN})`,
-  ].filter((part) => part !== undefined);
-  const pattern = new RegExp(parts.join('|'), 'gi');
-  return (text) =>
-    text.replace(pattern, (...args) => {
-      const groups = args[args.length - 1] as Record<string, string | undefined>;
-      if (groups.url !== undefined) return maskUrl(redactSecretsIn(groups.url, literals));
-      if (groups.field !== undefined) return groups.field + maskValue(groups.value ?? '');
-      return MASK; // a secret or a UUID
-    });
-}
-
-// A secret inside a URL (a key as a path segment) is masked before the URL's parts are.
-function redactSecretsIn(text: string, literals: readonly string[]): string {
-  let result = text;
-  for (const literal of literals) result = result.split(literal).join(MASK);
-  return result;
+  const secretPattern = literals.length > 0 ? new RegExp(literals.map(escapeRegExp).join('|'), 'g') : undefined;
+  // Secrets first, so one inside a URL is gone before the URL is taken apart.
+  return (text) => {
+    let result = secretPattern ? text.replace(secretPattern, MASK) : text;
+    if (result.includes('://')) result = result.replace(URL, maskUrl);
+    result = result.replace(
+      FIELD,
+      (_, name: string, separator: string, value: string) => name + separator + maskValue(value),
+    );
+    if (result.includes('-')) result = result.replace(UUID, MASK);
+    return result;
+  };
 }
 
 /** The secret texts of a build: its keys and the error-tracking DSN. */

@@ -4,16 +4,18 @@ import { settings } from '../../../test/support/settings';
 import { buildSettings } from '../../build_settings';
 import type { SettingsFields } from '../../feature/settings/notifier/settings_state';
 import type { VPNProtocol } from '../model/vpn_protocol';
+import { VpnConfig } from './vpn_config';
 import { MissingKeyError, NumberFormatError, SetOnceError, VpnConfigBuilder } from './vpn_config_builder';
 
 function builder(protocol: VPNProtocol, keys: Record<string, string>): VpnConfigBuilder {
   return new VpnConfigBuilder({ protocol, vpnSpecification: new Map(Object.entries(keys)) });
 }
 
-function prepared(c: BuilderCase): VpnConfigBuilder {
-  const b = builder(c.protocol, c.keys);
-  b.prepare(settings(c.settings));
-  return b;
+// The connection engine's path: the stored key-map text read back, then prepared.
+function prepared(c: BuilderCase): VpnConfig {
+  const server = VpnConfig.fromJson(JSON.stringify({ ...c.keys, protocol: c.protocol }));
+  server.prepare(settings(c.settings));
+  return server;
 }
 
 describe('core configuration builder: whole configurations', () => {
@@ -26,6 +28,18 @@ describe('core configuration builder: whole configurations', () => {
 
   it('covers every case the real core is given', () => {
     expect(coreCases.length).toBeGreaterThan(20);
+  });
+
+  it('checks a parsed link with the outbound step alone, as the add-server flow does', () => {
+    const link = 'vless://27848739-7e62-4138-9fd3-098a63964b6b@VL.example.com:443?type=ws&path=%2Fws&security=tls#x';
+    const server = VpnConfig.parse(link);
+    server.prepareOutbound();
+    expect(server.outbounds[0]?.toJsonString()).toContain('"address":"vl.example.com","port":443');
+    expect(server.isMuxInitialized()).toBe(false);
+    expect(() => server.configString).toThrow(SetOnceError);
+    expect(() => VpnConfig.fromJson('{"protocol":"vmess","address":"a","port":"1"}').prepareOutbound()).toThrow(
+      new MissingKeyError('id'),
+    );
   });
 });
 

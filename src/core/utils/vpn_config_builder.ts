@@ -8,6 +8,7 @@ import {
   Dns,
   type DnsServer,
   type FakeDnsPool,
+  type Fields,
   GrpcSettings,
   type HeaderValue,
   HttpSettings,
@@ -399,15 +400,18 @@ const nonEmpty = (text: string | undefined): text is string => text !== undefine
 function streamSettings(keys: KeyReader): StreamSettings {
   const network = networkOf(keys);
   const security = securityOf(keys);
+  return new StreamSettings({ network, security, ...tlsMembers(keys, security), ...transportMembers(keys, network) });
+}
+
+/** Exactly one transport member, chosen by the network. */
+function transportMembers(keys: KeyReader, network: NetworkType): Partial<Fields<StreamSettings>> {
   const path = keys.get('path') ?? '';
   const host = keys.get('host');
-  let stream = new StreamSettings({ network, security });
   switch (network) {
     case 'tcp':
-      stream = stream.copyWith({ tcpSettings: new TcpSettings({ header: tcpHeader(keys) }) });
-      break;
+      return { tcpSettings: new TcpSettings({ header: tcpHeader(keys) }) };
     case 'kcp':
-      stream = stream.copyWith({
+      return {
         kcpSettings: new KcpSettings({
           congestion: false,
           downlinkCapacity: 100,
@@ -419,45 +423,38 @@ function streamSettings(keys: KeyReader): StreamSettings {
           uplinkCapacity: 12,
           writeBufferSize: 1,
         }),
-      });
-      break;
+      };
     case 'ws':
-      stream = stream.copyWith({ wsSettings: new WsSettings({ headers: new Map([['Host', host ?? '']]), path }) });
-      break;
+      return { wsSettings: new WsSettings({ headers: new Map([['Host', host ?? '']]), path }) };
     case 'h2':
-      stream = stream.copyWith({ httpSettings: new HttpSettings({ host: host === undefined ? [] : [host], path }) });
-      break;
+      return { httpSettings: new HttpSettings({ host: host === undefined ? [] : [host], path }) };
     case 'quic':
-      stream = stream.copyWith({
+      return {
         quicSettings: new QuicSettings({
           header: new QuicHeader({ type: packetHeaderOf(keys) }),
           key: path,
           security: host ?? '',
         }),
-      });
-      break;
+      };
     case 'grpc':
-      stream = stream.copyWith({
-        grpcSettings: new GrpcSettings({ multiMode: keys.get('type') === 'multi', serviceName: path }),
-      });
-      break;
+      return { grpcSettings: new GrpcSettings({ multiMode: keys.get('type') === 'multi', serviceName: path }) };
   }
-  return withTls(stream, keys);
 }
 
 function tcpHeader(keys: KeyReader): TcpHeader {
-  const header = new TcpHeader({ type: tcpHeaderOf(keys) });
+  const type = tcpHeaderOf(keys);
   const path = keys.get('path');
-  if (!nonEmpty(path)) return header;
+  if (!nonEmpty(path)) return new TcpHeader({ type });
   const host = keys.get('host');
   const headers = nonEmpty(host)
     ? new Map(tcpRequestHeaders.map(([name, value]) => [name, name === 'Host' ? [host] : value] as const))
     : undefined;
-  return header.copyWith({ request: new TcpRequest({ method: 'GET', path: [path], version: '1.1', headers }) });
+  return new TcpHeader({ type, request: new TcpRequest({ method: 'GET', path: [path], version: '1.1', headers }) });
 }
 
-function withTls(stream: StreamSettings, keys: KeyReader): StreamSettings {
-  if (!nonEmpty(keys.get('settingsSecurity')) || stream.security === 'none') return stream;
+/** The TLS or REALITY member; none without a "settingsSecurity" or with security none. */
+function tlsMembers(keys: KeyReader, security: TLSType): Partial<Fields<StreamSettings>> {
+  if (!nonEmpty(keys.get('settingsSecurity')) || security === 'none') return {};
   const alpnText = keys.get('alpn');
   const fields = {
     allowInsecure: keys.get('allowInsecure') === 'true',
@@ -469,9 +466,9 @@ function withTls(stream: StreamSettings, keys: KeyReader): StreamSettings {
     spiderX: keys.get('spiderX') ?? '',
     alpn: nonEmpty(alpnText) ? alpnText.split(',') : undefined,
   };
-  if (stream.security === 'reality') return stream.copyWith({ realitySettings: new RealitySettings(fields) });
+  if (security === 'reality') return { realitySettings: new RealitySettings(fields) };
   const skipCertVerify = keys.get('skipCertVerify') === 'true' ? true : undefined;
-  return stream.copyWith({ tlsSettings: new TlsSettings({ ...fields, skipCertVerify }) });
+  return { tlsSettings: new TlsSettings({ ...fields, skipCertVerify }) };
 }
 
 function fragmentOutbound(settings: SettingsState): Outbound {
