@@ -1,8 +1,8 @@
 // The services of other modules that start-up creates and puts into the container. A seam marked
 // "not wired yet" stands where the owning module has not landed; it is replaced by that module.
 import type { StartupServices } from './bootstrap';
-
-const noLogs = new Uint8Array();
+import { debugOverlayRepositoryProvider } from './core/debug_overlay/debug_overlay_repository';
+import { initLogger, Logger, redact } from './core/logging';
 
 export function createStartupServices(): StartupServices {
   return {
@@ -19,11 +19,12 @@ export function createStartupServices(): StartupServices {
     createAdvertisingRepository: () => ({ initialize: async () => undefined }),
     createAnalyticsRepository: () => undefined,
     overrides: () => [],
-    // Not wired yet: the logger and the in-memory log.
-    initLogger: () => {},
-    allLogs: () => noLogs,
-    logSevere: () => {},
-    redact: (text) => text,
+    initLogger: (container) => {
+      initLogger(container);
+    },
+    allLogs: (container) => container.read(debugOverlayRepositoryProvider).allLogs,
+    logSevere: (message, error) => Logger.root.severe(message, error, error instanceof Error ? error : undefined),
+    redact,
     // Not wired yet: the copy of the core's data files.
     copyRequiredFiles: async () => {},
   };
