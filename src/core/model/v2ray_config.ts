@@ -20,16 +20,39 @@ export type JsonValue = string | number | boolean | null | JsonValue[] | { [key:
 
 type Members = readonly (readonly [string, ConfigValue | undefined])[];
 
+/** The data fields of a record, as its constructor takes them. */
+export type Fields<T> = {
+  [K in keyof T as K extends keyof ConfigRecord ? never : T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
+};
+
 // Members whose value stays out of the text form, which ends up in logs.
 const secretMembers: ReadonlySet<string> = new Set(['password', 'pass', 'id']);
 
-/** Shared writer, equality, hash and text form of the configuration records. */
+/**
+ * Shared constructor, writer, equality, hash and text form of the configuration records. A record lists
+ * its member names in JSON order; the constructor copies the given fields, lists and maps as read-only
+ * copies.
+ */
 export abstract class ConfigRecord {
   /** The record's name for its text form. */
   protected abstract readonly recordName: string;
+  /** The member names in JSON order. */
+  protected abstract readonly memberNames: readonly string[];
+
+  protected assign(fields: object): void {
+    const source = fields as Record<string, unknown>;
+    const self = this as Record<string, unknown>;
+    for (const name of this.memberNames) {
+      const value = source[name];
+      if (value !== undefined) self[name] = readOnlyCopy(value);
+    }
+  }
 
   /** The members in JSON order; an undefined value is an absent optional member. */
-  protected abstract members(): Members;
+  protected members(): Members {
+    const self = this as unknown as Record<string, ConfigValue | undefined>;
+    return this.memberNames.map((name) => [name, self[name]] as const);
+  }
 
   toJson(): { [key: string]: JsonValue } {
     const json: { [key: string]: JsonValue } = {};
@@ -65,6 +88,12 @@ export abstract class ConfigRecord {
     });
     return `${this.recordName}(${parts.join(', ')})`;
   }
+}
+
+function readOnlyCopy(value: unknown): unknown {
+  if (Array.isArray(value)) return Object.freeze(value.map(readOnlyCopy));
+  if (value instanceof Map) return new Map([...value].map(([key, item]) => [key, readOnlyCopy(item)]));
+  return value;
 }
 
 function toJsonValue(value: ConfigValue): JsonValue {
@@ -160,29 +189,6 @@ function describe(value: ConfigValue | undefined): string {
   return String(value);
 }
 
-function list<T>(items: readonly T[]): readonly T[] {
-  return Object.freeze([...items]);
-}
-
-function map<V>(entries: ReadonlyMap<string, V>): ReadonlyMap<string, V> {
-  return new Map(entries);
-}
-
-function optionalList<T>(items: readonly T[] | undefined): readonly T[] | undefined {
-  return items === undefined ? undefined : list(items);
-}
-
-function optionalMap<V>(entries: ReadonlyMap<string, V> | undefined): ReadonlyMap<string, V> | undefined {
-  return entries === undefined ? undefined : map(entries);
-}
-
-/** A copy of a map whose list values are frozen copies too. */
-function mapOfLists<V extends string | number>(
-  entries: ReadonlyMap<string, V | readonly V[]>,
-): ReadonlyMap<string, V | readonly V[]> {
-  return new Map([...entries].map(([key, value]) => [key, Array.isArray(value) ? list(value) : value] as const));
-}
-
 /** A DNS server entry: an address, or an address that serves only some domains. */
 export type DnsServer = string | ReadonlyMap<string, string | readonly string[]>;
 /** A fake-DNS pool: "ipPool" (text) and "poolSize" (integer). */
@@ -190,604 +196,301 @@ export type FakeDnsPool = ReadonlyMap<string, string | number>;
 
 export class V2RayConfig extends ConfigRecord {
   protected readonly recordName = 'V2RayConfig';
-  readonly dns: Dns;
-  readonly inbounds: readonly Inbound[];
-  readonly log: Log;
-  readonly outbounds: readonly Outbound[];
-  readonly routing: Routing;
-  readonly fakedns?: readonly FakeDnsPool[];
+  protected readonly memberNames = ['dns', 'inbounds', 'log', 'outbounds', 'routing', 'fakedns'];
+  declare readonly dns: Dns;
+  declare readonly inbounds: readonly Inbound[];
+  declare readonly log: Log;
+  declare readonly outbounds: readonly Outbound[];
+  declare readonly routing: Routing;
+  declare readonly fakedns?: readonly FakeDnsPool[];
 
-  constructor(fields: {
-    dns: Dns;
-    inbounds: readonly Inbound[];
-    log: Log;
-    outbounds: readonly Outbound[];
-    routing: Routing;
-    fakedns?: readonly ReadonlyMap<string, string | number>[];
-  }) {
+  constructor(fields: Fields<V2RayConfig>) {
     super();
-    this.dns = fields.dns;
-    this.inbounds = list(fields.inbounds);
-    this.log = fields.log;
-    this.outbounds = list(fields.outbounds);
-    this.routing = fields.routing;
-    this.fakedns = fields.fakedns === undefined ? undefined : list(fields.fakedns.map((pool) => map(pool)));
-  }
-
-  protected members(): Members {
-    return [
-      ['dns', this.dns],
-      ['inbounds', this.inbounds],
-      ['log', this.log],
-      ['outbounds', this.outbounds],
-      ['routing', this.routing],
-      ['fakedns', this.fakedns],
-    ];
+    this.assign(fields);
   }
 }
 
 export class Dns extends ConfigRecord {
   protected readonly recordName = 'Dns';
-  readonly hosts: ReadonlyMap<string, string>;
-  readonly servers: readonly DnsServer[];
+  protected readonly memberNames = ['hosts', 'servers'];
+  declare readonly hosts: ReadonlyMap<string, string>;
+  declare readonly servers: readonly DnsServer[];
 
-  constructor(fields: { hosts: ReadonlyMap<string, string>; servers: readonly DnsServer[] }) {
+  constructor(fields: Fields<Dns>) {
     super();
-    this.hosts = map(fields.hosts);
-    this.servers = list(fields.servers.map((server) => (typeof server === 'string' ? server : mapOfLists(server))));
-  }
-
-  protected members(): Members {
-    return [
-      ['hosts', this.hosts],
-      ['servers', this.servers as readonly ConfigValue[]],
-    ];
+    this.assign(fields);
   }
 }
 
 export class Log extends ConfigRecord {
   protected readonly recordName = 'Log';
-  readonly loglevel: string;
+  protected readonly memberNames = ['loglevel'];
+  declare readonly loglevel: string;
 
-  constructor(fields: { loglevel: string }) {
+  constructor(fields: Fields<Log>) {
     super();
-    this.loglevel = fields.loglevel;
-  }
-
-  protected members(): Members {
-    return [['loglevel', this.loglevel]];
+    this.assign(fields);
   }
 }
 
 export class Inbound extends ConfigRecord {
   protected readonly recordName = 'Inbound';
-  readonly listen: string;
-  readonly port: number;
-  readonly protocol: string;
-  readonly settings: InboundSettings;
-  readonly tag: string;
-  readonly sniffing?: Sniffing;
+  protected readonly memberNames = ['listen', 'port', 'protocol', 'settings', 'tag', 'sniffing'];
+  declare readonly listen: string;
+  declare readonly port: number;
+  declare readonly protocol: string;
+  declare readonly settings: InboundSettings;
+  declare readonly tag: string;
+  declare readonly sniffing?: Sniffing;
 
-  constructor(fields: {
-    listen: string;
-    port: number;
-    protocol: string;
-    settings: InboundSettings;
-    tag: string;
-    sniffing?: Sniffing;
-  }) {
+  constructor(fields: Fields<Inbound>) {
     super();
-    this.listen = fields.listen;
-    this.port = fields.port;
-    this.protocol = fields.protocol;
-    this.settings = fields.settings;
-    this.tag = fields.tag;
-    this.sniffing = fields.sniffing;
-  }
-
-  protected members(): Members {
-    return [
-      ['listen', this.listen],
-      ['port', this.port],
-      ['protocol', this.protocol],
-      ['settings', this.settings],
-      ['tag', this.tag],
-      ['sniffing', this.sniffing],
-    ];
+    this.assign(fields);
   }
 }
 
 /** One account of a local proxy inbound. */
 export class InboundAccount extends ConfigRecord {
   protected readonly recordName = 'InboundAccount';
-  readonly user: string;
-  readonly pass: string;
+  protected readonly memberNames = ['user', 'pass'];
+  declare readonly user: string;
+  declare readonly pass: string;
 
-  constructor(fields: { user: string; pass: string }) {
+  constructor(fields: Fields<InboundAccount>) {
     super();
-    this.user = fields.user;
-    this.pass = fields.pass;
-  }
-
-  protected members(): Members {
-    return [
-      ['user', this.user],
-      ['pass', this.pass],
-    ];
+    this.assign(fields);
   }
 }
 
 export class InboundSettings extends ConfigRecord {
   protected readonly recordName = 'InboundSettings';
-  readonly userLevel: number;
-  readonly auth?: string;
-  readonly accounts?: readonly InboundAccount[];
-  readonly udp?: boolean;
-  readonly address?: string;
-  readonly network?: string;
-  readonly port?: number;
+  protected readonly memberNames = ['userLevel', 'auth', 'accounts', 'udp', 'address', 'network', 'port'];
+  declare readonly userLevel: number;
+  declare readonly auth?: string;
+  declare readonly accounts?: readonly InboundAccount[];
+  declare readonly udp?: boolean;
+  declare readonly address?: string;
+  declare readonly network?: string;
+  declare readonly port?: number;
 
-  constructor(fields: {
-    userLevel: number;
-    auth?: string;
-    accounts?: readonly InboundAccount[];
-    udp?: boolean;
-    address?: string;
-    network?: string;
-    port?: number;
-  }) {
+  constructor(fields: Fields<InboundSettings>) {
     super();
-    this.userLevel = fields.userLevel;
-    this.auth = fields.auth;
-    this.accounts = optionalList(fields.accounts);
-    this.udp = fields.udp;
-    this.address = fields.address;
-    this.network = fields.network;
-    this.port = fields.port;
-  }
-
-  protected members(): Members {
-    return [
-      ['userLevel', this.userLevel],
-      ['auth', this.auth],
-      ['accounts', this.accounts],
-      ['udp', this.udp],
-      ['address', this.address],
-      ['network', this.network],
-      ['port', this.port],
-    ];
+    this.assign(fields);
   }
 }
 
 export class Sniffing extends ConfigRecord {
   protected readonly recordName = 'Sniffing';
-  readonly destOverride: readonly string[];
-  readonly enabled: boolean;
+  protected readonly memberNames = ['destOverride', 'enabled'];
+  declare readonly destOverride: readonly string[];
+  declare readonly enabled: boolean;
 
-  constructor(fields: { destOverride: readonly string[]; enabled: boolean }) {
+  constructor(fields: Fields<Sniffing>) {
     super();
-    this.destOverride = list(fields.destOverride);
-    this.enabled = fields.enabled;
-  }
-
-  protected members(): Members {
-    return [
-      ['destOverride', this.destOverride],
-      ['enabled', this.enabled],
-    ];
+    this.assign(fields);
   }
 }
 
 export class Outbound extends ConfigRecord {
   protected readonly recordName = 'Outbound';
-  readonly protocol: string;
-  readonly tag: string;
-  readonly settings?: OutboundSettings;
-  readonly streamSettings?: StreamSettings;
-  readonly mux?: Mux;
+  protected readonly memberNames = ['protocol', 'tag', 'settings', 'streamSettings', 'mux'];
+  declare readonly protocol: string;
+  declare readonly tag: string;
+  declare readonly settings?: OutboundSettings;
+  declare readonly streamSettings?: StreamSettings;
+  declare readonly mux?: Mux;
 
-  constructor(fields: {
-    protocol: string;
-    tag: string;
-    settings?: OutboundSettings;
-    streamSettings?: StreamSettings;
-    mux?: Mux;
-  }) {
+  constructor(fields: Fields<Outbound>) {
     super();
-    this.protocol = fields.protocol;
-    this.tag = fields.tag;
-    this.settings = fields.settings;
-    this.streamSettings = fields.streamSettings;
-    this.mux = fields.mux;
-  }
-
-  protected members(): Members {
-    return [
-      ['protocol', this.protocol],
-      ['tag', this.tag],
-      ['settings', this.settings],
-      ['streamSettings', this.streamSettings],
-      ['mux', this.mux],
-    ];
+    this.assign(fields);
   }
 }
 
 export class Mux extends ConfigRecord {
   protected readonly recordName = 'Mux';
-  readonly concurrency: number;
-  readonly enabled: boolean;
-  readonly xudpConcurrency: number;
-  readonly xudpProxyUDP443: string;
+  protected readonly memberNames = ['concurrency', 'enabled', 'xudpConcurrency', 'xudpProxyUDP443'];
+  declare readonly concurrency: number;
+  declare readonly enabled: boolean;
+  declare readonly xudpConcurrency: number;
+  declare readonly xudpProxyUDP443: string;
 
-  constructor(fields: { concurrency: number; enabled: boolean; xudpConcurrency: number; xudpProxyUDP443: string }) {
+  constructor(fields: Fields<Mux>) {
     super();
-    this.concurrency = fields.concurrency;
-    this.enabled = fields.enabled;
-    this.xudpConcurrency = fields.xudpConcurrency;
-    this.xudpProxyUDP443 = fields.xudpProxyUDP443;
-  }
-
-  protected members(): Members {
-    return [
-      ['concurrency', this.concurrency],
-      ['enabled', this.enabled],
-      ['xudpConcurrency', this.xudpConcurrency],
-      ['xudpProxyUDP443', this.xudpProxyUDP443],
-    ];
+    this.assign(fields);
   }
 }
 
 export class OutboundSettings extends ConfigRecord {
   protected readonly recordName = 'OutboundSettings';
-  readonly vnext?: readonly VNext[];
-  readonly servers?: readonly Server[];
-  readonly response?: ReadonlyMap<string, string>;
-  readonly fragment?: ReadonlyMap<string, string>;
+  protected readonly memberNames = ['vnext', 'servers', 'response', 'fragment'];
+  declare readonly vnext?: readonly VNext[];
+  declare readonly servers?: readonly Server[];
+  declare readonly response?: ReadonlyMap<string, string>;
+  declare readonly fragment?: ReadonlyMap<string, string>;
 
-  constructor(
-    fields: {
-      vnext?: readonly VNext[];
-      servers?: readonly Server[];
-      response?: ReadonlyMap<string, string>;
-      fragment?: ReadonlyMap<string, string>;
-    } = {},
-  ) {
+  constructor(fields: Fields<OutboundSettings> = {}) {
     super();
-    this.vnext = optionalList(fields.vnext);
-    this.servers = optionalList(fields.servers);
-    this.response = optionalMap(fields.response);
-    this.fragment = optionalMap(fields.fragment);
-  }
-
-  protected members(): Members {
-    return [
-      ['vnext', this.vnext],
-      ['servers', this.servers],
-      ['response', this.response],
-      ['fragment', this.fragment],
-    ];
+    this.assign(fields);
   }
 }
 
 export class VNext extends ConfigRecord {
   protected readonly recordName = 'VNext';
-  readonly address: string;
-  readonly port: number;
-  readonly users: readonly User[];
+  protected readonly memberNames = ['address', 'port', 'users'];
+  declare readonly address: string;
+  declare readonly port: number;
+  declare readonly users: readonly User[];
 
-  constructor(fields: { address: string; port: number; users: readonly User[] }) {
+  constructor(fields: Fields<VNext>) {
     super();
-    this.address = fields.address;
-    this.port = fields.port;
-    this.users = list(fields.users);
-  }
-
-  protected members(): Members {
-    return [
-      ['address', this.address],
-      ['port', this.port],
-      ['users', this.users],
-    ];
+    this.assign(fields);
   }
 }
 
 export class User extends ConfigRecord {
   protected readonly recordName = 'User';
-  readonly level: number;
-  readonly alterId?: number;
-  readonly encryption?: string;
-  readonly flow?: string;
-  readonly id?: string;
-  readonly security?: string;
-  readonly user?: string;
-  readonly pass?: string;
+  protected readonly memberNames = ['level', 'alterId', 'encryption', 'flow', 'id', 'security', 'user', 'pass'];
+  declare readonly level: number;
+  declare readonly alterId?: number;
+  declare readonly encryption?: string;
+  declare readonly flow?: string;
+  declare readonly id?: string;
+  declare readonly security?: string;
+  declare readonly user?: string;
+  declare readonly pass?: string;
 
-  constructor(fields: {
-    level: number;
-    alterId?: number;
-    encryption?: string;
-    flow?: string;
-    id?: string;
-    security?: string;
-    user?: string;
-    pass?: string;
-  }) {
+  constructor(fields: Fields<User>) {
     super();
-    this.level = fields.level;
-    this.alterId = fields.alterId;
-    this.encryption = fields.encryption;
-    this.flow = fields.flow;
-    this.id = fields.id;
-    this.security = fields.security;
-    this.user = fields.user;
-    this.pass = fields.pass;
-  }
-
-  protected members(): Members {
-    return [
-      ['level', this.level],
-      ['alterId', this.alterId],
-      ['encryption', this.encryption],
-      ['flow', this.flow],
-      ['id', this.id],
-      ['security', this.security],
-      ['user', this.user],
-      ['pass', this.pass],
-    ];
+    this.assign(fields);
   }
 }
 
 export class Server extends ConfigRecord {
   protected readonly recordName = 'Server';
-  readonly address: string;
-  readonly level: number;
-  readonly method: string;
-  readonly ota: boolean;
-  readonly password: string;
-  readonly port: number;
-  readonly user?: string;
-  readonly users?: readonly User[];
+  protected readonly memberNames = ['address', 'level', 'method', 'ota', 'password', 'port', 'user', 'users'];
+  declare readonly address: string;
+  declare readonly level: number;
+  declare readonly method: string;
+  declare readonly ota: boolean;
+  declare readonly password: string;
+  declare readonly port: number;
+  declare readonly user?: string;
+  declare readonly users?: readonly User[];
 
-  constructor(fields: {
-    address: string;
-    level: number;
-    method: string;
-    ota: boolean;
-    password: string;
-    port: number;
-    user?: string;
-    users?: readonly User[];
-  }) {
+  constructor(fields: Fields<Server>) {
     super();
-    this.address = fields.address;
-    this.level = fields.level;
-    this.method = fields.method;
-    this.ota = fields.ota;
-    this.password = fields.password;
-    this.port = fields.port;
-    this.user = fields.user;
-    this.users = optionalList(fields.users);
+    this.assign(fields);
   }
-
-  protected members(): Members {
-    return [
-      ['address', this.address],
-      ['level', this.level],
-      ['method', this.method],
-      ['ota', this.ota],
-      ['password', this.password],
-      ['port', this.port],
-      ['user', this.user],
-      ['users', this.users],
-    ];
-  }
-}
-
-export interface StreamSettingsFields {
-  network?: NetworkType;
-  security: TLSType;
-  tlsSettings?: TlsSettings;
-  realitySettings?: RealitySettings;
-  tcpSettings?: TcpSettings;
-  kcpSettings?: KcpSettings;
-  wsSettings?: WsSettings;
-  httpSettings?: HttpSettings;
-  quicSettings?: QuicSettings;
-  grpcSettings?: GrpcSettings;
-  sockopt?: ReadonlyMap<string, ConfigValue>;
 }
 
 export class StreamSettings extends ConfigRecord {
   protected readonly recordName = 'StreamSettings';
-  readonly network?: NetworkType;
-  readonly security: TLSType;
-  readonly tlsSettings?: TlsSettings;
-  readonly realitySettings?: RealitySettings;
-  readonly tcpSettings?: TcpSettings;
-  readonly kcpSettings?: KcpSettings;
-  readonly wsSettings?: WsSettings;
-  readonly httpSettings?: HttpSettings;
-  readonly quicSettings?: QuicSettings;
-  readonly grpcSettings?: GrpcSettings;
-  readonly sockopt?: ReadonlyMap<string, ConfigValue>;
+  protected readonly memberNames = [
+    'network',
+    'security',
+    'tlsSettings',
+    'realitySettings',
+    'tcpSettings',
+    'kcpSettings',
+    'wsSettings',
+    'httpSettings',
+    'quicSettings',
+    'grpcSettings',
+    'sockopt',
+  ];
+  declare readonly network?: NetworkType;
+  declare readonly security: TLSType;
+  declare readonly tlsSettings?: TlsSettings;
+  declare readonly realitySettings?: RealitySettings;
+  declare readonly tcpSettings?: TcpSettings;
+  declare readonly kcpSettings?: KcpSettings;
+  declare readonly wsSettings?: WsSettings;
+  declare readonly httpSettings?: HttpSettings;
+  declare readonly quicSettings?: QuicSettings;
+  declare readonly grpcSettings?: GrpcSettings;
+  declare readonly sockopt?: ReadonlyMap<string, ConfigValue>;
 
-  constructor(fields: StreamSettingsFields) {
+  constructor(fields: Fields<StreamSettings>) {
     super();
-    this.network = fields.network;
-    this.security = fields.security;
-    this.tlsSettings = fields.tlsSettings;
-    this.realitySettings = fields.realitySettings;
-    this.tcpSettings = fields.tcpSettings;
-    this.kcpSettings = fields.kcpSettings;
-    this.wsSettings = fields.wsSettings;
-    this.httpSettings = fields.httpSettings;
-    this.quicSettings = fields.quicSettings;
-    this.grpcSettings = fields.grpcSettings;
-    this.sockopt = optionalMap(fields.sockopt);
+    this.assign(fields);
   }
 
-  /** A new record with the given fields replaced; an explicit undefined leaves the old value. */
-  copyWith(changes: Partial<StreamSettingsFields>): StreamSettings {
-    const current: StreamSettingsFields = {
-      network: this.network,
-      security: this.security,
-      tlsSettings: this.tlsSettings,
-      realitySettings: this.realitySettings,
-      tcpSettings: this.tcpSettings,
-      kcpSettings: this.kcpSettings,
-      wsSettings: this.wsSettings,
-      httpSettings: this.httpSettings,
-      quicSettings: this.quicSettings,
-      grpcSettings: this.grpcSettings,
-      sockopt: this.sockopt,
-    };
-    return new StreamSettings({ ...current, ...definedOnly(changes) });
+  /** A new record with the given fields replaced; an undefined change leaves the old value. */
+  copyWith(changes: Partial<Fields<StreamSettings>>): StreamSettings {
+    return new StreamSettings({ ...(this as Fields<StreamSettings>), ...definedOnly(changes) });
   }
 
-  protected members(): Members {
-    return [
-      ['network', this.network],
-      ['security', tlsTypeValue[this.security]],
-      ['tlsSettings', this.tlsSettings],
-      ['realitySettings', this.realitySettings],
-      ['tcpSettings', this.tcpSettings],
-      ['kcpSettings', this.kcpSettings],
-      ['wsSettings', this.wsSettings],
-      ['httpSettings', this.httpSettings],
-      ['quicSettings', this.quicSettings],
-      ['grpcSettings', this.grpcSettings],
-      ['sockopt', this.sockopt],
-    ];
+  protected override members(): Members {
+    return super
+      .members()
+      .map(([key, value]) => [key, key === 'security' ? tlsTypeValue[this.security] : value] as const);
   }
 }
 
-function definedOnly<T extends object>(changes: Partial<T>): Partial<T> {
-  return Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined)) as Partial<T>;
+function definedOnly<T extends object>(changes: T): T {
+  return Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined)) as T;
 }
 
-interface TlsFields {
-  allowInsecure: boolean;
-  fingerprint: string;
-  publicKey: string;
-  serverName: string;
-  shortId: string;
-  show: boolean;
-  spiderX: string;
-  alpn?: readonly string[];
+const tlsMemberNames = ['allowInsecure', 'fingerprint', 'publicKey', 'serverName', 'shortId', 'show', 'spiderX'];
+
+/** The members TLS and REALITY share. */
+abstract class SecuritySettings extends ConfigRecord {
+  declare readonly allowInsecure: boolean;
+  declare readonly fingerprint: string;
+  declare readonly publicKey: string;
+  declare readonly serverName: string;
+  declare readonly shortId: string;
+  declare readonly show: boolean;
+  declare readonly spiderX: string;
+  declare readonly alpn?: readonly string[];
 }
 
-export class TlsSettings extends ConfigRecord {
+export class TlsSettings extends SecuritySettings {
   protected readonly recordName = 'TlsSettings';
-  readonly allowInsecure: boolean;
-  readonly fingerprint: string;
-  readonly publicKey: string;
-  readonly serverName: string;
-  readonly shortId: string;
-  readonly show: boolean;
-  readonly spiderX: string;
-  readonly skipCertVerify?: boolean;
-  readonly alpn?: readonly string[];
+  protected readonly memberNames = [...tlsMemberNames, 'skipCertVerify', 'alpn'];
+  declare readonly skipCertVerify?: boolean;
 
-  constructor(fields: TlsFields & { skipCertVerify?: boolean }) {
+  constructor(fields: Fields<TlsSettings>) {
     super();
-    this.allowInsecure = fields.allowInsecure;
-    this.fingerprint = fields.fingerprint;
-    this.publicKey = fields.publicKey;
-    this.serverName = fields.serverName;
-    this.shortId = fields.shortId;
-    this.show = fields.show;
-    this.spiderX = fields.spiderX;
-    this.skipCertVerify = fields.skipCertVerify;
-    this.alpn = optionalList(fields.alpn);
-  }
-
-  protected members(): Members {
-    return [
-      ['allowInsecure', this.allowInsecure],
-      ['fingerprint', this.fingerprint],
-      ['publicKey', this.publicKey],
-      ['serverName', this.serverName],
-      ['shortId', this.shortId],
-      ['show', this.show],
-      ['spiderX', this.spiderX],
-      ['skipCertVerify', this.skipCertVerify],
-      ['alpn', this.alpn],
-    ];
+    this.assign(fields);
   }
 }
 
-export class RealitySettings extends ConfigRecord {
+export class RealitySettings extends SecuritySettings {
   protected readonly recordName = 'RealitySettings';
-  readonly allowInsecure: boolean;
-  readonly fingerprint: string;
-  readonly publicKey: string;
-  readonly serverName: string;
-  readonly shortId: string;
-  readonly show: boolean;
-  readonly spiderX: string;
-  readonly alpn?: readonly string[];
+  protected readonly memberNames = [...tlsMemberNames, 'alpn'];
 
-  constructor(fields: TlsFields) {
+  constructor(fields: Fields<RealitySettings>) {
     super();
-    this.allowInsecure = fields.allowInsecure;
-    this.fingerprint = fields.fingerprint;
-    this.publicKey = fields.publicKey;
-    this.serverName = fields.serverName;
-    this.shortId = fields.shortId;
-    this.show = fields.show;
-    this.spiderX = fields.spiderX;
-    this.alpn = optionalList(fields.alpn);
-  }
-
-  protected members(): Members {
-    return [
-      ['allowInsecure', this.allowInsecure],
-      ['fingerprint', this.fingerprint],
-      ['publicKey', this.publicKey],
-      ['serverName', this.serverName],
-      ['shortId', this.shortId],
-      ['show', this.show],
-      ['spiderX', this.spiderX],
-      ['alpn', this.alpn],
-    ];
+    this.assign(fields);
   }
 }
 
 export class TcpSettings extends ConfigRecord {
   protected readonly recordName = 'TcpSettings';
-  readonly header: TcpHeader;
+  protected readonly memberNames = ['header'];
+  declare readonly header: TcpHeader;
 
-  constructor(fields: { header: TcpHeader }) {
+  constructor(fields: Fields<TcpSettings>) {
     super();
-    this.header = fields.header;
-  }
-
-  protected members(): Members {
-    return [['header', this.header]];
+    this.assign(fields);
   }
 }
 
 export class TcpHeader extends ConfigRecord {
   protected readonly recordName = 'TcpHeader';
-  readonly type: TCPHeadType;
-  readonly request?: TcpRequest;
+  protected readonly memberNames = ['type', 'request'];
+  declare readonly type: TCPHeadType;
+  declare readonly request?: TcpRequest;
 
-  constructor(fields: { type: TCPHeadType; request?: TcpRequest }) {
+  constructor(fields: Fields<TcpHeader>) {
     super();
-    this.type = fields.type;
-    this.request = fields.request;
+    this.assign(fields);
   }
 
-  /** A new record with the given fields replaced; an explicit undefined leaves the old value. */
-  copyWith(changes: { type?: TCPHeadType; request?: TcpRequest }): TcpHeader {
-    return new TcpHeader({ type: this.type, request: this.request, ...definedOnly(changes) });
-  }
-
-  protected members(): Members {
-    return [
-      ['type', this.type],
-      ['request', this.request],
-    ];
+  /** A new record with the given fields replaced; an undefined change leaves the old value. */
+  copyWith(changes: Partial<Fields<TcpHeader>>): TcpHeader {
+    return new TcpHeader({ ...(this as Fields<TcpHeader>), ...definedOnly(changes) });
   }
 }
 
@@ -796,94 +499,58 @@ export type HeaderValue = string | readonly string[];
 
 export class TcpRequest extends ConfigRecord {
   protected readonly recordName = 'TcpRequest';
-  readonly method: string;
-  readonly path: readonly string[];
-  readonly version: string;
-  readonly headers?: ReadonlyMap<string, HeaderValue>;
+  protected readonly memberNames = ['method', 'path', 'version', 'headers'];
+  declare readonly method: string;
+  declare readonly path: readonly string[];
+  declare readonly version: string;
+  declare readonly headers?: ReadonlyMap<string, HeaderValue>;
 
-  constructor(fields: {
-    method: string;
-    path: readonly string[];
-    version: string;
-    headers?: ReadonlyMap<string, HeaderValue>;
-  }) {
+  constructor(fields: Fields<TcpRequest>) {
     super();
-    this.method = fields.method;
-    this.path = list(fields.path);
-    this.version = fields.version;
-    this.headers = fields.headers === undefined ? undefined : mapOfLists(fields.headers);
-  }
-
-  protected members(): Members {
-    return [
-      ['method', this.method],
-      ['path', this.path],
-      ['version', this.version],
-      ['headers', this.headers],
-    ];
+    this.assign(fields);
   }
 }
 
 export class KcpSettings extends ConfigRecord {
   protected readonly recordName = 'KcpSettings';
-  readonly congestion: boolean;
-  readonly downlinkCapacity: number;
-  readonly header: KcpHeader;
-  readonly mtu: number;
-  readonly readBufferSize: number;
-  readonly seed: string;
-  readonly tti: number;
-  readonly uplinkCapacity: number;
-  readonly writeBufferSize: number;
+  protected readonly memberNames = [
+    'congestion',
+    'downlinkCapacity',
+    'header',
+    'mtu',
+    'readBufferSize',
+    'seed',
+    'tti',
+    'uplinkCapacity',
+    'writeBufferSize',
+  ];
+  declare readonly congestion: boolean;
+  declare readonly downlinkCapacity: number;
+  declare readonly header: KcpHeader;
+  declare readonly mtu: number;
+  declare readonly readBufferSize: number;
+  declare readonly seed: string;
+  declare readonly tti: number;
+  declare readonly uplinkCapacity: number;
+  declare readonly writeBufferSize: number;
 
-  constructor(fields: {
-    congestion: boolean;
-    downlinkCapacity: number;
-    header: KcpHeader;
-    mtu: number;
-    readBufferSize: number;
-    seed: string;
-    tti: number;
-    uplinkCapacity: number;
-    writeBufferSize: number;
-  }) {
+  constructor(fields: Fields<KcpSettings>) {
     super();
-    this.congestion = fields.congestion;
-    this.downlinkCapacity = fields.downlinkCapacity;
-    this.header = fields.header;
-    this.mtu = fields.mtu;
-    this.readBufferSize = fields.readBufferSize;
-    this.seed = fields.seed;
-    this.tti = fields.tti;
-    this.uplinkCapacity = fields.uplinkCapacity;
-    this.writeBufferSize = fields.writeBufferSize;
-  }
-
-  protected members(): Members {
-    return [
-      ['congestion', this.congestion],
-      ['downlinkCapacity', this.downlinkCapacity],
-      ['header', this.header],
-      ['mtu', this.mtu],
-      ['readBufferSize', this.readBufferSize],
-      ['seed', this.seed],
-      ['tti', this.tti],
-      ['uplinkCapacity', this.uplinkCapacity],
-      ['writeBufferSize', this.writeBufferSize],
-    ];
+    this.assign(fields);
   }
 }
 
 /** The packet header disguise of mKCP and QUIC; the two records share shape and writer. */
 abstract class PacketHeader extends ConfigRecord {
-  readonly type: KCPQUICHeadType;
+  protected readonly memberNames = ['type'];
+  declare readonly type: KCPQUICHeadType;
 
   constructor(fields: { type: KCPQUICHeadType }) {
     super();
-    this.type = fields.type;
+    this.assign(fields);
   }
 
-  protected members(): Members {
+  protected override members(): Members {
     return [['type', kcpQuicHeadTypeValue[this.type]]];
   }
 }
@@ -898,135 +565,77 @@ export class QuicHeader extends PacketHeader {
 
 export class WsSettings extends ConfigRecord {
   protected readonly recordName = 'WsSettings';
-  readonly headers: ReadonlyMap<string, string>;
-  readonly path: string;
+  protected readonly memberNames = ['headers', 'path'];
+  declare readonly headers: ReadonlyMap<string, string>;
+  declare readonly path: string;
 
-  constructor(fields: { headers: ReadonlyMap<string, string>; path: string }) {
+  constructor(fields: Fields<WsSettings>) {
     super();
-    this.headers = map(fields.headers);
-    this.path = fields.path;
-  }
-
-  protected members(): Members {
-    return [
-      ['headers', this.headers],
-      ['path', this.path],
-    ];
+    this.assign(fields);
   }
 }
 
 export class HttpSettings extends ConfigRecord {
   protected readonly recordName = 'HttpSettings';
-  readonly host: readonly string[];
-  readonly path: string;
+  protected readonly memberNames = ['host', 'path'];
+  declare readonly host: readonly string[];
+  declare readonly path: string;
 
-  constructor(fields: { host: readonly string[]; path: string }) {
+  constructor(fields: Fields<HttpSettings>) {
     super();
-    this.host = list(fields.host);
-    this.path = fields.path;
-  }
-
-  protected members(): Members {
-    return [
-      ['host', this.host],
-      ['path', this.path],
-    ];
+    this.assign(fields);
   }
 }
 
 export class QuicSettings extends ConfigRecord {
   protected readonly recordName = 'QuicSettings';
-  readonly header: QuicHeader;
-  readonly key: string;
-  readonly security: string;
+  protected readonly memberNames = ['header', 'key', 'security'];
+  declare readonly header: QuicHeader;
+  declare readonly key: string;
+  declare readonly security: string;
 
-  constructor(fields: { header: QuicHeader; key: string; security: string }) {
+  constructor(fields: Fields<QuicSettings>) {
     super();
-    this.header = fields.header;
-    this.key = fields.key;
-    this.security = fields.security;
-  }
-
-  protected members(): Members {
-    return [
-      ['header', this.header],
-      ['key', this.key],
-      ['security', this.security],
-    ];
+    this.assign(fields);
   }
 }
 
 export class GrpcSettings extends ConfigRecord {
   protected readonly recordName = 'GrpcSettings';
-  readonly multiMode: boolean;
-  readonly serviceName: string;
+  protected readonly memberNames = ['multiMode', 'serviceName'];
+  declare readonly multiMode: boolean;
+  declare readonly serviceName: string;
 
-  constructor(fields: { multiMode: boolean; serviceName: string }) {
+  constructor(fields: Fields<GrpcSettings>) {
     super();
-    this.multiMode = fields.multiMode;
-    this.serviceName = fields.serviceName;
-  }
-
-  protected members(): Members {
-    return [
-      ['multiMode', this.multiMode],
-      ['serviceName', this.serviceName],
-    ];
+    this.assign(fields);
   }
 }
 
 export class Routing extends ConfigRecord {
   protected readonly recordName = 'Routing';
-  readonly domainStrategy: string;
-  readonly domainMatcher: string;
-  readonly rules: readonly RoutingRule[];
+  protected readonly memberNames = ['domainStrategy', 'domainMatcher', 'rules'];
+  declare readonly domainStrategy: string;
+  declare readonly domainMatcher: string;
+  declare readonly rules: readonly RoutingRule[];
 
-  constructor(fields: { domainStrategy: string; domainMatcher: string; rules: readonly RoutingRule[] }) {
+  constructor(fields: Fields<Routing>) {
     super();
-    this.domainStrategy = fields.domainStrategy;
-    this.domainMatcher = fields.domainMatcher;
-    this.rules = list(fields.rules);
-  }
-
-  protected members(): Members {
-    return [
-      ['domainStrategy', this.domainStrategy],
-      ['domainMatcher', this.domainMatcher],
-      ['rules', this.rules],
-    ];
+    this.assign(fields);
   }
 }
 
 export class RoutingRule extends ConfigRecord {
   protected readonly recordName = 'RoutingRule';
-  readonly outboundTag: string;
-  readonly type: string;
-  readonly ip?: readonly string[];
-  readonly domain?: readonly string[];
-  readonly port?: string;
+  protected readonly memberNames = ['outboundTag', 'type', 'ip', 'domain', 'port'];
+  declare readonly outboundTag: string;
+  declare readonly type: string;
+  declare readonly ip?: readonly string[];
+  declare readonly domain?: readonly string[];
+  declare readonly port?: string;
 
-  constructor(fields: {
-    outboundTag: string;
-    type: string;
-    ip?: readonly string[];
-    domain?: readonly string[];
-    port?: string;
-  }) {
+  constructor(fields: Fields<RoutingRule>) {
     super();
-    this.outboundTag = fields.outboundTag;
-    this.type = fields.type;
-    this.ip = optionalList(fields.ip);
-    this.domain = optionalList(fields.domain);
-    this.port = fields.port;
-  }
-
-  protected members(): Members {
-    return [
-      ['outboundTag', this.outboundTag],
-      ['type', this.type],
-      ['ip', this.ip],
-      ['domain', this.domain],
-      ['port', this.port],
-    ];
+    this.assign(fields);
   }
 }

@@ -8,6 +8,7 @@ import {
   Dns,
   type DnsServer,
   type FakeDnsPool,
+  type Fields,
   GrpcSettings,
   type HeaderValue,
   HttpSettings,
@@ -28,7 +29,6 @@ import {
   Server,
   Sniffing,
   StreamSettings,
-  type StreamSettingsFields,
   TcpHeader,
   TcpRequest,
   TcpSettings,
@@ -404,7 +404,7 @@ function streamSettings(keys: KeyReader): StreamSettings {
 }
 
 /** Exactly one transport member, chosen by the network. */
-function transportMembers(keys: KeyReader, network: NetworkType): Partial<StreamSettingsFields> {
+function transportMembers(keys: KeyReader, network: NetworkType): Partial<Fields<StreamSettings>> {
   const path = keys.get('path') ?? '';
   const host = keys.get('host');
   switch (network) {
@@ -453,7 +453,7 @@ function tcpHeader(keys: KeyReader): TcpHeader {
 }
 
 /** The TLS or REALITY member; none without a "settingsSecurity" or with security none. */
-function tlsMembers(keys: KeyReader, security: TLSType): Partial<StreamSettingsFields> {
+function tlsMembers(keys: KeyReader, security: TLSType): Partial<Fields<StreamSettings>> {
   if (!nonEmpty(keys.get('settingsSecurity')) || security === 'none') return {};
   const alpnText = keys.get('alpn');
   const fields = {

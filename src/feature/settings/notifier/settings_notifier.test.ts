@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { defaultSettingsFields } from '../../../../test/support/settings';
 import { ProviderContainer } from '../../../core/di/index';
 import {
   SharedPreferencesRepository,
@@ -26,50 +27,7 @@ function recordChanges(notifier: SettingsNotifier): SettingsState[] {
   return seen;
 }
 
-const firstStart = new SettingsState({
-  serverIp: '127.0.0.1',
-  socksProxyPort: '10810',
-  ipv6: false,
-  udpForwarding: false,
-  udpGateway: '127.0.0.1:7300',
-  authUsernamePassword: false,
-  username: null,
-  password: null,
-  route: 'all',
-  dnsServer: '1.1.1.1',
-  dnsPort: '53',
-  domesticDnsServer: '223.5.5.5',
-  connectOnBoot: false,
-  perAppProxy: false,
-  bypassMode: false,
-  sniffing: true,
-  httpProxyPort: '10811',
-  allowConnectionsFromLAN: false,
-  allowInsecure: false,
-  domainStrategy: 'ipIfNonMatch',
-  customRules: null,
-  predefinedRules: 'globalProxy',
-  localDNS: false,
-  fakeDNS: false,
-  fastestServersAutomatically: true,
-  appList: [],
-  language: 'fr',
-  socketTimeout: 2,
-  httpGetTimeout: 5,
-  httpDownloadTimeout: 15,
-  maximumIterationForSpeedTester: 60,
-  autoUpdateSubscriptionInterval: 1440,
-  deleteVPNsFromSubscriptionWithoutSpeed: true,
-  mux: false,
-  muxTcpConnection: 8,
-  muxXudpConnection: 0,
-  muxQuicTunnel: null,
-  tlsFragment: false,
-  tlsFragmentPackets: 'tlshello',
-  tlsFragmentSize: '10-100',
-  tlsFragmentSleep: '50-200',
-  mode: 'vpn',
-});
+const firstStart = new SettingsState({ ...defaultSettingsFields, language: 'fr' });
 
 describe('restoring the settings', () => {
   it('gives a first start every default, the device language included', async () => {
