@@ -2,8 +2,6 @@
 // "not wired yet" stands where the owning module has not landed; it is replaced by that module.
 import type { StartupServices } from './bootstrap';
 
-const noLogs = new Uint8Array();
-
 export function createStartupServices(): StartupServices {
   return {
     // Not wired yet: the local notification service.
@@ -19,11 +17,6 @@ export function createStartupServices(): StartupServices {
     createAdvertisingRepository: () => ({ initialize: async () => undefined }),
     createAnalyticsRepository: () => undefined,
     overrides: () => [],
-    // Not wired yet: the logger and the in-memory log.
-    initLogger: () => {},
-    allLogs: () => noLogs,
-    logSevere: () => {},
-    redact: (text) => text,
     // Not wired yet: the copy of the core's data files.
     copyRequiredFiles: async () => {},
   };
