@@ -49,8 +49,15 @@ export interface RunningV2ray {
   stop(): Promise<void>;
 }
 
-/** Starts the core with a configuration and resolves once it reports that it has started. */
-export function startV2ray(configText: string, assets = assetDirectory): Promise<RunningV2ray> {
+/**
+ * Starts the core with a configuration and resolves once it reports that it has started (it says so at
+ * log level "warning" and above); fails when it exits first or stays silent for `startTimeoutMs`.
+ */
+export function startV2ray(
+  configText: string,
+  assets = assetDirectory,
+  startTimeoutMs = 10_000,
+): Promise<RunningV2ray> {
   const { file, cleanup } = writeConfig(configText);
   const child = spawn(v2rayBinary, ['-config', file], { env: environment(assets), stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
@@ -65,17 +72,26 @@ export function startV2ray(configText: string, assets = assetDirectory): Promise
     },
   };
   return new Promise((done, fail) => {
+    const timer = setTimeout(() => {
+      void running.stop();
+      fail(new Error(`v2ray did not report a start within ${startTimeoutMs} ms:\n${output}`));
+    }, startTimeoutMs);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      if (/started/.test(output)) done(running);
+      if (/started/.test(output)) {
+        clearTimeout(timer);
+        done(running);
+      }
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
     child.once('error', (error) => {
+      clearTimeout(timer);
       cleanup();
       fail(error);
     });
     child.once('exit', (code) => {
+      clearTimeout(timer);
       cleanup();
       fail(new Error(`v2ray exited with code ${code} before it started:\n${output}`));
     });
