@@ -13,8 +13,10 @@ export interface FirebaseOptions {
 }
 
 export interface BuildSettings {
-  /** SQLCipher key of the local database; the same in every installation. */
+  /** SQLCipher key of the local database (38 Base64 characters); the same in every installation. */
   readonly databaseKey: string;
+  /** Host names (no scheme, no leading www) written into a new database's site-check list. */
+  readonly seedSiteDomains: readonly string[];
   /** Link-cipher key texts, each exactly 32 bytes: server records, Ombrix links, the feature list. */
   readonly defaultCipherKey: string;
   readonly linkCipherKey: string;
@@ -57,7 +59,16 @@ export interface BuildSettings {
 }
 
 export const defaultBuildSettings: BuildSettings = {
-  databaseKey: 'c1d8f0a4e77b4f3a9b25d06e5a1c3f92',
+  databaseKey: 'q7Zc2LmV9xR4tB8nW1kJ6pF3sD0hG5yA+eU/oN',
+  seedSiteDomains: [
+    'google.com',
+    'youtube.com',
+    'wikipedia.org',
+    'github.com',
+    'amazon.com',
+    'microsoft.com',
+    'apple.com',
+  ],
   defaultCipherKey: 'Wm3pQ8vT2kYxN6rB9dLs4HcJ7eFg1AuZ',
   linkCipherKey: 'Kd7sV2nQ9xTb4LmR8wZc1YpE6gHj3NfU',
   featureListCipherKey: 'Pr5tX1cM8qWz3VnK7bLd2SfG9hJy4AeQ',

@@ -36,7 +36,14 @@ export function checkV2rayConfig(configText: string, assets = assetDirectory): P
   });
 }
 
-/** Starts the core with a configuration and resolves once it reports that it has started. */
-export function startV2ray(configText: string, assets = assetDirectory): Promise<RunningV2ray> {
-  return startV2rayProcess(configText, { assets });
+/**
+ * Starts the core with a configuration and resolves once it reports that it has started (it says so at
+ * log level "warning" and above); fails when it exits first or stays silent for `startTimeoutMs`.
+ */
+export function startV2ray(
+  configText: string,
+  assets = assetDirectory,
+  startTimeoutMs = 10_000,
+): Promise<RunningV2ray> {
+  return startV2rayProcess(configText, { assets, startTimeoutMs });
 }

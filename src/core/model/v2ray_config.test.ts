@@ -63,7 +63,7 @@ describe('core configuration records', () => {
     const header = (path: string[]) =>
       new TcpHeader({ type: 'http', request: new TcpRequest({ method: 'GET', path, version: '1.1' }) });
     expect(header(['/a', '/b']).equals(header(['/a', '/b']))).toBe(true);
-    expect(header(['/a', '/b']).hashCode).toBe(header(['/a', '/b']).hashCode);
+    expect(header(['/a', '/b']).hashCode()).toBe(header(['/a', '/b']).hashCode());
     expect(header(['/b', '/a']).equals(header(['/a', '/b']))).toBe(false);
     expect(new TcpSettings({ header: header([]) }).equals(header([]))).toBe(false);
     const dns = (order: [string, string][]) => new Dns({ hosts: new Map(order), servers: ['1.1.1.1'] });

@@ -2,6 +2,7 @@
 // leaves an absent optional member out (never null). Maps are JS Maps, so their entries keep insertion
 // order whatever the keys look like; `toJsonString` walks the records themselves for the same reason.
 
+import { definedOnly } from './record_support';
 import {
   type KCPQUICHeadType,
   kcpQuicHeadTypeValue,
@@ -75,7 +76,7 @@ export abstract class ConfigRecord {
     return a.length === b.length && a.every(([key, value], i) => b[i]?.[0] === key && sameValue(value, b[i]?.[1]));
   }
 
-  get hashCode(): number {
+  hashCode(): number {
     let hash = hashText(this.recordName);
     for (const [, value] of this.members()) hash = (Math.imul(hash, 31) + hashOf(value)) | 0;
     return hash;
@@ -171,7 +172,7 @@ function hashOf(value: ConfigValue | undefined): number {
   if (typeof value === 'string') return hashText(value);
   if (typeof value === 'number') return value | 0;
   if (typeof value === 'boolean') return value ? 1231 : 1237;
-  if (value instanceof ConfigRecord) return value.hashCode;
+  if (value instanceof ConfigRecord) return value.hashCode();
   let hash = Array.isArray(value) ? 7 : 11;
   const items: Iterable<ConfigValue> = Array.isArray(value)
     ? value
@@ -425,10 +426,6 @@ export class StreamSettings extends ConfigRecord {
       .members()
       .map(([key, value]) => [key, key === 'security' ? tlsTypeValue[this.security] : value] as const);
   }
-}
-
-function definedOnly<T extends object>(changes: T): T {
-  return Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined)) as T;
 }
 
 const tlsMemberNames = ['allowInsecure', 'fingerprint', 'publicKey', 'serverName', 'shortId', 'show', 'spiderX'];

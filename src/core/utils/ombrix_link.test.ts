@@ -29,6 +29,10 @@ describe('writing Ombrix links', () => {
     expect(link.startsWith('ombrix://')).toBe(true);
     expect(decryptWithLinkKey(link.slice('ombrix://'.length))).toBe(keyMap('false'));
     expect(await ombrixUrlGenerator(keyMap('false'))).not.toBe(link);
+
+    const iv = new Uint8Array(16).fill(7);
+    const fixed = await ombrixUrlGenerator(keyMap('false'), { randomBytes: (n) => iv.slice(0, n) });
+    expect(Buffer.from(fixed.slice('ombrix://'.length), 'base64').subarray(0, 16)).toEqual(Buffer.from(iv));
   });
 
   it('marks a subscription link and picks its payload', async () => {

@@ -11,18 +11,24 @@ import { VpnConfig } from './vpn_config';
 export const OMBRIX_SCHEME = vpnProtocolScheme.ombrix;
 export const OMBRIX_SUBSCRIPTION_MARKER = '?ombrix-subscription';
 
-function linkEncryptor(randomBytes?: RandomBytes): Encryptor {
+export interface OmbrixLinkOptions {
+  /** Source of the IV; the platform's secure random source when absent. */
+  readonly randomBytes?: RandomBytes;
+}
+
+function linkEncryptor(options: OmbrixLinkOptions = {}): Encryptor {
+  const { randomBytes } = options;
   return Encryptor.AES({ key: buildSettings().linkCipherKey, ...(randomBytes && { randomBytes }) });
 }
 
 /** "ombrix://" followed by the cipher text of the text under the link key, with a fresh IV. */
-export async function ombrixUrlGenerator(text: string, randomBytes?: RandomBytes): Promise<string> {
-  return OMBRIX_SCHEME + (await linkEncryptor(randomBytes).encrypt(text));
+export async function ombrixUrlGenerator(text: string, options?: OmbrixLinkOptions): Promise<string> {
+  return OMBRIX_SCHEME + (await linkEncryptor(options).encrypt(text));
 }
 
 /** The subscription link of a payload (see {@link ombrixSubscriptionPayload}). */
-export async function ombrixSubscriptionUrlGenerator(payload: string, randomBytes?: RandomBytes): Promise<string> {
-  return (await ombrixUrlGenerator(payload, randomBytes)) + OMBRIX_SUBSCRIPTION_MARKER;
+export async function ombrixSubscriptionUrlGenerator(payload: string, options?: OmbrixLinkOptions): Promise<string> {
+  return (await ombrixUrlGenerator(payload, options)) + OMBRIX_SUBSCRIPTION_MARKER;
 }
 
 /**

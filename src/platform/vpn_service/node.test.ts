@@ -90,7 +90,8 @@ describe('the Node test core', () => {
     cleanups.push(() => upstream.close());
     const core = new V2rayTestCore();
     service = createNodeVpnService({ testCore: core });
-    const config = await configThrough(upstream.port);
+    // Quiet: the core never prints that it started, so only its listening port tells.
+    const config = JSON.stringify({ ...JSON.parse(await configThrough(upstream.port)), log: { loglevel: 'none' } });
 
     await service.invokeMethod('startV2rayVpn', {
       config,

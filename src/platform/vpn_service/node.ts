@@ -39,6 +39,11 @@ export interface V2rayProcessOptions {
   readonly assets?: string;
   /** How long the core may take to report that it started. */
   readonly startTimeoutMs?: number;
+  /**
+   * Also counts as started when this resolves (a listening port), for configurations whose log level
+   * keeps the core from printing that it started.
+   */
+  readonly ready?: (signal: AbortSignal) => Promise<void>;
 }
 
 const killGraceMs = 3000;
@@ -77,9 +82,11 @@ export function startV2rayProcess(configText: string, options: V2rayProcessOptio
   };
   return new Promise((done, fail) => {
     let settled = false;
+    const probe = new AbortController();
     const settle = (error?: Error) => {
       if (settled) return;
       settled = true;
+      probe.abort();
       clearTimeout(deadline);
       if (error === undefined) {
         done(running);
@@ -97,6 +104,10 @@ export function startV2rayProcess(configText: string, options: V2rayProcessOptio
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
+    options.ready?.(probe.signal).then(
+      () => settle(),
+      () => {},
+    );
     child.once('error', (error) => settle(error));
     child.once('exit', (code, signal) =>
       settle(new Error(`v2ray exited (${signal ?? `code ${code}`}) before it started:\n${output}`)),
@@ -132,9 +143,10 @@ export function withSocksInbound(configText: string, host: string, portText: str
 }
 
 /** Resolves once host:port accepts a TCP connection, or rejects after `timeoutMs`. */
-export async function waitForPort(host: string, port: number, timeoutMs = 5000): Promise<void> {
+export async function waitForPort(host: string, port: number, timeoutMs = 5000, signal?: AbortSignal): Promise<void> {
   const until = Date.now() + timeoutMs;
   for (;;) {
+    if (signal?.aborted) throw new Error('Stopped waiting');
     const open = await new Promise<boolean>((done) => {
       const socket = connect({ host, port });
       socket.once('connect', () => {
@@ -169,15 +181,19 @@ export class V2rayTestCore implements TestCore {
     return this.#serialised(async () => {
       const text = withSocksInbound(config, serverIp, socksPort);
       await this.#stopCore();
+      const host = serverIp === '0.0.0.0' ? '127.0.0.1' : serverIp;
+      const timeoutMs = this.options.startTimeoutMs ?? 10_000;
+      let core: RunningV2ray | undefined;
       try {
-        this.#core = await startV2rayProcess(text, this.options);
+        core = await startV2rayProcess(text, {
+          ...this.options,
+          ready: (signal) => waitForPort(host, Number(socksPort), timeoutMs, signal),
+        });
+        // Reported started is not yet listening for every build of the core.
+        await waitForPort(host, Number(socksPort), timeoutMs);
+        this.#core = core;
       } catch (error) {
-        throw new PlatformError(`The test core did not start: ${error instanceof Error ? error.message : error}`);
-      }
-      try {
-        await waitForPort(serverIp === '0.0.0.0' ? '127.0.0.1' : serverIp, Number(socksPort));
-      } catch (error) {
-        await this.#stopCore();
+        await core?.stop();
         throw new PlatformError(`The test core did not start: ${error instanceof Error ? error.message : error}`);
       }
     });
