@@ -7,6 +7,7 @@ export default defineConfig({
     include: ['bench/**/*.bench.ts'],
     testTimeout: 600_000,
     fileParallelism: false,
+    passWithNoTests: true,
     reporters: ['default'],
   },
 });

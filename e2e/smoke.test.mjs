@@ -10,9 +10,10 @@ after(async () => {
   await app?.close();
 });
 
-test('the root renders without console errors', async () => {
+test('the app starts on the home route without console errors', async () => {
   await app.page.goto(app.url);
-  await app.page.getByText('Ombrix').first().waitFor();
+  await app.page.getByRole('heading', { name: 'Home' }).waitFor();
+  await app.page.waitForFunction(() => window.location.hash === '#/home');
   await app.screenshot('smoke');
   assert.deepEqual(
     app.consoleErrors.filter((e) => !e.includes('favicon')),

@@ -13,8 +13,10 @@ export interface FirebaseOptions {
 }
 
 export interface BuildSettings {
-  /** SQLCipher key of the local database; the same in every installation. */
+  /** SQLCipher key of the local database (38 Base64 characters); the same in every installation. */
   readonly databaseKey: string;
+  /** Host names (no scheme, no leading www) written into a new database's site-check list. */
+  readonly seedSiteDomains: readonly string[];
   /** Link-cipher key texts, each exactly 32 bytes: server records, Ombrix links, the feature list. */
   readonly defaultCipherKey: string;
   readonly linkCipherKey: string;
@@ -47,10 +49,26 @@ export interface BuildSettings {
   readonly twitterUrl: string;
   readonly exampleSubscriptionUrl: string;
   readonly exampleDomain: string;
+  /** Download links of the share message: one short link per store, two direct links (mirrors) each. */
+  readonly androidStoreLink: string;
+  readonly iosStoreLink: string;
+  readonly linuxDownloadLink: string;
+  readonly windowsDownloadLink: string;
+  readonly androidDirectLinks: readonly [string, string];
+  readonly windowsDirectLinks: readonly [string, string];
 }
 
 export const defaultBuildSettings: BuildSettings = {
-  databaseKey: 'c1d8f0a4e77b4f3a9b25d06e5a1c3f92',
+  databaseKey: 'q7Zc2LmV9xR4tB8nW1kJ6pF3sD0hG5yA+eU/oN',
+  seedSiteDomains: [
+    'google.com',
+    'youtube.com',
+    'wikipedia.org',
+    'github.com',
+    'amazon.com',
+    'microsoft.com',
+    'apple.com',
+  ],
   defaultCipherKey: 'Wm3pQ8vT2kYxN6rB9dLs4HcJ7eFg1AuZ',
   linkCipherKey: 'Kd7sV2nQ9xTb4LmR8wZc1YpE6gHj3NfU',
   featureListCipherKey: 'Pr5tX1cM8qWz3VnK7bLd2SfG9hJy4AeQ',
@@ -83,8 +101,14 @@ export const defaultBuildSettings: BuildSettings = {
   telegramUrl: 'https://t.me/ombrix',
   instagramUrl: 'https://instagram.com/ombrix',
   twitterUrl: 'https://twitter.com/ombrix',
-  exampleSubscriptionUrl: 'https://example.com/subscription',
+  exampleSubscriptionUrl: 'https://ombrix.app/subscriptions/sample.txt',
   exampleDomain: 'example.com',
+  androidStoreLink: 'https://ombrix.app/s/android',
+  iosStoreLink: 'https://ombrix.app/s/ios',
+  linuxDownloadLink: 'https://ombrix.app/s/linux',
+  windowsDownloadLink: 'https://ombrix.app/s/windows',
+  androidDirectLinks: ['https://files.ombrix.app/dl/ombrix.apk', 'https://raw.ombrix.app/dl/ombrix.apk'],
+  windowsDirectLinks: ['https://files.ombrix.app/dl/ombrix-setup.exe', 'https://raw.ombrix.app/dl/ombrix-setup.exe'],
 };
 
 export class BuildSettingsError extends Error {

@@ -1,6 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import {
   CircularDependencyError,
+  type ProviderBase,
   ProviderContainer,
   ProviderDisposedError,
   provider,
@@ -324,5 +326,91 @@ describe('StateNotifier', () => {
     expect(() => counter.increment()).toThrow('first');
     expect(heard).toEqual([1]);
     expect(counter.state).toBe(1);
+  });
+});
+
+describe('ProviderContainer: random graphs', () => {
+  // Two notifiers feed a chain of sums over earlier nodes; any mix of changes, listens, reads and
+  // invalidations must leave every listened value equal to a recomputation, with one live build each.
+  const nodes = 6;
+  const arbitraryGraph = fc.record({
+    inputs: fc.array(fc.subarray([0, 1, 2, 3, 4, 5], { minLength: 1 }), { minLength: nodes, maxLength: nodes }),
+    autoDispose: fc.array(fc.boolean(), { minLength: nodes, maxLength: nodes }),
+    steps: fc.array(
+      fc.oneof(
+        fc.record({
+          kind: fc.constant('set' as const),
+          node: fc.integer({ min: 0, max: 1 }),
+          value: fc.integer({ max: 9, min: 0 }),
+        }),
+        fc.record({
+          kind: fc.constantFrom('listen' as const, 'unlisten' as const, 'read' as const, 'invalidate' as const),
+          node: fc.integer({ min: 2, max: nodes + 1 }),
+        }),
+        fc.record({ kind: fc.constant('tick' as const) }),
+      ),
+      { maxLength: 40 },
+    ),
+  });
+
+  it('keeps listened values right when heard and never holds two builds of one provider', async () => {
+    await fc.assert(
+      fc.asyncProperty(arbitraryGraph, async ({ inputs, autoDispose, steps }) => {
+        const values = [0, 0];
+        const live = new Map<number, number>();
+        const notifiers = [0, 1].map(() => stateNotifierProvider(() => new Counter()));
+        const all: ProviderBase<number>[] = [...notifiers];
+        for (let i = 0; i < nodes; i++) {
+          const sources = inputs[i]!.filter((s) => s < all.length);
+          const index = all.length;
+          all.push(
+            provider(
+              (ref) => {
+                live.set(index, (live.get(index) ?? 0) + 1);
+                ref.onDispose(() => live.set(index, live.get(index)! - 1));
+                return sources.reduce((sum, s) => sum + ref.watch(all[s]!), index);
+              },
+              { autoDispose: autoDispose[i] },
+            ),
+          );
+        }
+        const expected = (n: number): number =>
+          n < 2 ? values[n]! : inputs[n - 2]!.filter((s) => s < n).reduce((sum, s) => sum + expected(s), n);
+
+        const container = new ProviderContainer();
+        const seen = new Map<number, number>();
+        const wrong: number[] = [];
+        const stops = new Map<number, () => void>();
+        for (const step of steps) {
+          if (step.kind === 'set') {
+            values[step.node] = step.value;
+            container.read(notifiers[step.node]!.notifier).state = step.value;
+          } else if (step.kind === 'listen' && !stops.has(step.node)) {
+            const node = step.node;
+            // Compared when heard, so a notification from a half-updated graph fails too.
+            const hear = (_: unknown, next: number) => {
+              if (next !== expected(node)) wrong.push(node);
+              seen.set(node, next);
+            };
+            stops.set(node, container.listen(all[node]!, hear, { fireImmediately: true }));
+          } else if (step.kind === 'unlisten') {
+            stops.get(step.node)?.();
+            stops.delete(step.node);
+          } else if (step.kind === 'read') {
+            expect(container.read(all[step.node]!)).toBe(expected(step.node));
+          } else if (step.kind === 'invalidate') {
+            container.invalidate(all[step.node]!);
+          } else {
+            await tick();
+          }
+          for (const node of stops.keys()) expect(seen.get(node)).toBe(expected(node));
+          expect(wrong).toEqual([]);
+          for (const count of live.values()) expect(count === 0 || count === 1).toBe(true);
+        }
+        container.dispose();
+        for (const count of live.values()) expect(count).toBe(0);
+      }),
+      { numRuns: 300 },
+    );
   });
 });

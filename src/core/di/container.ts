@@ -181,6 +181,7 @@ export class ProviderContainer {
     if (next.ok) this.#notify(element, previous.ok ? previous.value : undefined, next.value);
     else this.#reportBuildError([...element.subscriptions], next.error);
     this.#markDependentsStale(element);
+    this.#flush();
   }
 
   #build(element: Element): void {

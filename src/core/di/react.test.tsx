@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode } from 'react';
+import { Component, type ReactNode, StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import {
   ProviderContainer,
@@ -42,6 +42,26 @@ function CounterView() {
   );
 }
 
+class Boundary extends Component<{ children: ReactNode }, { error?: unknown }> {
+  override state: { error?: unknown } = {};
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+  override render() {
+    return this.state.error ? <p>failed: {String(this.state.error)}</p> : this.props.children;
+  }
+}
+
+let failNext = false;
+const fragile = provider(() => {
+  if (failNext) throw new Error('rebuild failed');
+  return 'fine';
+});
+
+function FragileView() {
+  return <p>{useWatch(fragile)}</p>;
+}
+
 function Orphan() {
   useContainer();
   return null;
@@ -79,5 +99,20 @@ describe('React binding', () => {
     );
     expect(screen.getByRole('button')).toHaveTextContent('total: 0');
     expect(() => render(<Orphan />)).toThrow(/no ProviderScope/);
+  });
+
+  it('hands a failed rebuild to the error boundary', async () => {
+    const container = new ProviderContainer();
+    render(
+      <ProviderScope container={container}>
+        <Boundary>
+          <FragileView />
+        </Boundary>
+      </ProviderScope>,
+    );
+    expect(screen.getByText('fine')).toBeInTheDocument();
+    failNext = true;
+    await act(async () => container.invalidate(fragile));
+    expect(screen.getByText('failed: Error: rebuild failed')).toBeInTheDocument();
   });
 });

@@ -55,7 +55,11 @@ function useKeepAlive(container: ProviderContainer, provider: ProviderBase<unkno
 /** The provider's current value; the component renders again whenever it changes. */
 export function useWatch<T>(provider: ProviderBase<T>): T {
   const container = useContainer();
-  const subscribe = useCallback((onChange: () => void) => container.listen(provider, onChange), [container, provider]);
+  // A failed rebuild renders too, so the read in render throws it to the nearest error boundary.
+  const subscribe = useCallback(
+    (onChange: () => void) => container.listen(provider, onChange, { onError: onChange }),
+    [container, provider],
+  );
   const snapshot = useCallback(() => container.read(provider), [container, provider]);
   useKeepAlive(container, provider);
   return useSyncExternalStore(subscribe, snapshot, snapshot);

@@ -1,5 +1,6 @@
 // One site of the user's site-check list.
 import { definedOnly, fieldsEqual, hashFields, localDateText, nullableText, recordText } from './record_support';
+import { boolColumn, millisColumn, type RowColumns, secondsColumn } from './row_columns';
 import { UtcDateJsonConverter } from './utc_date_json_converter';
 
 export interface DomainFields {
@@ -35,6 +36,17 @@ export class Domain {
     this.createDate = fields.createDate;
     this.id = fields.id ?? null;
     this.updateDate = fields.updateDate ?? null;
+  }
+
+  /** The row's columns: id and update date only when set; a site has no deletion or sync date. */
+  toColumns(): RowColumns {
+    const c: RowColumns = {};
+    if (this.id !== null) c.id = this.id;
+    c.create_date = secondsColumn(this.createDate);
+    if (this.updateDate !== null) c.update_date = millisColumn(this.updateDate);
+    c.domain_name = this.domainName;
+    c.status = boolColumn(this.status);
+    return c;
   }
 
   toJson(): DomainJson {

@@ -16,6 +16,7 @@ import {
   requiredString,
 } from './json_fields';
 import { definedOnly, fieldsEqual, hashFields, localDateText, nullableText, recordText } from './record_support';
+import { boolColumn, millisColumn, type RowColumns, secondsColumn } from './row_columns';
 import { UtcDateJsonConverter } from './utc_date_json_converter';
 import { describeMember, VPNProtocol } from './vpn_protocol';
 
@@ -139,6 +140,28 @@ export class Vpn {
     const data = requiredString(record, 'data');
     const plain = await Encryptor.AES().decrypt(data);
     return Vpn.fromJson(parseJsonObject(plain));
+  }
+
+  /** The row's columns: id and update date only when set, every other field always (null as NULL). */
+  toColumns(): RowColumns {
+    const c: RowColumns = {};
+    if (this.id !== null) c.id = this.id;
+    c.create_date = secondsColumn(this.createDate);
+    if (this.updateDate !== null) c.update_date = millisColumn(this.updateDate);
+    c.deletion_date = millisColumn(this.deletionDate);
+    c.last_sync_date = millisColumn(this.lastSyncDate);
+    c.ip = this.ip;
+    c.port = this.port;
+    c.country = this.country;
+    c.city = this.city;
+    c.public = boolColumn(this.public);
+    c.owner = this.owner;
+    c.config = this.config;
+    c.url = this.url;
+    c.protocol = this.protocol;
+    c.remark = this.remark;
+    c.subscription = this.subscription;
+    return c;
   }
 
   toJson(): VpnJson {

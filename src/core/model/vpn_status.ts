@@ -10,6 +10,7 @@ import {
   requiredNumber,
 } from './json_fields';
 import { definedOnly, fieldsEqual, hashFields, localDateText, nullableText, recordText } from './record_support';
+import { boolColumn, millisColumn, type RowColumns, secondsColumn } from './row_columns';
 import { UtcDateJsonConverter } from './utc_date_json_converter';
 
 export interface VpnStatusFields {
@@ -81,6 +82,21 @@ export class VpnStatus {
       updateDate: optionalDate(json, 'updateDate'),
       deletionDate: optionalDate(json, 'deletionDate'),
     });
+  }
+
+  /** The row's columns: id, update date and the two measured speeds only when set (an upsert keeps them). */
+  toColumns(): RowColumns {
+    const c: RowColumns = {};
+    if (this.id !== null) c.id = this.id;
+    c.create_date = secondsColumn(this.createDate);
+    if (this.updateDate !== null) c.update_date = millisColumn(this.updateDate);
+    c.deletion_date = millisColumn(this.deletionDate);
+    c.last_sync_date = millisColumn(this.lastSyncDate);
+    c.speed = this.speed;
+    c.status = boolColumn(this.status);
+    if (this.yourSpeed !== null) c.your_speed = this.yourSpeed;
+    if (this.localDownloadSpeed !== null) c.local_download_speed = this.localDownloadSpeed;
+    return c;
   }
 
   toJson(): VpnStatusJson {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SharedPreferences } from '../../platform/preferences/index';
 import { MemoryPreferencesBackend } from '../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
-import { SharedPreferencesRepository } from './shared_preferences_repository';
+import { openSharedPreferences, SharedPreferencesRepository } from './shared_preferences_repository';
 
 async function repository(initial: Record<string, number | boolean | string> = {}) {
   const backend = new MemoryPreferencesBackend(initial);
@@ -83,7 +83,7 @@ describe('SharedPreferencesRepository', () => {
     expect([repo.isShowcaseTutorialShown(1), repo.isShowcaseTutorialShown(7)]).toEqual([true, false]);
   });
 
-  it('keys the installation date by app version and removes the connection keys with a success flag', async () => {
+  it('keys the installation date by app version and removes the connection keys', async () => {
     const { repo } = await repository({ installation_date_timestamp: 100, 'installationDate_1.0.0': 100 });
     await repo.debugSetUpdateInstallationDate('1.1.0', 500);
     expect([
@@ -92,7 +92,7 @@ describe('SharedPreferencesRepository', () => {
       repo.getUpdateInstallationDate('1.1.0'),
     ]).toEqual([100, 100, 500]);
     await repo.setLastNotificationId(42);
-    expect([await repo.removeLastNotificationId(), await repo.removeLastNotificationId()]).toEqual([true, false]);
+    expect(await repo.removeLastNotificationId()).toBe(true);
     expect(repo.getLastNotificationId()).toBeUndefined();
   });
 
@@ -137,10 +137,11 @@ describe('the proxy password', () => {
   });
 
   it('moves to the secure storage at start-up, and a newer secure value wins over a stale plain one', async () => {
-    const first = await repository({ password: 'old' });
-    await first.repo.migratePlainPassword();
-    expect([first.backend.values.has('password'), first.secure.values.get('password')]).toEqual([false, 'old']);
-    expect(first.repo.getAuthPassword()).toBe('old');
+    const backend = new MemoryPreferencesBackend({ password: 'old' });
+    const secure = new MemorySecureStorage();
+    const opened = new SharedPreferencesRepository(await openSharedPreferences(backend, secure));
+    expect([backend.values.has('password'), secure.values.get('password')]).toEqual([false, 'old']);
+    expect(opened.getAuthPassword()).toBe('old');
 
     const second = await repository({ password: 'stale' });
     await second.store.setSecret('password', 'current');

@@ -2,7 +2,11 @@
 // writer per key, defaults of absent keys applied in the reader where the key has one. Readers are
 // synchronous (the store answers from memory); writers resolve once the value is persisted.
 
-import type { SharedPreferences } from '../../platform/preferences/index';
+import { type PreferencesBackend, SharedPreferences } from '../../platform/preferences/index';
+import { platformPreferencesBackend } from '../../platform/preferences/platform';
+import type { SecureStorage } from '../../platform/secure_storage/index';
+import { platformSecureStorage } from '../../platform/secure_storage/platform';
+import { provider, unimplementedProvider } from '../di/index';
 import type { ConnectionMode, DomainStrategy, PredefinedRules, QUICMuxTunnel, RouteProxy } from '../model/vpn_protocol';
 
 /** Every key of the store, the ones read and written outside this repository included. */
@@ -241,3 +245,25 @@ export class SharedPreferencesRepository {
 function showcaseKey(tour: number): string {
   return tour === 1 ? K.showcaseFirstTutorial : K.showcaseSecondTutorial;
 }
+
+/**
+ * Start-up: loads the plain and the secure store into memory and moves a password that an older
+ * version left in the plain store into the secure one, so no secret stays in the clear.
+ */
+export async function openSharedPreferences(
+  backend: PreferencesBackend = platformPreferencesBackend(),
+  secureStorage: SecureStorage = platformSecureStorage(),
+): Promise<SharedPreferences> {
+  const store = await SharedPreferences.load(backend, secureStorage);
+  await new SharedPreferencesRepository(store).migratePlainPassword();
+  return store;
+}
+
+/** The preferences store loaded at start-up; start-up overrides this provider with it. */
+export const sharedPreferencesProvider = unimplementedProvider<SharedPreferences>('sharedPreferencesProvider');
+
+/** Invalidating it makes every dependant rebuild over a fresh repository of the same store. */
+export const sharedPreferencesRepositoryProvider = provider(
+  (ref) => new SharedPreferencesRepository(ref.watch(sharedPreferencesProvider)),
+  { name: 'sharedPreferencesRepositoryProvider' },
+);

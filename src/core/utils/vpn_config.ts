@@ -1,9 +1,12 @@
+import type { SettingsState } from '../../feature/settings/notifier/settings_state';
+import type { Dns, FakeDnsPool, Inbound, Mux, Outbound, Routing, V2RayConfig } from '../model/v2ray_config';
 import type { VPNProtocol } from '../model/vpn_protocol';
 import { decodeBase64Text, decodeBase64TextWithPaddingRetry } from './base64';
 import { FormatError } from './format_error';
 import { jsonTextForm, visitJsonObject } from './json_reader';
 import { KeyMap, writeKeyMapJson } from './key_map';
 import { percentDecode, splitAuthority, splitUri } from './uri';
+import { VpnConfigBuilder } from './vpn_config_builder';
 
 /** A vless or trojan link without a query. */
 export class UnsupportedUrlFormatError extends FormatError {
@@ -265,6 +268,64 @@ export class VpnConfig {
   /** The key map as compact JSON text: what a server row stores and an Ombrix link carries. */
   get vpnSpecificationString(): string {
     return writeKeyMapJson(this.vpnSpecification);
+  }
+
+  // The core-configuration builder's state and steps; each field is filled once. Made on first use, so
+  // parsing a subscription's links does not pay for it.
+  private builderState: VpnConfigBuilder | undefined;
+
+  private get builder(): VpnConfigBuilder {
+    this.builderState ??= new VpnConfigBuilder(this);
+    return this.builderState;
+  }
+
+  get outbounds(): readonly Outbound[] {
+    return this.builder.outbounds;
+  }
+  get inbounds(): readonly Inbound[] {
+    return this.builder.inbounds;
+  }
+  get mux(): Mux {
+    return this.builder.mux;
+  }
+  get routing(): Routing {
+    return this.builder.routing;
+  }
+  get dns(): Dns {
+    return this.builder.dns;
+  }
+  get fakedns(): readonly FakeDnsPool[] | undefined {
+    return this.builder.fakedns;
+  }
+  get config(): V2RayConfig {
+    return this.builder.config;
+  }
+  /** The compact JSON text of the core configuration; fails before `prepare`. */
+  get configString(): string {
+    return this.builder.configString;
+  }
+  isMuxInitialized(): boolean {
+    return this.builder.isMuxInitialized();
+  }
+  /** Builds the whole core configuration from this server and the settings; once per instance. */
+  prepare(settings: SettingsState): void {
+    this.builder.prepare(settings);
+  }
+  prepareMux(settings: SettingsState): void {
+    this.builder.prepareMux(settings);
+  }
+  /** Appends the outbounds; the add-server flow calls it alone to check a parsed link. */
+  prepareOutbound(options: { settingsState?: SettingsState } = {}): void {
+    this.builder.prepareOutbound(options);
+  }
+  prepareInbounds(settings: SettingsState): void {
+    this.builder.prepareInbounds(settings);
+  }
+  prepareRouting(settings: SettingsState): void {
+    this.builder.prepareRouting(settings);
+  }
+  prepareDNS(settings: SettingsState): void {
+    this.builder.prepareDNS(settings);
   }
 }
 

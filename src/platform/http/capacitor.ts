@@ -8,6 +8,7 @@ import {
   HttpError,
   type HttpRequest,
   type HttpResponse,
+  isJsonContentType,
   parseHttpUrl,
   type SocksProxy,
 } from './index';
@@ -55,7 +56,8 @@ class CapacitorHttpClient implements HttpClient {
         disableRedirects: req.maxRedirects === 0,
         responseType: 'arraybuffer',
       });
-      return { status: answer.status, headers: lowerCaseNames(answer.headers), body: nativeBody(answer) };
+      const headers = lowerCaseNames(answer.headers);
+      return { status: answer.status, headers, body: nativeBody(answer, headers) };
     } catch (error) {
       if (error instanceof HttpError) throw error;
       const message = error instanceof Error ? error.message : String(error);
@@ -87,13 +89,15 @@ function lowerCaseNames(headers: Record<string, string>): Record<string, string>
   return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
 }
 
-// The shell hands over a JSON answer already parsed, and any other answer as Base64 text.
-function nativeBody(answer: NativeResponse): Uint8Array {
+// The shell hands over a JSON answer already parsed (whatever its type), and any other as Base64 text.
+function nativeBody(answer: NativeResponse, headers: Record<string, string>): Uint8Array {
   const data: unknown = answer.data;
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (typeof data === 'string') return base64Bytes(data);
   if (data === null || data === undefined) return new Uint8Array();
-  return new TextEncoder().encode(JSON.stringify(data));
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (isJsonContentType(headers['content-type'])) {
+    return new TextEncoder().encode(typeof data === 'string' ? data : JSON.stringify(data));
+  }
+  return typeof data === 'string' ? base64Bytes(data) : new TextEncoder().encode(JSON.stringify(data));
 }
 
 function base64Bytes(text: string): Uint8Array {

@@ -67,11 +67,11 @@ export class SharedPreferences {
     return this.#write(key, value);
   }
 
-  /** Resolves true when the key was there and is now gone. */
+  /** Resolves true once the removal has persisted, whether or not the key was there. */
   async remove(key: string): Promise<boolean> {
-    const had = this.values.delete(key);
+    this.values.delete(key);
     await this.backend.remove(key);
-    return had;
+    return true;
   }
 
   getSecret(key: string): string | undefined {

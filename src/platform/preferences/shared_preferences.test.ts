@@ -25,7 +25,7 @@ describe('SharedPreferences', () => {
 
   it('answers a write at once, before it has persisted, and keeps it when the persist fails', async () => {
     const { backend, store } = await load();
-    backend.failWrites = new Error('disk full');
+    backend.failWrite = () => new Error('disk full');
     const pending = store.setString('k', 'new');
     expect(store.getString('k')).toBe('new');
     await expect(pending).rejects.toThrow('disk full');
@@ -45,7 +45,7 @@ describe('SharedPreferences', () => {
     expect([...backend.values.values()]).not.toContain('p@ss');
     expect(secure.values.get('password')).toBe('p@ss');
     expect(await store.remove('plain')).toBe(true);
-    expect(await store.remove('plain')).toBe(false);
+    expect(store.containsKey('plain')).toBe(false);
     await store.setBool('b', false);
     await store.clear();
     expect([store.keys(), store.getSecret('password'), backend.values.size, secure.values.size]).toEqual([

@@ -53,10 +53,10 @@ describe('SettingsState', () => {
 
     const same = settings({ appList: ['a.b', 'c.d'] });
     expect(record.equals(same)).toBe(true);
-    expect(record.hashCode).toBe(same.hashCode);
+    expect(record.hashCode()).toBe(same.hashCode());
     expect(record.equals(settings({ appList: ['c.d', 'a.b'] }))).toBe(false);
     expect(settings({ appList: null }).equals(settings({ appList: [] }))).toBe(false);
-    expect(settings({ appList: null }).hashCode).not.toBe(settings({ appList: [] }).hashCode);
+    expect(settings({ appList: null }).hashCode()).not.toBe(settings({ appList: [] }).hashCode());
   });
 
   it('does not tie the LAN flag to the listen address', () => {

@@ -1,3 +1,4 @@
+import { hashFields } from '../../../core/model/record_support';
 import type {
   ConnectionMode,
   DomainStrategy,
@@ -203,14 +204,9 @@ export class SettingsState implements SettingsFields {
     );
   }
 
-  get hashCode(): number {
-    let hash = 17;
-    for (const [name] of fieldOrder) {
-      const value = this[name];
-      const parts = Array.isArray(value) ? ['[', ...value] : [value];
-      for (const part of parts) hash = (Math.imul(hash, 31) + hashValue(part)) | 0;
-    }
-    return hash;
+  hashCode(): number {
+    // The list hashes by its items; a leading marker keeps null apart from an empty list.
+    return hashFields(fieldOrder.map(([name]) => (name === 'appList' ? listKey(this.appList) : this[name])));
   }
 
   toString(): string {
@@ -233,12 +229,6 @@ function sameList(a: readonly string[] | null, b: readonly string[] | null): boo
   return a.length === b.length && a.every((item, i) => item === b[i]);
 }
 
-function hashValue(value: unknown): number {
-  if (value === null) return 0;
-  if (typeof value === 'boolean') return value ? 1231 : 1237;
-  if (typeof value === 'number') return value | 0;
-  const text = String(value);
-  let hash = 0;
-  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-  return hash;
+function listKey(list: readonly string[] | null): string | null {
+  return list === null ? null : JSON.stringify(list);
 }

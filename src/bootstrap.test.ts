@@ -1,0 +1,208 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  type AdsLike,
+  bootstrap,
+  type ErrorTracking,
+  type StartupPlatform,
+  type StartupServices,
+  StartupStepTimeoutError,
+  serviceDeadlineMs,
+} from './bootstrap';
+import { loadBuildSettings } from './build_settings';
+import { debugOverlayRepositoryProvider } from './core/debug_overlay/debug_overlay_repository';
+import { Logger } from './core/logging';
+import { configProvider } from './core/provider/config_provider';
+import { MemoryAppLifecycle } from './platform/app_lifecycle/memory';
+import type { ErrorReporterOptions } from './platform/error_reporting';
+import { WebFirebaseProject } from './platform/firebase/web';
+import type { PreferenceValue } from './platform/preferences';
+import { MemoryPreferencesBackend } from './platform/preferences/memory';
+import { MemorySecureStorage } from './platform/secure_storage/memory';
+
+const NOW = 1_700_000_000_123;
+
+function harness(options: { prefs?: Record<string, PreferenceValue>; deviceId?: string; version?: string } = {}) {
+  const events: string[] = [];
+  const reported: unknown[] = [];
+  const developerLog: string[] = [];
+  let trackingOptions: ErrorReporterOptions | undefined;
+  const backend = new MemoryPreferencesBackend(options.prefs);
+  const errorTracking: ErrorTracking = {
+    init: async (o) => {
+      trackingOptions = o;
+      events.push('error tracking');
+    },
+    captureException: async (error) => {
+      reported.push(error);
+    },
+    captureMessage: async (message) => {
+      reported.push(message);
+    },
+  };
+  const ads: AdsLike & { initialize: ReturnType<typeof vi.fn> } = {
+    initialize: vi.fn(async () => {
+      events.push('ads');
+    }),
+  };
+  let rendered: unknown;
+  const platform: StartupPlatform = {
+    settings: loadBuildSettings({ sentryDsn: 'https://0123456789abcdef0123456789abcdef@errors.example/1' }, {}),
+    developerLog: (text) => developerLog.push(text),
+    onUncaughtError: () => () => {},
+    prepareDatabaseLibrary: async () => {
+      events.push('database library');
+    },
+    firebase: new WebFirebaseProject(),
+    preferencesBackend: backend,
+    secureStorage: new MemorySecureStorage(),
+    packageInfo: {
+      read: async () => ({
+        appName: 'Ombrix',
+        packageName: 'app',
+        version: options.version ?? '2.0.0',
+        buildNumber: '7',
+      }),
+    },
+    deviceIdentity: { getId: async () => options.deviceId },
+    errorTracking,
+    appLifecycle: new MemoryAppLifecycle(),
+    now: () => NOW + 0.9,
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    render: (view) => {
+      rendered = view;
+      events.push('render');
+    },
+  };
+  const messaging = {
+    getToken: vi.fn(async () => 'token'),
+    enableAutoInit: vi.fn(async () => {}),
+    requestPermission: vi.fn(async () => true),
+    registerBackgroundHandler: vi.fn(),
+  };
+  const services: StartupServices = {
+    createLocalNotificationService: () => ({
+      setup: async () => {
+        events.push('notifications');
+      },
+    }),
+    createCloudMessagingRepository: () => messaging,
+    createAdvertisingRepository: () => ads,
+    createAnalyticsRepository: () => ({}),
+    overrides: () => [],
+    copyRequiredFiles: async () => {
+      events.push('data files');
+    },
+  };
+  return {
+    platform,
+    services,
+    backend,
+    ads,
+    messaging,
+    events,
+    reported,
+    developerLog,
+    rendered: () => rendered,
+    trackingOptions: () => trackingOptions,
+  };
+}
+
+const view = 'root view';
+
+describe('start-up', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('runs every step in order and fills in the ids and first-start dates', async () => {
+    const h = harness({ deviceId: 'abc' });
+    const { container, config } = await bootstrap(h.platform, h.services, () => view);
+    expect(h.events).toEqual(['database library', 'notifications', 'error tracking', 'data files', 'render', 'ads']);
+    expect(h.rendered()).toBe(view);
+    expect(config.clientId).toBe('756227931');
+    expect(config.deviceId).toBe('abc');
+    expect(container?.read(configProvider)).toBe(config);
+    expect(h.backend.values.get('installation_date_timestamp')).toBe(NOW);
+    expect(h.backend.values.get('installationDate_2.0.0')).toBe(NOW);
+    expect(h.trackingOptions()?.environment).toBe('production');
+    Logger.get('Probe').info('after start');
+    const attachment = h.trackingOptions()?.attachments?.[0];
+    expect(attachment?.filename).toBe('messages.log');
+    expect(new TextDecoder().decode(attachment?.data())).toMatch(/^\[Probe\] INFO: .*: after start$/);
+    expect(container?.read(debugOverlayRepositoryProvider).logs).toHaveLength(1);
+    await vi.waitFor(() => expect(h.messaging.registerBackgroundHandler).toHaveBeenCalled());
+    expect(h.reported).toEqual([]);
+  });
+
+  it('keeps earlier installation dates and adds only a new version key', async () => {
+    const h = harness({ prefs: { installation_date_timestamp: 5, 'installationDate_1.0.0': 5 }, version: '1.1.0' });
+    await bootstrap(h.platform, h.services, () => view);
+    expect(h.backend.values.get('installation_date_timestamp')).toBe(5);
+    expect(h.backend.values.get('installationDate_1.0.0')).toBe(5);
+    expect(h.backend.values.get('installationDate_1.1.0')).toBe(NOW);
+  });
+
+  it('initialises ads before the root view once they were initialised on an earlier run', async () => {
+    const h = harness({ prefs: { ad_mob_initialized: true } });
+    await bootstrap(h.platform, h.services, () => view);
+    expect(h.events.indexOf('ads')).toBeLessThan(h.events.indexOf('render'));
+    expect(h.ads.initialize).toHaveBeenCalledTimes(1);
+  });
+
+  it('uses the fixed client id on a device without identifier', async () => {
+    const h = harness({ deviceId: undefined });
+    const { config } = await bootstrap(h.platform, h.services, () => view);
+    expect(config.clientId).toBe('clientID');
+    expect(config.deviceId).toBe('');
+  });
+
+  it('starts the app when ads hang or the data files fail, and reports both', async () => {
+    vi.useFakeTimers();
+    const h = harness({ prefs: { ad_mob_initialized: true } });
+    h.ads.initialize.mockReturnValue(new Promise(() => {}));
+    const copyError = new Error('disk full');
+    h.services.copyRequiredFiles = async () => {
+      throw copyError;
+    };
+    const started = bootstrap(h.platform, h.services, () => view);
+    await vi.advanceTimersByTimeAsync(serviceDeadlineMs);
+    await started;
+    expect(h.rendered()).toBe(view);
+    expect(h.reported).toHaveLength(2);
+    expect(h.reported[0]).toBeInstanceOf(StartupStepTimeoutError);
+    expect((h.reported[0] as StartupStepTimeoutError).step).toBe('ads');
+    expect(h.reported[1]).toBe(copyError);
+  });
+
+  it('logs an uncaught error after the logger started at SEVERE and reports it', async () => {
+    const h = harness();
+    const failure = new Error('ads refused');
+    h.ads.initialize.mockRejectedValue(failure);
+    const { container } = await bootstrap(h.platform, h.services, () => view);
+    expect(h.reported).toEqual([failure]);
+    expect(container?.read(debugOverlayRepositoryProvider).logs[0]).toMatch(/^\[\] SEVERE: .*: ads refused\n/);
+  });
+
+  it('reports a failing messaging task without stopping start-up', async () => {
+    const h = harness();
+    const failure = new Error('no token');
+    h.messaging.getToken.mockRejectedValue(failure);
+    await bootstrap(h.platform, h.services, () => view);
+    expect(h.rendered()).toBe(view);
+    await vi.waitFor(() => expect(h.reported).toEqual([failure]));
+    expect(h.developerLog[0]).toContain('no token');
+    expect(h.messaging.enableAutoInit).not.toHaveBeenCalled();
+  });
+
+  it('ends at a failing required step: logged, reported, no root view', async () => {
+    const h = harness();
+    const failure = new Error('store unreadable');
+    h.backend.readAll = async () => {
+      throw failure;
+    };
+    const { container } = await bootstrap(h.platform, h.services, () => view);
+    expect(container).toBeUndefined();
+    expect(h.rendered()).toBeUndefined();
+    expect(h.reported).toEqual([failure]);
+    expect(h.developerLog[0]).toContain('store unreadable');
+  });
+});

@@ -1,0 +1,259 @@
+// Start-up: error handlers, the platform's services in a fixed order, the device and client identity,
+// the installation dates, the container with its overrides, error reporting with the log attached,
+// the logger, the core's data files, the root view, and the ads. Every platform piece comes through
+// `StartupPlatform`, so the same start-up runs on the device, in the browser and in tests.
+import type { ReactNode } from 'react';
+import type { BuildSettings } from './build_settings';
+import { type Config, createConfig } from './config';
+import { debugOverlayRepositoryProvider } from './core/debug_overlay/debug_overlay_repository';
+import { type Override, ProviderContainer } from './core/di';
+import { initLogger, Logger } from './core/logging';
+import { appLifecycleProvider } from './core/provider/app_lifecycle_provider';
+import { configProvider } from './core/provider/config_provider';
+import { errorReporterProvider } from './core/provider/error_reporter_provider';
+import { packageInfoProvider } from './core/provider/package_info_provider';
+import { uncaughtErrorHandlerProvider } from './core/provider/uncaught_error_provider';
+import {
+  openSharedPreferences,
+  PreferenceKey,
+  sharedPreferencesProvider,
+} from './core/repository/shared_preferences_repository';
+import { clientIdOf, noDeviceClientId } from './core/utils/client_id';
+import { AppNavigator } from './feature/app/app_navigator';
+import { HomeSegment } from './feature/app/segments';
+import { navigatorOverrides } from './navigation/navigator_core';
+import type { AppLifecycle } from './platform/app_lifecycle';
+import type { DeviceIdentity } from './platform/device_identity';
+import type { ErrorReporter, ErrorReporterOptions } from './platform/error_reporting';
+import type { FirebaseProject } from './platform/firebase';
+import type { PackageInfo, PackageInfoSource } from './platform/package_info';
+import type { PreferencesBackend, SharedPreferences } from './platform/preferences/index';
+import type { SecureStorage } from './platform/secure_storage/index';
+
+/** The error-tracking client start-up initialises and reports uncaught errors to. */
+export interface ErrorTracking extends ErrorReporter {
+  init(options: ErrorReporterOptions): Promise<void>;
+}
+
+/** Where uncaught errors of the whole program are heard (the window's error events in a browser). */
+export type UncaughtErrorSource = (handler: (error: unknown) => void) => () => void;
+
+export interface StartupPlatform {
+  readonly settings: BuildSettings;
+  /** The platform's developer log. */
+  developerLog(text: string): void;
+  onUncaughtError: UncaughtErrorSource;
+  /** Readies the encrypted database's library; on the device the SQLite plugin loads its own. */
+  prepareDatabaseLibrary(): Promise<void>;
+  readonly firebase: FirebaseProject;
+  readonly preferencesBackend: PreferencesBackend;
+  readonly secureStorage: SecureStorage;
+  readonly packageInfo: PackageInfoSource;
+  readonly deviceIdentity: DeviceIdentity;
+  readonly errorTracking: ErrorTracking;
+  readonly appLifecycle: AppLifecycle;
+  /** Milliseconds since the epoch. */
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  /** Shows the root view; framework errors go to the handler. */
+  render(view: ReactNode, onFrameworkError: (error: unknown) => void): void;
+}
+
+/** What start-up creates and hands to the container. */
+export interface StartupServicesCreated {
+  readonly config: Config;
+  readonly preferences: SharedPreferences;
+  readonly packageInfo: PackageInfo;
+  readonly localNotifications: LocalNotificationsLike;
+  readonly messaging: MessagingLike;
+  readonly ads: AdsLike;
+  readonly analytics: unknown;
+}
+
+export interface LocalNotificationsLike {
+  setup(): Promise<void>;
+}
+
+export interface MessagingLike {
+  getToken(): Promise<unknown>;
+  enableAutoInit(): Promise<void>;
+  requestPermission(): Promise<unknown>;
+  /** Registers the handler of push messages received in the background. */
+  registerBackgroundHandler(): void;
+}
+
+export interface AdsLike {
+  initialize(): Promise<unknown>;
+}
+
+/**
+ * The services other modules own: how start-up creates them and which providers carry them.
+ * `startup_services.ts` fills this from those modules.
+ */
+export interface StartupServices {
+  createLocalNotificationService(): LocalNotificationsLike;
+  createCloudMessagingRepository(): MessagingLike;
+  createAdvertisingRepository(versionKey: string, preferences: SharedPreferences): AdsLike;
+  createAnalyticsRepository(): unknown;
+  /** The overrides of the providers these services are read through. */
+  overrides(created: StartupServicesCreated): Override[];
+  /** Copies the core's data files into the application-support directory. */
+  copyRequiredFiles(): Promise<void>;
+}
+
+export type RootViewBuilder = (container: ProviderContainer) => ReactNode | Promise<ReactNode>;
+
+/** How long start-up waits for a service before it goes on without it. */
+export const serviceDeadlineMs = 10_000;
+
+export class StartupStepTimeoutError extends Error {
+  constructor(readonly step: string) {
+    super(`Start-up went on without "${step}": no answer within ${serviceDeadlineMs} ms.`);
+    this.name = 'StartupStepTimeoutError';
+  }
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}${error.stack ? `\n${error.stack}` : ''}`;
+  return String(error);
+}
+
+export interface StartupResult {
+  readonly container: ProviderContainer | undefined;
+  readonly config: Config;
+}
+
+export async function bootstrap(
+  platform: StartupPlatform,
+  services: StartupServices,
+  builder: RootViewBuilder,
+  initialConfig: Config = createConfig({ environment: platform.settings.environment }),
+): Promise<StartupResult> {
+  let config = initialConfig;
+  let container: ProviderContainer | undefined;
+
+  const handleUncaught = async (error: unknown): Promise<void> => {
+    platform.developerLog(describe(error));
+    Logger.root.severe(error instanceof Error ? error.message : String(error), error, stackOf(error));
+    try {
+      const stackTrace = stackOf(error);
+      await platform.errorTracking.captureException(error, stackTrace === undefined ? undefined : { stackTrace });
+    } catch (reportError) {
+      platform.developerLog(`Error report failed: ${describe(reportError)}`);
+    }
+  };
+  const report = (error: unknown) => void handleUncaught(error);
+
+  // A service that fails or does not answer in time is reported, and start-up goes on.
+  const guarded = async (step: string, work: () => Promise<unknown>): Promise<void> => {
+    let timer: unknown;
+    const deadline = new Promise<'late'>((resolve) => {
+      timer = platform.setTimeout(() => resolve('late'), serviceDeadlineMs);
+    });
+    const run = Promise.resolve().then(work);
+    try {
+      const outcome = await Promise.race([run, deadline]);
+      if (outcome === 'late') {
+        report(new StartupStepTimeoutError(step));
+        run.catch(report);
+      }
+    } catch (error) {
+      report(error);
+    } finally {
+      platform.clearTimeout(timer);
+    }
+  };
+
+  const frameworkError = (error: unknown) => platform.developerLog(describe(error));
+
+  await platform.prepareDatabaseLibrary();
+  // Lasts as long as the process.
+  platform.onUncaughtError(report);
+
+  try {
+    await guarded('cloud project', () => platform.firebase.initialize(platform.settings.firebase));
+    const preferences = await openSharedPreferences(platform.preferencesBackend, platform.secureStorage);
+    const packageInfo = await platform.packageInfo.read();
+    const localNotifications = services.createLocalNotificationService();
+    await guarded('local notifications', () => localNotifications.setup());
+
+    const deviceId = await platform.deviceIdentity.getId();
+    config = createConfig({
+      ...config,
+      clientId: deviceId === undefined ? noDeviceClientId : clientIdOf(deviceId),
+      deviceId: deviceId ?? '',
+    });
+
+    const messaging = services.createCloudMessagingRepository();
+    void (async () => {
+      await messaging.getToken();
+      await messaging.enableAutoInit();
+      await messaging.requestPermission();
+      messaging.registerBackgroundHandler();
+    })().catch(report);
+
+    const now = Math.trunc(platform.now());
+    const versionKey = PreferenceKey.updateInstallationDatePrefix + packageInfo.version;
+    if (preferences.getInt(versionKey) === undefined) await preferences.setInt(versionKey, now);
+    if (preferences.getInt(PreferenceKey.installationDate) === undefined) {
+      await preferences.setInt(PreferenceKey.installationDate, now);
+    }
+
+    const ads = services.createAdvertisingRepository(versionKey, preferences);
+    const analytics = services.createAnalyticsRepository();
+    const adsInitializedBefore = preferences.getBool(PreferenceKey.adMobInitialized) ?? false;
+    if (adsInitializedBefore) await guarded('ads', () => ads.initialize());
+
+    const created: StartupServicesCreated = {
+      config,
+      preferences,
+      packageInfo,
+      localNotifications,
+      messaging,
+      ads,
+      analytics,
+    };
+    const app = new ProviderContainer({
+      overrides: [
+        configProvider.overrideWithValue(config),
+        sharedPreferencesProvider.overrideWithValue(preferences),
+        packageInfoProvider.overrideWithValue(packageInfo),
+        ...services.overrides(created),
+        errorReporterProvider.overrideWithValue(platform.errorTracking),
+        uncaughtErrorHandlerProvider.overrideWithValue(report),
+        appLifecycleProvider.overrideWithValue(platform.appLifecycle),
+        ...navigatorOverrides([new HomeSegment()], (ref) => new AppNavigator(ref)),
+      ],
+      onError: report,
+    });
+    container = app;
+
+    await guarded('error tracking', () =>
+      platform.errorTracking.init({
+        dsn: platform.settings.sentryDsn,
+        environment: config.environment,
+        attachments: [
+          {
+            filename: 'messages.log',
+            contentType: 'text/plain',
+            data: () => app.read(debugOverlayRepositoryProvider).allLogs,
+          },
+        ],
+      }),
+    );
+    initLogger(app);
+    await guarded('data files', () => services.copyRequiredFiles());
+
+    platform.render(await builder(app), frameworkError);
+
+    if (!adsInitializedBefore) await guarded('ads', () => ads.initialize());
+  } catch (error) {
+    await handleUncaught(error);
+  }
+  return { container, config };
+}

@@ -1,0 +1,209 @@
+// The app's single theme: in spite of its name a dark palette of navy surfaces, an indigo and a
+// violet accent and white text.
+import '@fontsource/lato/400.css';
+import '@fontsource/lato/700.css';
+import '@fontsource/lato/900.css';
+import '@fontsource/bodoni-moda/900.css';
+import SvgIcon from '@mui/material/SvgIcon';
+import { createTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import { CustomTypography, type CustomTypographyName, customTypographyNames, lato } from './custom_typography';
+
+declare module '@mui/material/styles' {
+  interface TypographyVariants extends Record<CustomTypographyName, CSSProperties> {}
+  interface TypographyVariantsOptions extends Partial<Record<CustomTypographyName, CSSProperties>> {}
+}
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides extends Record<CustomTypographyName, true> {}
+}
+
+export const AppColors = {
+  background: '#14162B',
+  field: '#24263E',
+  indigo: '#5E67B0',
+  violet: '#8E75B5',
+  ink: '#010220',
+  muted: '#596A86',
+  error: '#E8383B',
+  switchTrackOff: '#B3B5C3',
+  suffixIcon: '#666666',
+  divider: '#EFEFEF',
+  white: '#FFFFFF',
+} as const;
+
+const withLineHeight = (style: CSSProperties, lineHeight: number): CSSProperties => ({ ...style, lineHeight });
+
+function CheckboxBlank() {
+  return (
+    <SvgIcon viewBox="0 0 24 24">
+      <rect x="3" y="3" width="18" height="18" rx="2" fill={AppColors.field} />
+    </SvgIcon>
+  );
+}
+
+function CheckboxChecked() {
+  return (
+    <SvgIcon viewBox="0 0 24 24">
+      <rect x="3" y="3" width="18" height="18" rx="2" fill={AppColors.violet} />
+      <path d="M7 12.5l3.2 3.2L17 9" fill="none" stroke={AppColors.white} strokeWidth="2.2" />
+    </SvgIcon>
+  );
+}
+
+function createLightTheme(): Theme {
+  const variants = Object.fromEntries(customTypographyNames.map((name) => [name, { ...CustomTypography[name] }]));
+  return createTheme({
+    palette: {
+      mode: 'dark',
+      primary: { main: AppColors.indigo, contrastText: AppColors.white },
+      secondary: { main: AppColors.violet, contrastText: AppColors.white },
+      error: { main: AppColors.error },
+      background: { default: AppColors.background, paper: AppColors.background },
+      text: { primary: AppColors.white, secondary: AppColors.white },
+      divider: AppColors.divider,
+    },
+    typography: {
+      fontFamily: lato,
+      // The text roles of the design: body text is the regular 14 style, headings the named styles.
+      h3: { ...CustomTypography.h20b, fontSize: 32 },
+      h4: CustomTypography.h20r,
+      h5: CustomTypography.h16b,
+      h6: CustomTypography.h100m,
+      subtitle1: CustomTypography.h16r,
+      subtitle2: CustomTypography.s100b,
+      body1: CustomTypography.body50r,
+      body2: CustomTypography.body50b,
+      button: { ...CustomTypography.h16r, textTransform: 'none' },
+      ...variants,
+    },
+    transitions: { duration: { standard: 200 } },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: AppColors.background },
+          '::selection': { backgroundColor: AppColors.indigo, color: AppColors.white },
+          'input, textarea': { caretColor: AppColors.indigo },
+        },
+      },
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: Object.fromEntries(customTypographyNames.map((name) => [name, 'span'])),
+        },
+      },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
+        styleOverrides: {
+          root: { backgroundColor: 'transparent', color: AppColors.white, boxShadow: 'none' },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: { root: { textTransform: 'none' } },
+        variants: [
+          {
+            props: { variant: 'outlined' },
+            style: {
+              ...withLineHeight(CustomTypography.bl20, 1),
+              color: AppColors.white,
+              border: 'none',
+              '&:hover': { border: 'none' },
+              borderRadius: 12,
+              width: '100%',
+              minHeight: 48,
+              padding: '20px 16px',
+            },
+          },
+          {
+            props: { variant: 'contained' },
+            style: {
+              ...withLineHeight(CustomTypography.bl50, 1),
+              backgroundColor: AppColors.violet,
+              color: AppColors.white,
+              boxShadow: 'none',
+              width: '100%',
+              minHeight: 48,
+              padding: '12px 16px',
+              borderRadius: 12,
+            },
+          },
+          {
+            props: { variant: 'text' },
+            style: { ...withLineHeight(CustomTypography.bl50, 1), color: AppColors.indigo },
+          },
+        ],
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined', size: 'small', margin: 'dense' } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: AppColors.field,
+            borderRadius: 8,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.ink, borderWidth: 1 },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.ink },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.indigo, borderWidth: 1 },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.error },
+          },
+          input: {
+            ...CustomTypography.body100r,
+            '&::placeholder': { ...CustomTypography.body100r, color: AppColors.muted, opacity: 1 },
+          },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: {
+            ...CustomTypography.body100r,
+            color: AppColors.ink,
+            '&.MuiInputLabel-shrink': { color: AppColors.indigo },
+            '&.Mui-focused': { color: AppColors.indigo },
+          },
+        },
+      },
+      MuiFormHelperText: { styleOverrides: { root: { ...CustomTypography.body50b, color: AppColors.muted } } },
+      MuiInputAdornment: {
+        styleOverrides: {
+          root: { color: AppColors.indigo },
+          positionEnd: { color: AppColors.suffixIcon },
+        },
+      },
+      MuiSwitch: {
+        styleOverrides: {
+          thumb: { color: AppColors.white },
+          track: { backgroundColor: AppColors.switchTrackOff, opacity: 1 },
+          switchBase: {
+            '&.Mui-checked': { color: AppColors.white },
+            '&.Mui-checked + .MuiSwitch-track': { backgroundColor: AppColors.violet, opacity: 1 },
+          },
+        },
+      },
+      MuiCheckbox: { defaultProps: { icon: <CheckboxBlank />, checkedIcon: <CheckboxChecked /> } },
+      MuiDivider: { styleOverrides: { root: { borderColor: AppColors.divider, borderBottomWidth: 1 } } },
+      MuiDrawer: {
+        styleOverrides: {
+          paper: { backgroundColor: AppColors.background, boxShadow: `0 8px 10px ${AppColors.ink}` },
+        },
+      },
+      MuiFab: {
+        styleOverrides: {
+          root: {
+            backgroundColor: AppColors.indigo,
+            color: AppColors.white,
+            '&:hover': { backgroundColor: AppColors.indigo },
+          },
+        },
+      },
+      MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: AppColors.field } } },
+      MuiBottomNavigationAction: {
+        defaultProps: { showLabel: true },
+        styleOverrides: { root: { color: AppColors.ink, '&.Mui-selected': { color: AppColors.indigo } } },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: { root: { backgroundColor: AppColors.indigo, color: AppColors.white } },
+      },
+      MuiDialog: { styleOverrides: { paper: { backgroundColor: AppColors.background } } },
+    },
+  });
+}
+
+export const lightTheme: Theme = createLightTheme();

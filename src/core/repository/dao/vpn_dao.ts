@@ -1,0 +1,132 @@
+// Servers: the lists of the home screens, the user's own servers, and the sync worker's queries.
+
+import type { SqlRow } from '../../../platform/sql';
+import type { Vpn } from '../../model/vpn';
+import { VpnWithStatus } from '../../model/vpn_with_status';
+import { BaseSyncDao } from '../../syncing/base_sync_dao';
+import type { DatabaseContext } from '../database';
+import type { LiveQuery } from '../live_query';
+import { subscriptions, vpnStatuses, vpns } from '../tables';
+import { containsPattern, prefixedColumns } from './joined';
+
+const dayInSeconds = 86_400;
+
+function withStatus(rows: SqlRow[], withSubscription = false): VpnWithStatus[] {
+  return rows.map(
+    (row) =>
+      new VpnWithStatus(
+        vpns.map(row, 'vpns'),
+        vpnStatuses.isPresentIn(row, 'vpn_statuses') ? vpnStatuses.map(row, 'vpn_statuses') : null,
+        withSubscription && subscriptions.isPresentIn(row, 'subscriptions')
+          ? subscriptions.map(row, 'subscriptions')
+          : null,
+      ),
+  );
+}
+
+export interface YourVpnsFilter {
+  readonly limit?: number | null;
+  readonly subscription?: string | null;
+  readonly term?: string;
+}
+
+export class VpnDao extends BaseSyncDao<Vpn> {
+  constructor(db: DatabaseContext) {
+    super(db, vpns);
+  }
+
+  /** The owner's servers with status and subscription, fastest first; filtered by term and subscription. */
+  watchYourVpnsWithStatus(owner: string, { limit = null, subscription = null, term = '' }: YourVpnsFilter = {}) {
+    const pattern = containsPattern(term);
+    const query = this.db.kysely
+      .selectFrom('vpns')
+      .leftJoin('vpn_statuses', 'vpn_statuses.id', 'vpns.id')
+      .leftJoin('subscriptions', 'subscriptions.id', 'vpns.subscription')
+      .select([...prefixedColumns(vpns), ...prefixedColumns(vpnStatuses), ...prefixedColumns(subscriptions)])
+      .where((eb) =>
+        eb.and([
+          eb('vpns.owner', '=', owner),
+          eb.or([
+            eb('vpns.ip', 'like', pattern),
+            eb('vpns.country', 'like', pattern),
+            eb('vpns.protocol', 'like', pattern),
+            eb('vpns.remark', 'like', pattern),
+          ]),
+          ...(subscription === null ? [] : [eb('vpns.subscription', '=', subscription)]),
+        ]),
+      )
+      .orderBy('vpn_statuses.speed', 'desc')
+      .orderBy('vpn_statuses.your_speed', (ob) => ob.asc().nullsLast())
+      .$if(limit !== null, (qb) => qb.limit(limit ?? 0));
+    return this.db.watch('vpnsWithStatus+subscription', query, (rows) => withStatus(rows, true));
+  }
+
+  /** Other owners' active servers, lowest delay first. */
+  watchActiveVpnsWithStatus(owner: string, limit: number): LiveQuery<VpnWithStatus[]> {
+    const query = this.db.kysely
+      .selectFrom('vpns')
+      .innerJoin('vpn_statuses', 'vpn_statuses.id', 'vpns.id')
+      .select([...prefixedColumns(vpns), ...prefixedColumns(vpnStatuses)])
+      .where((eb) => eb.and([eb.not(eb('vpns.owner', '=', owner)), eb('vpn_statuses.status', '=', 1)]))
+      .orderBy('vpn_statuses.your_speed', (ob) => ob.asc().nullsLast())
+      .orderBy('vpn_statuses.speed', 'desc')
+      .limit(limit);
+    return this.db.watch('vpnsWithStatus', query, (rows) => withStatus(rows));
+  }
+
+  /** Active servers of any owner with a download speed measured here, fastest first. */
+  watchActiveVpnsWithYourDownloadSpeed(limit: number): LiveQuery<VpnWithStatus[]> {
+    const query = this.db.kysely
+      .selectFrom('vpns')
+      .innerJoin('vpn_statuses', 'vpn_statuses.id', 'vpns.id')
+      .select([...prefixedColumns(vpns), ...prefixedColumns(vpnStatuses)])
+      .where((eb) =>
+        eb.and([eb('vpn_statuses.status', '=', 1), eb('vpn_statuses.local_download_speed', 'is not', null)]),
+      )
+      .orderBy('vpn_statuses.local_download_speed', (ob) => ob.desc().nullsLast())
+      .orderBy('vpn_statuses.speed', 'desc')
+      .limit(limit);
+    return this.db.watch('vpnsWithStatus', query, (rows) => withStatus(rows));
+  }
+
+  /** Every server with its status when it has one, fastest first. */
+  watchActiveVpnsWithYourStatus(): LiveQuery<VpnWithStatus[]> {
+    const query = this.db.kysely
+      .selectFrom('vpns')
+      .leftJoin('vpn_statuses', 'vpn_statuses.id', 'vpns.id')
+      .select([...prefixedColumns(vpns), ...prefixedColumns(vpnStatuses)])
+      .orderBy('vpn_statuses.speed', 'desc');
+    return this.db.watch('vpnsWithStatus', query, (rows) => withStatus(rows));
+  }
+
+  /** The owner's public servers not uploaded yet. */
+  watchUnSyncVPNs(owner: string): LiveQuery<Vpn[]> {
+    const query = this.db.kysely
+      .selectFrom('vpns')
+      .selectAll()
+      .where((eb) => eb.and([eb('last_sync_date', 'is', null), eb('owner', '=', owner), eb('public', '=', 1)]));
+    return this.db.watch('vpns', query, (rows) => rows.map((row) => vpns.map(row)));
+  }
+
+  /** The server with that id, or null. */
+  watchVpn(id: string): LiveQuery<Vpn | null> {
+    const query = this.db.kysely.selectFrom('vpns').selectAll().where('id', '=', id);
+    return this.db.watch('vpn', query, (rows) => (rows[0] === undefined ? null : vpns.map(rows[0])));
+  }
+
+  /** Deletes the servers of a subscription (their statuses stay); the count deleted. */
+  async deleteVPNsBySubscription(subscription: string): Promise<number> {
+    const result = await this.db.kysely.deleteFrom('vpns').where('subscription', '=', subscription).executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  /** Deletes other owners' servers created more than a day ago; NULL owners are kept. */
+  async deleteNonOwnerVPNs(owner: string): Promise<number> {
+    const cutoff = Math.floor(this.db.clock().getTime() / 1000) - dayInSeconds;
+    const result = await this.db.kysely
+      .deleteFrom('vpns')
+      .where((eb) => eb.and([eb.not(eb('owner', '=', owner)), eb('create_date', '<', cutoff)]))
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+}

@@ -1,0 +1,32 @@
+// Speed statuses of the servers.
+import type { VpnStatus } from '../../model/vpn_status';
+import { BaseSyncDao } from '../../syncing/base_sync_dao';
+import type { DatabaseContext } from '../database';
+import { vpnStatuses } from '../tables';
+
+const dayInMillis = 86_400_000;
+
+export class VpnStatusDao extends BaseSyncDao<VpnStatus> {
+  constructor(db: DatabaseContext) {
+    super(db, vpnStatuses);
+  }
+
+  /** Deletes every status updated more than a day ago; the count deleted. */
+  async deleteLastDayStatus(): Promise<number> {
+    const cutoff = this.db.clock().getTime() - dayInMillis;
+    const result = await this.db.kysely.deleteFrom('vpn_statuses').where('update_date', '<', cutoff).executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  /** Clears every recorded local download speed (a failed test's 0.0 too); the count changed. */
+  async setNullLocalDownloadSpeed(): Promise<number> {
+    const values = vpnStatuses.columnValues({ toColumns: () => ({ local_download_speed: null }) });
+    vpnStatuses.validateIntegrity(values, false);
+    const result = await this.db.kysely
+      .updateTable('vpn_statuses')
+      .set({ local_download_speed: null })
+      .where('local_download_speed', '>=', 0.0)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+}

@@ -1,0 +1,99 @@
+// The four writes every data access object shares, on its own table.
+import type { SqlStatement, SqlValue } from '../../platform/sql';
+import type { DatabaseContext } from '../repository/database';
+import type { SqlSession } from '../repository/sql_executor';
+import type { Insertable, Table } from '../repository/table';
+
+type Mode = 'upsert' | 'replace';
+
+export class BaseSyncDao<R> {
+  /** Compiled statement text per write mode and set of present columns: a batch compiles each shape once. */
+  readonly #statements = new Map<string, string>();
+
+  constructor(
+    protected readonly db: DatabaseContext,
+    readonly table: Table<R>,
+  ) {}
+
+  /**
+   * Inserts the row, or, when a row with its id exists, sets the columns the row gives (and only
+   * those). A clash on another unique key fails with the engine's constraint error.
+   */
+  async upsert(row: Insertable): Promise<void> {
+    const statement = this.#statement('upsert', row);
+    await this.db.session((s) => s.run(statement.sql, statement.params, [this.table.name]));
+  }
+
+  /** Inserts every row in one transaction, each replacing a stored row with the same id or unique key. */
+  insertAll(rows: readonly Insertable[]): Promise<void> {
+    return this.#batch('replace', rows);
+  }
+
+  /** Upserts every row in one transaction; all or nothing. */
+  upsertAll(rows: readonly Insertable[]): Promise<void> {
+    return this.#batch('upsert', rows);
+  }
+
+  /** Deletes the row with that id; the number of rows deleted. */
+  async hardDelete(id: string): Promise<number> {
+    const result = await this.db.kysely
+      .deleteFrom(this.table.name as never)
+      .where('id' as never, '=', id as never)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  /** `insertAll` on a session the caller already holds (the seed of a new file). */
+  async insertAllOn(session: SqlSession, rows: readonly Insertable[]): Promise<void> {
+    const statements = rows.map((row) => this.#statement('replace', row));
+    await session.runAll(statements, [this.table.name]);
+  }
+
+  async #batch(mode: Mode, rows: readonly Insertable[]): Promise<void> {
+    if (rows.length === 0) return;
+    // Every row is checked before the transaction starts: a bad row writes nothing.
+    const statements = rows.map((row) => this.#statement(mode, row));
+    await this.db.batch((s) => s.runAll(statements, [this.table.name]));
+  }
+
+  /** Validates the row, fills the client-side defaults and builds its statement. */
+  #statement(mode: Mode, row: Insertable): SqlStatement {
+    const given = this.table.columnValues(row);
+    this.table.validateIntegrity(given, true);
+    const params: SqlValue[] = [];
+    // One letter per column (given, defaulted, absent) identifies the statement's shape.
+    let shape = mode;
+    for (const column of this.table.columns) {
+      if (given.has(column.name)) {
+        params.push(given.get(column.name) ?? null);
+        shape += 'g';
+      } else if (column.clientDefault === 'uuid') {
+        params.push(this.db.uuid());
+        shape += 'd';
+      } else if (column.clientDefault === 'nowMillis') {
+        params.push(this.db.clock().getTime());
+        shape += 'd';
+      } else {
+        shape += '-';
+      }
+    }
+    let sql = this.#statements.get(shape);
+    if (sql === undefined) {
+      sql = this.#compile(mode, shape.slice(mode.length), params);
+      this.#statements.set(shape, sql);
+    }
+    return { sql, params };
+  }
+
+  #compile(mode: Mode, shape: string, params: readonly SqlValue[]): string {
+    const written = this.table.columns.filter((_, i) => shape[i] !== '-').map((c) => c.name);
+    const updated = this.table.columns.filter((_, i) => shape[i] === 'g').map((c) => c.name);
+    const values = Object.fromEntries(written.map((name, i) => [name, params[i] ?? null]));
+    const insert = this.db.kysely.insertInto(this.table.name as never).values(values as never);
+    if (mode === 'replace') return insert.orReplace().compile().sql;
+    const set = Object.fromEntries(
+      updated.map((name) => [name, (eb: { ref(r: string): unknown }) => eb.ref(`excluded.${name}`)]),
+    );
+    return insert.onConflict((oc) => oc.column('id' as never).doUpdateSet(set as never)).compile().sql;
+  }
+}

@@ -1,0 +1,86 @@
+// The app's navigator: its route table and the navigation operations screens call.
+import CircularProgress from '@mui/material/CircularProgress';
+import type { Ref } from '../../core/di';
+import { RNavigator } from '../../navigation/r_navigator';
+import { type AnyRoute, RRoute } from '../../navigation/r_router';
+import { PlaceholderScreen } from './placeholder_screen';
+import {
+  AboutSegment,
+  AppUpdateSegment,
+  BookSampleSegment,
+  HomeSegment,
+  type RemoteMessageLike,
+  RemoteMessageSegment,
+  SettingsSegment,
+  SiteCheckerSegment,
+  SubscriptionSegment,
+} from './segments';
+
+/** The spinner of the splash and of running navigations: blue, 45 px, one turn in 1200 ms. */
+export function appProgressIndicator() {
+  return <CircularProgress size={45} aria-label="loading" sx={{ color: '#2196F3', animationDuration: '1200ms' }} />;
+}
+
+export function appRoutes(): AnyRoute[] {
+  return [
+    new RRoute('home', HomeSegment.decode, HomeSegment, (s) => <PlaceholderScreen segment={s} title="Home" />),
+    new RRoute('settings', SettingsSegment.decode, SettingsSegment, (s) => (
+      <PlaceholderScreen segment={s} title="Settings" />
+    )),
+    new RRoute('about', AboutSegment.decode, AboutSegment, (s) => <PlaceholderScreen segment={s} title="About" />),
+    new RRoute('book', BookSampleSegment.decode, BookSampleSegment, (s) => (
+      <PlaceholderScreen segment={s} title="Book" />
+    )),
+    new RRoute('message', RemoteMessageSegment.decode, RemoteMessageSegment, (s) => (
+      <PlaceholderScreen segment={s} title="Message" />
+    )),
+    new RRoute('app-update', AppUpdateSegment.decode, AppUpdateSegment, (s) => (
+      <PlaceholderScreen segment={s} title="App update" />
+    )),
+    new RRoute('site-checker', SiteCheckerSegment.decode, SiteCheckerSegment, (s) => (
+      <PlaceholderScreen segment={s} title="Site checker" />
+    )),
+    new RRoute('subscription', SubscriptionSegment.decode, SubscriptionSegment, (s) => (
+      <PlaceholderScreen segment={s} title="Subscription" />
+    )),
+  ];
+}
+
+export class AppNavigator extends RNavigator {
+  constructor(ref: Ref) {
+    super(ref, appRoutes(), appProgressIndicator);
+  }
+
+  toHome(): Promise<void> {
+    return this.navigate([new HomeSegment()]);
+  }
+
+  /** Fails when the top page is not a book. */
+  toNextBook(): Promise<void> {
+    return this.replaceLast(BookSampleSegment, (book) => new BookSampleSegment(book.id + 1));
+  }
+
+  toAppUpdateScreen(): Promise<void> {
+    return this.navigate([new AppUpdateSegment()]);
+  }
+
+  toRemoteMessageScreen(message: RemoteMessageLike): Promise<void> {
+    return this.push(new RemoteMessageSegment(message));
+  }
+
+  toSiteChecker(): Promise<void> {
+    return this.push(new SiteCheckerSegment());
+  }
+
+  toAbout(): Promise<void> {
+    return this.push(new AboutSegment());
+  }
+
+  toSubscription(): Promise<void> {
+    return this.push(new SubscriptionSegment());
+  }
+
+  toSettings(): Promise<void> {
+    return this.push(new SettingsSegment());
+  }
+}

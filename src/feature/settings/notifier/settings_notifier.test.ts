@@ -1,0 +1,280 @@
+import { describe, expect, it } from 'vitest';
+import { defaultSettingsFields } from '../../../../test/support/settings';
+import { ProviderContainer } from '../../../core/di/index';
+import {
+  SharedPreferencesRepository,
+  sharedPreferencesProvider,
+  sharedPreferencesRepositoryProvider,
+} from '../../../core/repository/shared_preferences_repository';
+import { FormatError } from '../../../core/utils/format_error';
+import { type PreferenceValue, SharedPreferences } from '../../../platform/preferences/index';
+import { MemoryPreferencesBackend } from '../../../platform/preferences/memory';
+import { MemorySecureStorage } from '../../../platform/secure_storage/memory';
+import { SettingsNotifier, settingsNotifierProvider } from './settings_notifier';
+import { SettingsState } from './settings_state';
+
+async function setup(initial: Record<string, PreferenceValue> = {}) {
+  const backend = new MemoryPreferencesBackend(initial);
+  const secure = new MemorySecureStorage();
+  const store = await SharedPreferences.load(backend, secure);
+  const repo = new SharedPreferencesRepository(store, () => 'fr_CA');
+  return { backend, secure, store, repo, notifier: new SettingsNotifier(repo) };
+}
+
+function recordChanges(notifier: SettingsNotifier): SettingsState[] {
+  const seen: SettingsState[] = [];
+  notifier.addListener((state) => seen.push(state), { fireImmediately: false });
+  return seen;
+}
+
+const firstStart = new SettingsState({ ...defaultSettingsFields, language: 'fr' });
+
+describe('restoring the settings', () => {
+  it('gives a first start every default, the device language included', async () => {
+    const { notifier } = await setup();
+    expect(notifier.state.equals(firstStart)).toBe(true);
+  });
+
+  it.each<[string, Record<string, PreferenceValue>, Partial<Record<keyof SettingsState, unknown>>]>([
+    ['route chn', { route: 'chn' }, { route: 'chn' }],
+    ['route CHN', { route: 'CHN' }, { route: 'all' }],
+    ['mode proxy', { connection_mode: 'proxy' }, { mode: 'proxy' }],
+    ['mode Proxy', { connection_mode: 'Proxy' }, { mode: 'vpn' }],
+    ['empty QUIC tunnel', { mux_quic_tunnel: '' }, { muxQuicTunnel: null }],
+    ['QUIC tunnel allow', { mux_quic_tunnel: 'allow' }, { muxQuicTunnel: 'allow' }],
+    [
+      'unknown strategy and rules',
+      { domainStrategy: 'x', predefinedRules: 'y' },
+      {
+        domainStrategy: 'ipIfNonMatch',
+        predefinedRules: 'globalProxy',
+      },
+    ],
+    ['empty app list', { applist: '' }, { appList: [] }],
+    ['two apps', { applist: 'org.a\ncom.b' }, { appList: ['org.a', 'com.b'] }],
+    [
+      'stored ports',
+      { port: 1080, httpport: 8080, dns_port: 5353 },
+      {
+        socksProxyPort: '1080',
+        httpProxyPort: '8080',
+        dnsPort: '5353',
+      },
+    ],
+  ])('reads %s', async (_name, stored, expected) => {
+    const { notifier } = await setup(stored);
+    expect(notifier.state).toMatchObject(expected);
+  });
+
+  it('takes a password an older version left in the plain store', async () => {
+    const { notifier } = await setup({ password: 'legacy' });
+    expect(notifier.state.password).toBe('legacy');
+  });
+});
+
+describe('setters', () => {
+  it.each<[string, (n: SettingsNotifier) => void, Partial<Record<keyof SettingsState, unknown>>]>([
+    ['a fraction truncated', (n) => n.setSocketTimeout('15.0'), { socketTimeout: 15 }],
+    ['2.9 toward zero', (n) => n.setHttpDownloadTimeout('2.9'), { httpDownloadTimeout: 2 }],
+    ['-1', (n) => n.setMuxTcpConnection('-1'), { muxTcpConnection: -1 }],
+    ['an exponent', (n) => n.setMaximumIterationForSpeedTester('1e2'), { maximumIterationForSpeedTester: 100 }],
+    ['an empty DNS server', (n) => n.setDNSServer(''), { dnsServer: '' }],
+    ['a port text as given', (n) => n.setSocksProxyPort('+0080'), { socksProxyPort: '+0080' }],
+    ['no connection mode', (n) => n.setConnectionMode(), { mode: 'vpn' }],
+    ['no route', (n) => n.setRoute(undefined), { route: 'all' }],
+    ['no strategy', (n) => n.setDomainStrategy(null), { domainStrategy: 'ipIfNonMatch' }],
+    ['no gateway', (n) => n.setUdpGateway(), { udpGateway: null }],
+    ['an app list', (n) => n.setAppList(['a.b']), { appList: ['a.b'] }],
+  ])('store %s', async (_name, act, expected) => {
+    const { notifier } = await setup();
+    const seen = recordChanges(notifier);
+    act(notifier);
+    expect(notifier.state).toMatchObject(expected);
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each<[string, (n: SettingsNotifier) => void]>([
+    ['letters as a number', (n) => n.setHttpGetTimeout('abc')],
+    ['an empty number', (n) => n.setSocketTimeout('')],
+    ['an infinite number', (n) => n.setMuxXudpConnection('1e400')],
+    ['an empty range', (n) => n.setTLSFragmentSize('')],
+  ])('ignore %s without a notification', async (_name, act) => {
+    const { notifier } = await setup();
+    const before = notifier.state;
+    const seen = recordChanges(notifier);
+    act(notifier);
+    expect([notifier.state, seen.length]).toEqual([before, 0]);
+  });
+
+  it('notify even when the new value equals the old one', async () => {
+    const { notifier } = await setup();
+    const seen = recordChanges(notifier);
+    notifier.setMux(false);
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    [true, '0.0.0.0'],
+    [false, '127.0.0.1'],
+  ])('switch LAN access %s in two steps, address first', async (on, address) => {
+    const { notifier } = await setup({ server: '10.0.0.5', allowConnectionsFromLAN: !on });
+    const seen = recordChanges(notifier);
+    notifier.setAllowConnectionsFromLAN(on);
+    expect(seen.map((s) => [s.serverIp, s.allowConnectionsFromLAN])).toEqual([
+      [address, !on],
+      [address, on],
+    ]);
+  });
+
+  it('write nothing to the preferences', async () => {
+    const { notifier, backend } = await setup();
+    notifier.setSniffing(false);
+    notifier.setPassword('p');
+    expect(backend.writes).toEqual([]);
+  });
+});
+
+const savedKeys = [
+  'server',
+  'port',
+  'ipv6',
+  'udp',
+  'userpw',
+  'route',
+  'dns',
+  'dns_port',
+  'domestic_dns',
+  'auto',
+  'perapp',
+  'appbypass',
+  'udpgw',
+  'username',
+  'applist',
+  'httpport',
+  'sniffing',
+  'allowConnectionsFromLAN',
+  'allowInsecure',
+  'domainStrategy',
+  'predefinedRules',
+  'customRules',
+  'localDNS',
+  'fakeDNS',
+  'fastest_servers_automatically',
+  'current_language',
+  'socket_timeout_speed_tester',
+  'http_get_timeout_speed_tester',
+  'http_download_timeout_speed_tester',
+  'maximum_iteration_for_speed_tester',
+  'auto_update_subscription_interval',
+  'delete_vpns_from_subscription_without_speed',
+  'mux',
+  'mux_tcp_connection',
+  'mux_xudp_connection',
+  'mux_quic_tunnel',
+  'tls_fragment',
+  'tls_fragment_packets',
+  'tls_fragment_size',
+  'tls_fragment_sleep',
+  'connection_mode',
+];
+
+describe('submit', () => {
+  it('writes every key in order, the password to the secure storage only', async () => {
+    const { notifier, backend, secure } = await setup({ customRules: 'rules' });
+    notifier.setUsername('alice');
+    notifier.setPassword('s3cret');
+    await notifier.submit();
+    expect(backend.writes).toEqual(savedKeys);
+    expect(backend.values.has('password')).toBe(false);
+    expect(secure.values.get('password')).toBe('s3cret');
+  });
+
+  it('skips the conditional keys that are unset, and the credentials unless both are set', async () => {
+    const { notifier, backend, secure } = await setup();
+    notifier.setUdpGateway(null);
+    notifier.setAppList(null);
+    notifier.setUsername('alice');
+    await notifier.submit();
+    const skipped = ['udpgw', 'username', 'applist', 'customRules'];
+    expect(backend.writes).toEqual(savedKeys.filter((key) => !skipped.includes(key)));
+    expect(secure.values.size).toBe(0);
+  });
+
+  it('round-trips through the preferences, ports in plain decimal form', async () => {
+    const { notifier, repo } = await setup();
+    notifier.setSocksProxyPort('+01080');
+    notifier.setMuxQuicTunnel(null);
+    notifier.setAppList([]);
+    notifier.setConnectionMode('proxy');
+    notifier.setLanguage('de');
+    await notifier.submit();
+    const restored = new SettingsNotifier(repo).state;
+    expect(restored.equals(notifier.state.copyWith({ socksProxyPort: '1080' }))).toBe(true);
+    expect(repo.getMuxQuicTunnel()).toBe('');
+    expect(repo.getAppList()).toBe('');
+  });
+
+  it.each([
+    ['SOCKS', (n: SettingsNotifier) => n.setSocksProxyPort('')],
+    ['DNS', (n: SettingsNotifier) => n.setDNSPort('53.5')],
+    ['HTTP', (n: SettingsNotifier) => n.setHttpProxyPort('80a')],
+  ])('fails on a %s port that is no integer before writing anything', async (_name, edit) => {
+    const { notifier, backend } = await setup({ server: '127.0.0.1' });
+    notifier.setAllowConnectionsFromLAN(true);
+    edit(notifier);
+    await expect(notifier.submit()).rejects.toBeInstanceOf(FormatError);
+    expect(backend.writes).toEqual([]);
+    expect(backend.values.get('server')).toBe('127.0.0.1');
+    expect(notifier.state.serverIp).toBe('0.0.0.0');
+  });
+
+  it('stops at a failed write, leaving the keys before it written and those after it untouched', async () => {
+    const { notifier, backend } = await setup({ mux: true });
+    backend.failWrite = (key) => (key === 'dns' ? new Error('disk full') : undefined);
+    notifier.setDNSServer('9.9.9.9');
+    notifier.setMux(false);
+    await expect(notifier.submit()).rejects.toThrow('disk full');
+    expect(backend.writes).toEqual(savedKeys.slice(0, savedKeys.indexOf('dns')));
+    expect(backend.values.get('mux')).toBe(true);
+  });
+
+  it('writes the record it started with, whatever setters run meanwhile', async () => {
+    const { notifier, repo } = await setup();
+    notifier.setLanguage('it');
+    const saving = notifier.submit();
+    notifier.setLanguage('es');
+    await saving;
+    expect(repo.getCurrentLanguage()).toBe('it');
+    expect(notifier.state.language).toBe('es');
+  });
+
+  it('moves a plain password to the secure storage when it saves the credentials', async () => {
+    const { notifier, backend, secure } = await setup({ password: 'legacy', username: 'bob' });
+    await notifier.submit();
+    expect([backend.values.has('password'), secure.values.get('password')]).toEqual([false, 'legacy']);
+  });
+});
+
+describe('settingsNotifierProvider', () => {
+  it('holds live edits until the preferences repository is invalidated, and keeps saved ones', async () => {
+    const { store } = await setup();
+    const container = new ProviderContainer({ overrides: [sharedPreferencesProvider.overrideWithValue(store)] });
+    const seen: SettingsState[] = [];
+    container.listen(settingsNotifierProvider, (_previous, next) => seen.push(next));
+    const notifier = container.read(settingsNotifierProvider.notifier);
+
+    notifier.setSniffing(false);
+    expect(container.read(settingsNotifierProvider).sniffing).toBe(false);
+    container.invalidate(sharedPreferencesRepositoryProvider);
+    expect(container.read(settingsNotifierProvider).sniffing).toBe(true);
+    expect(seen.at(-1)?.sniffing).toBe(true);
+
+    const rebuilt = container.read(settingsNotifierProvider.notifier);
+    expect(rebuilt).not.toBe(notifier);
+    rebuilt.setSniffing(false);
+    await rebuilt.submit();
+    container.invalidate(sharedPreferencesRepositoryProvider);
+    expect(container.read(settingsNotifierProvider).sniffing).toBe(false);
+    container.dispose();
+  });
+});

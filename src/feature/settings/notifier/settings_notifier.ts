@@ -1,0 +1,234 @@
+// The settings store: the one live settings record. Restored from the preferences when created,
+// changed in memory by the setters (live at once for every watcher), written back only by `submit`.
+import { StateNotifier, stateNotifierProvider } from '../../../core/di/index';
+import {
+  ConnectionMode,
+  DomainStrategy,
+  memberByName,
+  PredefinedRules,
+  QUICMuxTunnel,
+  RouteProxy,
+} from '../../../core/model/vpn_protocol';
+import {
+  type SharedPreferencesRepository,
+  sharedPreferencesRepositoryProvider,
+} from '../../../core/repository/shared_preferences_repository';
+import { FormatError } from '../../../core/utils/format_error';
+import { type SettingsFields, SettingsState } from './settings_state';
+
+const LOOPBACK = '127.0.0.1';
+const ALL_INTERFACES = '0.0.0.0';
+
+export class SettingsNotifier extends StateNotifier<SettingsState> {
+  constructor(readonly preferences: SharedPreferencesRepository) {
+    super(restore(preferences));
+  }
+
+  setSocksProxyPort = (text: string): void => this.#set({ socksProxyPort: text });
+  setHttpProxyPort = (text: string): void => this.#set({ httpProxyPort: text });
+  setIpv6 = (on: boolean): void => this.#set({ ipv6: on });
+  setUdpForwarding = (on: boolean): void => this.#set({ udpForwarding: on });
+  setUdpGateway = (text?: string | null): void => this.#set({ udpGateway: text ?? null });
+  setAuthUsernamePassword = (on: boolean): void => this.#set({ authUsernamePassword: on });
+  setUsername = (text?: string | null): void => this.#set({ username: text ?? null });
+  setPassword = (text?: string | null): void => this.#set({ password: text ?? null });
+  setRoute = (route?: RouteProxy | null): void => this.#set({ route: route ?? RouteProxy.all });
+  setDNSServer = (text: string): void => this.#set({ dnsServer: text });
+  setDNSPort = (text: string): void => this.#set({ dnsPort: text });
+  setDomesticDNSServer = (text: string): void => this.#set({ domesticDnsServer: text });
+  setConnectOnBoot = (on: boolean): void => this.#set({ connectOnBoot: on });
+  setPerAppProxy = (on: boolean): void => this.#set({ perAppProxy: on });
+  setBypassMode = (on: boolean): void => this.#set({ bypassMode: on });
+  setAppList = (packages?: readonly string[] | null): void => this.#set({ appList: packages ?? null });
+  setSniffing = (on: boolean): void => this.#set({ sniffing: on });
+  setAllowInsecure = (on: boolean): void => this.#set({ allowInsecure: on });
+  setDomainStrategy = (strategy?: DomainStrategy | null): void =>
+    this.#set({ domainStrategy: strategy ?? DomainStrategy.ipIfNonMatch });
+  setPredefinedRules = (rules?: PredefinedRules | null): void =>
+    this.#set({ predefinedRules: rules ?? PredefinedRules.globalProxy });
+  setLocalDNS = (on: boolean): void => this.#set({ localDNS: on });
+  setFakeDNS = (on: boolean): void => this.#set({ fakeDNS: on });
+  setFastestServersAutomatically = (on: boolean): void => this.#set({ fastestServersAutomatically: on });
+  setLanguage = (code: string): void => this.#set({ language: code });
+  setSocketTimeout = (text: string): void => this.#setNumber('socketTimeout', text);
+  setHttpGetTimeout = (text: string): void => this.#setNumber('httpGetTimeout', text);
+  setHttpDownloadTimeout = (text: string): void => this.#setNumber('httpDownloadTimeout', text);
+  setMaximumIterationForSpeedTester = (text: string): void => this.#setNumber('maximumIterationForSpeedTester', text);
+  setAutoUpdateSubscriptionIntervalInMinutes = (text: string): void =>
+    this.#setNumber('autoUpdateSubscriptionInterval', text);
+  setDeleteVPNsFromSubscriptionWithoutSpeed = (on: boolean): void =>
+    this.#set({ deleteVPNsFromSubscriptionWithoutSpeed: on });
+  setMux = (on: boolean): void => this.#set({ mux: on });
+  setMuxTcpConnection = (text: string): void => this.#setNumber('muxTcpConnection', text);
+  setMuxXudpConnection = (text: string): void => this.#setNumber('muxXudpConnection', text);
+  setMuxQuicTunnel = (tunnel?: QUICMuxTunnel | null): void => this.#set({ muxQuicTunnel: tunnel ?? null });
+  setTLSFragment = (on: boolean): void => this.#set({ tlsFragment: on });
+  setTLSFragmentSize = (text: string): void => this.#setRange('tlsFragmentSize', text);
+  setTLSFragmentSleep = (text: string): void => this.#setRange('tlsFragmentSleep', text);
+  setConnectionMode = (mode?: ConnectionMode | null): void => this.#set({ mode: mode ?? ConnectionMode.vpn });
+
+  /** Two steps, two notifications: the listen address first, then the flag. */
+  setAllowConnectionsFromLAN = (on: boolean): void => {
+    this.#setServerIp(on ? ALL_INTERFACES : LOOPBACK);
+    this.#set({ allowConnectionsFromLAN: on });
+  };
+
+  /**
+   * Writes the record as it stands now, one awaited write after another. A port text that is no
+   * integer fails the save before anything is written; a failed write ends it there.
+   */
+  submit = async (): Promise<void> => {
+    const s = this.state;
+    const socksPort = portNumber(s.socksProxyPort, 'SOCKS');
+    const dnsPort = portNumber(s.dnsPort, 'DNS');
+    const httpPort = portNumber(s.httpProxyPort, 'HTTP');
+    const p = this.preferences;
+    await p.setServerIp(s.serverIp);
+    await p.setSocksProxyPort(socksPort);
+    await p.setIpv6(s.ipv6);
+    await p.setUdpForwarding(s.udpForwarding);
+    await p.setAuthUsernamePassword(s.authUsernamePassword);
+    await p.setRoute(s.route);
+    await p.setDnsServer(s.dnsServer);
+    await p.setDnsPort(dnsPort);
+    await p.setDomesticDnsServer(s.domesticDnsServer);
+    await p.setAutoConnectOnBoot(s.connectOnBoot);
+    await p.setPerAppProxy(s.perAppProxy);
+    await p.setAppBypassMode(s.bypassMode);
+    if (s.udpGateway !== null) await p.setUdpGateway(s.udpGateway);
+    // The credentials travel as a pair, or not at all.
+    if (s.username !== null && s.password !== null) {
+      await p.setAuthUsername(s.username);
+      await p.setAuthPassword(s.password);
+    }
+    if (s.appList !== null) await p.setAppList(s.appList.join('\n'));
+    await p.setHttpProxyPort(httpPort);
+    await p.setSniffing(s.sniffing);
+    await p.setAllowConnectionsFromLAN(s.allowConnectionsFromLAN);
+    await p.setAllowInsecure(s.allowInsecure);
+    await p.setDomainStrategy(s.domainStrategy);
+    await p.setPredefinedRules(s.predefinedRules);
+    if (s.customRules !== null) await p.setCustomRules(s.customRules);
+    await p.setLocalDNS(s.localDNS);
+    await p.setFakeDNS(s.fakeDNS);
+    await p.setFastestServersAutomatically(s.fastestServersAutomatically);
+    await p.setLanguage(s.language);
+    await p.setSocketTimeout(s.socketTimeout);
+    await p.setHttpGetTimeout(s.httpGetTimeout);
+    await p.setHttpDownloadTimeout(s.httpDownloadTimeout);
+    await p.setMaximumIterationForSpeedTester(s.maximumIterationForSpeedTester);
+    await p.setAutoUpdateSubscriptionInterval(s.autoUpdateSubscriptionInterval);
+    await p.setDeleteVPNsFromSubscriptionWithoutSpeed(s.deleteVPNsFromSubscriptionWithoutSpeed);
+    await p.setMux(s.mux);
+    await p.setMuxTcpConnection(s.muxTcpConnection);
+    await p.setMuxXudpConnection(s.muxXudpConnection);
+    await p.setMuxQuicTunnel(s.muxQuicTunnel ?? '');
+    await p.setTLSFragment(s.tlsFragment);
+    await p.setTLSFragmentPackets(s.tlsFragmentPackets);
+    await p.setTLSFragmentSize(s.tlsFragmentSize);
+    await p.setTLSFragmentSleep(s.tlsFragmentSleep);
+    await p.setConnectionMode(s.mode);
+  };
+
+  #setServerIp(address: string): void {
+    this.#set({ serverIp: address });
+  }
+
+  // A new record on every call, so watchers hear of a value equal to the old one too.
+  #set(changes: Partial<SettingsFields>): void {
+    this.state = this.state.copyWith(changes);
+  }
+
+  #setNumber(field: NumberField, text: string): void {
+    const value = wholeNumber(text);
+    if (value !== undefined) this.#set({ [field]: value });
+  }
+
+  #setRange(field: 'tlsFragmentSize' | 'tlsFragmentSleep', text: string): void {
+    if (text !== '') this.#set({ [field]: text });
+  }
+}
+
+type NumberField =
+  | 'socketTimeout'
+  | 'httpGetTimeout'
+  | 'httpDownloadTimeout'
+  | 'maximumIterationForSpeedTester'
+  | 'autoUpdateSubscriptionInterval'
+  | 'muxTcpConnection'
+  | 'muxXudpConnection';
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A decimal text (sign, fraction and exponent allowed) truncated toward zero; nothing when unreadable. */
+function wholeNumber(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) return undefined;
+  const value = Math.trunc(Number(trimmed));
+  // Beyond the exact integers a count or a time-out means nothing: treat it as unreadable.
+  return Number.isSafeInteger(value) ? (Object.is(value, -0) ? 0 : value) : undefined;
+}
+
+function portNumber(text: string, name: string): number {
+  const value = /^[+-]?\d+$/.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isSafeInteger(value)) throw new FormatError(`The ${name} port is not an integer.`);
+  return value;
+}
+
+function restore(p: SharedPreferencesRepository): SettingsState {
+  const appList = p.getAppList();
+  return new SettingsState({
+    serverIp: p.getServerIp() ?? LOOPBACK,
+    socksProxyPort: String(p.getSocksProxyPort()),
+    ipv6: p.isIpv6() ?? false,
+    udpForwarding: p.isUdpForwarding() ?? false,
+    udpGateway: p.getUdpGateway() ?? '127.0.0.1:7300',
+    authUsernamePassword: p.isAuthUsernamePassword() ?? false,
+    username: p.getAuthUsername() ?? null,
+    password: p.getAuthPassword() ?? null,
+    route: p.getRoute() === RouteProxy.chn ? RouteProxy.chn : RouteProxy.all,
+    dnsServer: p.getDnsServer() ?? '1.1.1.1',
+    dnsPort: String(p.getDnsPort()),
+    domesticDnsServer: p.getDomesticDnsServer() ?? '223.5.5.5',
+    connectOnBoot: p.isAutoConnectOnBoot() ?? false,
+    perAppProxy: p.isPerAppProxy() ?? false,
+    bypassMode: p.isAppBypassMode() ?? false,
+    sniffing: p.isSniffing() ?? true,
+    httpProxyPort: String(p.getHttpProxyPort()),
+    allowConnectionsFromLAN: p.isAllowConnectionsFromLAN() ?? false,
+    allowInsecure: p.isAllowInsecure() ?? false,
+    domainStrategy: member(DomainStrategy, p.getDomainStrategy()) ?? DomainStrategy.ipIfNonMatch,
+    customRules: p.getCustomRules() ?? null,
+    predefinedRules: member(PredefinedRules, p.getPredefinedRules()) ?? PredefinedRules.globalProxy,
+    localDNS: p.isLocalDNS() ?? false,
+    fakeDNS: p.isFakeDNS() ?? false,
+    fastestServersAutomatically: p.isFastestServersAutomatically(),
+    appList: appList === undefined || appList === '' ? [] : appList.split('\n'),
+    language: p.getCurrentLanguage(),
+    socketTimeout: p.getSocketTimeout() ?? 2,
+    httpGetTimeout: p.getHttpGetTimeout() ?? 5,
+    httpDownloadTimeout: p.getHttpDownloadTimeout() ?? 15,
+    maximumIterationForSpeedTester: p.getMaximumIterationForSpeedTester() ?? 60,
+    autoUpdateSubscriptionInterval: p.getAutoUpdateSubscriptionInterval() ?? 1440,
+    deleteVPNsFromSubscriptionWithoutSpeed: p.isDeleteVPNsFromSubscriptionWithoutSpeed(),
+    mux: p.isMux(),
+    muxTcpConnection: p.getMuxTcpConnection() ?? 8,
+    muxXudpConnection: p.getMuxXudpConnection() ?? 0,
+    muxQuicTunnel: member(QUICMuxTunnel, p.getMuxQuicTunnel()) ?? null,
+    tlsFragment: p.isTLSFragment(),
+    tlsFragmentPackets: p.getTLSFragmentPackets() ?? 'tlshello',
+    tlsFragmentSize: p.getTLSFragmentSize() ?? '10-100',
+    tlsFragmentSleep: p.getTLSFragmentSleep() ?? '50-200',
+    mode: member(ConnectionMode, p.getConnectionMode()) ?? ConnectionMode.vpn,
+  });
+}
+
+function member<T extends string>(enumeration: { readonly [K in T]: K }, text: string | undefined): T | undefined {
+  return text === undefined ? undefined : memberByName(enumeration, text);
+}
+
+/** Kept alive for the container's life; rebuilt, from the preferences, when the repository is invalidated. */
+export const settingsNotifierProvider = stateNotifierProvider(
+  (ref) => new SettingsNotifier(ref.watch(sharedPreferencesRepositoryProvider)),
+  { name: 'settingsNotifierProvider' },
+);

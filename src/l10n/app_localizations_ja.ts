@@ -1,0 +1,6 @@
+// The Japanese catalogue. It keeps the English texts until its translation is written.
+
+import type { AppLocalizations } from './app_localizations';
+import { AppLocalizationsEn } from './app_localizations_en';
+
+export const AppLocalizationsJa = Object.freeze({ ...AppLocalizationsEn } satisfies AppLocalizations);

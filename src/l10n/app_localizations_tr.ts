@@ -1,0 +1,6 @@
+// The Turkish catalogue. It keeps the English texts until its translation is written.
+
+import type { AppLocalizations } from './app_localizations';
+import { AppLocalizationsEn } from './app_localizations_en';
+
+export const AppLocalizationsTr = Object.freeze({ ...AppLocalizationsEn } satisfies AppLocalizations);

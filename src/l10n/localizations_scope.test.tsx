@@ -1,0 +1,66 @@
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { AppLocalizations } from './app_localizations';
+import { AppLocalizationsAr } from './app_localizations_ar';
+import { AppLocalizationsEn } from './app_localizations_en';
+import { Locale } from './locale';
+import {
+  LocalizationsScope,
+  MissingLocalizationsScopeError,
+  useAppLocalizations,
+  useIsDirectionRtl,
+  useLocale,
+} from './localizations_scope';
+
+let shown: AppLocalizations | undefined;
+
+function Probe() {
+  shown = useAppLocalizations();
+  const theme = useTheme();
+  return (
+    <Box data-testid="probe" sx={{ marginLeft: '7px' }}>
+      {`${shown.connected} ${useLocale()} ${useIsDirectionRtl()} ${theme.direction}`}
+    </Box>
+  );
+}
+
+function emotionRules(key: string): string {
+  return [...document.querySelectorAll(`style[data-emotion^="${key}"]`)].map((s) => s.textContent).join('');
+}
+
+describe('LocalizationsScope', () => {
+  it('shows English for a language outside the sixteen, left to right', () => {
+    render(
+      <LocalizationsScope locale={Locale.parse('sv_SE')}>
+        <Probe />
+      </LocalizationsScope>,
+    );
+    expect(screen.getByTestId('probe').textContent).toBe('Connected en false ltr');
+    expect(shown).toBe(AppLocalizationsEn);
+    expect([document.documentElement.dir, document.documentElement.lang]).toEqual(['ltr', 'en']);
+  });
+
+  it('switches catalogue and mirrors the layout when the locale becomes Arabic', () => {
+    const { rerender } = render(
+      <LocalizationsScope locale={new Locale('en')}>
+        <Probe />
+      </LocalizationsScope>,
+    );
+    rerender(
+      <LocalizationsScope locale={new Locale('ar')}>
+        <Probe />
+      </LocalizationsScope>,
+    );
+    expect(shown).toBe(AppLocalizationsAr);
+    expect(screen.getByTestId('probe').textContent).toMatch(/ ar true rtl$/);
+    expect([document.documentElement.dir, document.documentElement.lang]).toEqual(['rtl', 'ar']);
+    expect(emotionRules('muirtl')).toContain('margin-right:7px');
+    expect(emotionRules('muirtl')).not.toContain('margin-left:7px');
+  });
+
+  it('refuses a view that asks for texts outside a scope', () => {
+    expect(() => render(<Probe />)).toThrow(MissingLocalizationsScopeError);
+  });
+});

@@ -1,0 +1,24 @@
+// Which way a language is written. Of the app's languages, Arabic, Persian and Urdu run right to
+// left; the list holds the other right-to-left languages too, as a locale may name any language.
+
+import type { Locale } from './locale';
+import type { LocalizationsDelegate } from './localizations_delegate';
+
+export type TextDirection = 'ltr' | 'rtl';
+
+const rightToLeftLanguageCodes = new Set(['ar', 'dv', 'he', 'iw', 'fa', 'nqo', 'ps', 'sd', 'ug', 'ur', 'yi']);
+
+export function isDirectionRtl(locale: Locale): boolean {
+  return rightToLeftLanguageCodes.has(locale.languageCode.toLowerCase());
+}
+
+export function textDirectionOf(locale: Locale): TextDirection {
+  return isDirectionRtl(locale) ? 'rtl' : 'ltr';
+}
+
+/** The text direction of any locale, for the layout of every view. */
+export const textDirectionDelegate: LocalizationsDelegate<TextDirection> = Object.freeze({
+  isSupported: (_locale: Locale) => true,
+  load: (locale: Locale) => Promise.resolve(textDirectionOf(locale)),
+  shouldReload: () => false,
+});

@@ -1,0 +1,70 @@
+// Error reports to the error-tracking service. Without a DSN nothing is sent. The attachments are
+// read anew for every report, so each carries the whole log up to that moment, and every text of a
+// report passes through the redaction step.
+import type { Attachment, ErrorEvent, EventHint } from '@sentry/core';
+import { redact } from '../../core/logging/redact';
+import type { ErrorReporter, ErrorReporterOptions, ErrorReportHint } from './index';
+
+/** What this reporter needs of the Sentry SDK. */
+export interface SentrySdk {
+  init(options: {
+    dsn: string;
+    environment: string;
+    beforeSend: (event: ErrorEvent, hint: EventHint) => ErrorEvent | null;
+  }): void;
+  captureException(error: unknown, hint?: { extra?: Record<string, unknown> }): string;
+  captureMessage(message: string): string;
+  flush(timeoutMs?: number): PromiseLike<boolean>;
+}
+
+const flushTimeoutMs = 5000;
+
+export function prepareEvent(options: ErrorReporterOptions, event: ErrorEvent, hint: EventHint): ErrorEvent {
+  if (event.message !== undefined) event.message = redact(event.message);
+  for (const exception of event.exception?.values ?? []) {
+    if (exception.value !== undefined) exception.value = redact(exception.value);
+  }
+  const ours = new Set((options.attachments ?? []).map((a) => a.filename));
+  const attachments: Attachment[] = (options.attachments ?? []).map((a) => ({
+    filename: a.filename,
+    data: a.data(),
+    attachmentType: 'event.attachment',
+    ...(a.contentType === undefined ? {} : { contentType: a.contentType }),
+  }));
+  hint.attachments = [...(hint.attachments ?? []).filter((a) => !ours.has(a.filename)), ...attachments];
+  return event;
+}
+
+export class SentryErrorReporter implements ErrorReporter {
+  private enabled = false;
+
+  constructor(private readonly sdk: SentrySdk) {}
+
+  get isEnabled(): boolean {
+    return this.enabled;
+  }
+
+  async init(options: ErrorReporterOptions): Promise<void> {
+    if (options.dsn === '') return;
+    this.sdk.init({
+      dsn: options.dsn,
+      environment: options.environment,
+      beforeSend: (event, hint) => prepareEvent(options, event, hint),
+    });
+    this.enabled = true;
+  }
+
+  /** Resolves once the report has been handed over (or the wait gave up). */
+  async captureException(error: unknown, hint?: ErrorReportHint): Promise<void> {
+    if (!this.enabled) return;
+    const stackTrace = hint?.stackTrace === undefined ? undefined : redact(hint.stackTrace);
+    this.sdk.captureException(error, stackTrace === undefined ? undefined : { extra: { stackTrace } });
+    await this.sdk.flush(flushTimeoutMs);
+  }
+
+  async captureMessage(message: string): Promise<void> {
+    if (!this.enabled) return;
+    this.sdk.captureMessage(redact(message));
+    await this.sdk.flush(flushTimeoutMs);
+  }
+}

@@ -1,0 +1,23 @@
+// The services of other modules that start-up creates and puts into the container. A seam marked
+// "not wired yet" stands where the owning module has not landed; it is replaced by that module.
+import type { StartupServices } from './bootstrap';
+
+export function createStartupServices(): StartupServices {
+  return {
+    // Not wired yet: the local notification service.
+    createLocalNotificationService: () => ({ setup: async () => {} }),
+    // Not wired yet: the push-messaging repository.
+    createCloudMessagingRepository: () => ({
+      getToken: async () => undefined,
+      enableAutoInit: async () => {},
+      requestPermission: async () => undefined,
+      registerBackgroundHandler: () => {},
+    }),
+    // Not wired yet: the ads and analytics repositories.
+    createAdvertisingRepository: () => ({ initialize: async () => undefined }),
+    createAnalyticsRepository: () => undefined,
+    overrides: () => [],
+    // Not wired yet: the copy of the core's data files.
+    copyRequiredFiles: async () => {},
+  };
+}
