@@ -39,3 +39,20 @@ test('a fresh start on a deep address opens it', async () => {
   assert.equal(await page.evaluate(() => window.location.hash), '#/home/book;id=41');
   assert.deepEqual(app.consoleErrors, []);
 });
+
+test('a right-to-left language lays the page out right to left', async () => {
+  const { page } = app;
+  await page.goto(app.url);
+  await page.getByRole('heading', { name: 'Home' }).waitFor();
+  await page.evaluate(() => localStorage.setItem('ombrix.prefs.current_language', 's:ar'));
+  await page.goto(`${app.url}#/home/about`);
+  await page.reload();
+  await page.getByRole('heading', { name: 'About' }).waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+  const back = await page.getByRole('button', { name: 'back' }).boundingBox();
+  const title = await page.getByRole('heading', { name: 'About' }).boundingBox();
+  assert.ok(back && title && back.x > title.x, 'the back button stands right of the title');
+  await app.screenshot('rtl');
+  await page.evaluate(() => localStorage.removeItem('ombrix.prefs.current_language'));
+  assert.deepEqual(app.consoleErrors, []);
+});

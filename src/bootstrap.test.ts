@@ -9,13 +9,16 @@ import {
   serviceDeadlineMs,
 } from './bootstrap';
 import { loadBuildSettings } from './build_settings';
+import { debugOverlayRepositoryProvider } from './core/debug_overlay/debug_overlay_repository';
+import { Logger } from './core/logging';
 import { configProvider } from './core/provider/config_provider';
 import { MemoryAppLifecycle } from './platform/app_lifecycle/memory';
-import type { ErrorTrackingOptions } from './platform/error_reporting/sentry_reporter';
+import type { ErrorReporterOptions } from './platform/error_reporting';
 import { WebFirebaseProject } from './platform/firebase/web';
 import type { PreferenceValue } from './platform/preferences';
 import { MemoryPreferencesBackend } from './platform/preferences/memory';
 import { MemorySecureStorage } from './platform/secure_storage/memory';
+import { MemoryUrlLauncher } from './platform/url_launcher/memory';
 
 const NOW = 1_700_000_000_123;
 
@@ -23,8 +26,7 @@ function harness(options: { prefs?: Record<string, PreferenceValue>; deviceId?: 
   const events: string[] = [];
   const reported: unknown[] = [];
   const developerLog: string[] = [];
-  const severe: string[] = [];
-  let trackingOptions: ErrorTrackingOptions | undefined;
+  let trackingOptions: ErrorReporterOptions | undefined;
   const backend = new MemoryPreferencesBackend(options.prefs);
   const errorTracking: ErrorTracking = {
     init: async (o) => {
@@ -33,6 +35,9 @@ function harness(options: { prefs?: Record<string, PreferenceValue>; deviceId?: 
     },
     captureException: async (error) => {
       reported.push(error);
+    },
+    captureMessage: async (message) => {
+      reported.push(message);
     },
   };
   const ads: AdsLike & { initialize: ReturnType<typeof vi.fn> } = {
@@ -62,6 +67,7 @@ function harness(options: { prefs?: Record<string, PreferenceValue>; deviceId?: 
     deviceIdentity: { getId: async () => options.deviceId },
     errorTracking,
     appLifecycle: new MemoryAppLifecycle(),
+    urlLauncher: new MemoryUrlLauncher(),
     now: () => NOW + 0.9,
     setTimeout: (callback, ms) => setTimeout(callback, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -86,10 +92,6 @@ function harness(options: { prefs?: Record<string, PreferenceValue>; deviceId?: 
     createAdvertisingRepository: () => ads,
     createAnalyticsRepository: () => ({}),
     overrides: () => [],
-    initLogger: () => events.push('logger'),
-    allLogs: () => new TextEncoder().encode('[x] INFO: log'),
-    logSevere: (message) => severe.push(message),
-    redact: (text) => text,
     copyRequiredFiles: async () => {
       events.push('data files');
     },
@@ -103,7 +105,6 @@ function harness(options: { prefs?: Record<string, PreferenceValue>; deviceId?: 
     events,
     reported,
     developerLog,
-    severe,
     rendered: () => rendered,
     trackingOptions: () => trackingOptions,
   };
@@ -117,15 +118,7 @@ describe('start-up', () => {
   it('runs every step in order and fills in the ids and first-start dates', async () => {
     const h = harness({ deviceId: 'abc' });
     const { container, config } = await bootstrap(h.platform, h.services, () => view);
-    expect(h.events).toEqual([
-      'database library',
-      'notifications',
-      'error tracking',
-      'logger',
-      'data files',
-      'render',
-      'ads',
-    ]);
+    expect(h.events).toEqual(['database library', 'notifications', 'error tracking', 'data files', 'render', 'ads']);
     expect(h.rendered()).toBe(view);
     expect(config.clientId).toBe('756227931');
     expect(config.deviceId).toBe('abc');
@@ -133,7 +126,11 @@ describe('start-up', () => {
     expect(h.backend.values.get('installation_date_timestamp')).toBe(NOW);
     expect(h.backend.values.get('installationDate_2.0.0')).toBe(NOW);
     expect(h.trackingOptions()?.environment).toBe('production');
-    expect(new TextDecoder().decode(h.trackingOptions()?.logs())).toBe('[x] INFO: log');
+    Logger.get('Probe').info('after start');
+    const attachment = h.trackingOptions()?.attachments?.[0];
+    expect(attachment?.filename).toBe('messages.log');
+    expect(new TextDecoder().decode(attachment?.data())).toMatch(/^\[Probe\] INFO: .*: after start$/);
+    expect(container?.read(debugOverlayRepositoryProvider).logs).toHaveLength(1);
     await vi.waitFor(() => expect(h.messaging.registerBackgroundHandler).toHaveBeenCalled());
     expect(h.reported).toEqual([]);
   });
@@ -178,6 +175,15 @@ describe('start-up', () => {
     expect(h.reported[1]).toBe(copyError);
   });
 
+  it('logs an uncaught error after the logger started at SEVERE and reports it', async () => {
+    const h = harness();
+    const failure = new Error('ads refused');
+    h.ads.initialize.mockRejectedValue(failure);
+    const { container } = await bootstrap(h.platform, h.services, () => view);
+    expect(h.reported).toEqual([failure]);
+    expect(container?.read(debugOverlayRepositoryProvider).logs[0]).toMatch(/^\[\] SEVERE: .*: ads refused\n/);
+  });
+
   it('reports a failing messaging task without stopping start-up', async () => {
     const h = harness();
     const failure = new Error('no token');
@@ -185,7 +191,7 @@ describe('start-up', () => {
     await bootstrap(h.platform, h.services, () => view);
     expect(h.rendered()).toBe(view);
     await vi.waitFor(() => expect(h.reported).toEqual([failure]));
-    expect(h.severe).toEqual(['no token']);
+    expect(h.developerLog[0]).toContain('no token');
     expect(h.messaging.enableAutoInit).not.toHaveBeenCalled();
   });
 
@@ -199,7 +205,6 @@ describe('start-up', () => {
     expect(container).toBeUndefined();
     expect(h.rendered()).toBeUndefined();
     expect(h.reported).toEqual([failure]);
-    expect(h.severe).toEqual(['store unreadable']);
     expect(h.developerLog[0]).toContain('store unreadable');
   });
 });

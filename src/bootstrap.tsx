@@ -5,26 +5,36 @@
 import type { ReactNode } from 'react';
 import type { BuildSettings } from './build_settings';
 import { type Config, createConfig } from './config';
+import { debugOverlayRepositoryProvider } from './core/debug_overlay/debug_overlay_repository';
 import { type Override, ProviderContainer } from './core/di';
+import { initLogger, Logger } from './core/logging';
 import { appLifecycleProvider } from './core/provider/app_lifecycle_provider';
 import { configProvider } from './core/provider/config_provider';
-import { PreferenceKey, SharedPreferencesRepository } from './core/repository/shared_preferences_repository';
+import { errorReporterProvider } from './core/provider/error_reporter_provider';
+import { packageInfoProvider } from './core/provider/package_info_provider';
+import { uncaughtErrorHandlerProvider } from './core/provider/uncaught_error_provider';
+import { urlLauncherProvider } from './core/provider/url_launcher_provider';
+import {
+  openSharedPreferences,
+  PreferenceKey,
+  sharedPreferencesProvider,
+} from './core/repository/shared_preferences_repository';
 import { clientIdOf, noDeviceClientId } from './core/utils/client_id';
 import { AppNavigator } from './feature/app/app_navigator';
 import { HomeSegment } from './feature/app/segments';
 import { navigatorOverrides } from './navigation/navigator_core';
 import type { AppLifecycle } from './platform/app_lifecycle';
 import type { DeviceIdentity } from './platform/device_identity';
-import type { ErrorTrackingOptions } from './platform/error_reporting/sentry_reporter';
+import type { ErrorReporter, ErrorReporterOptions } from './platform/error_reporting';
 import type { FirebaseProject } from './platform/firebase';
 import type { PackageInfo, PackageInfoSource } from './platform/package_info';
-import { type PreferencesBackend, SharedPreferences } from './platform/preferences/index';
+import type { PreferencesBackend, SharedPreferences } from './platform/preferences/index';
 import type { SecureStorage } from './platform/secure_storage/index';
+import type { UrlLauncher } from './platform/url_launcher';
 
 /** The error-tracking client start-up initialises and reports uncaught errors to. */
-export interface ErrorTracking {
-  init(options: ErrorTrackingOptions): Promise<void>;
-  captureException(error: unknown): Promise<void>;
+export interface ErrorTracking extends ErrorReporter {
+  init(options: ErrorReporterOptions): Promise<void>;
 }
 
 /** Where uncaught errors of the whole program are heard (the window's error events in a browser). */
@@ -44,6 +54,7 @@ export interface StartupPlatform {
   readonly deviceIdentity: DeviceIdentity;
   readonly errorTracking: ErrorTracking;
   readonly appLifecycle: AppLifecycle;
+  readonly urlLauncher: UrlLauncher;
   /** Milliseconds since the epoch. */
   now(): number;
   setTimeout(callback: () => void, ms: number): unknown;
@@ -88,15 +99,8 @@ export interface StartupServices {
   createCloudMessagingRepository(): MessagingLike;
   createAdvertisingRepository(versionKey: string, preferences: SharedPreferences): AdsLike;
   createAnalyticsRepository(): unknown;
-  /** The overrides of the providers these services and the start-up values are read through. */
+  /** The overrides of the providers these services are read through. */
   overrides(created: StartupServicesCreated): Override[];
-  /** Starts the logger over the container: every record becomes an entry of the in-memory log. */
-  initLogger(container: ProviderContainer): void;
-  /** The in-memory log's bytes, for the crash reports' attachment. */
-  allLogs(container: ProviderContainer): Uint8Array;
-  /** Logs an uncaught error at SEVERE on the root logger. */
-  logSevere(message: string, error: unknown): void;
-  redact(text: string): string;
   /** Copies the core's data files into the application-support directory. */
   copyRequiredFiles(): Promise<void>;
 }
@@ -111,6 +115,10 @@ export class StartupStepTimeoutError extends Error {
     super(`Start-up went on without "${step}": no answer within ${serviceDeadlineMs} ms.`);
     this.name = 'StartupStepTimeoutError';
   }
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
 }
 
 function describe(error: unknown): string {
@@ -134,9 +142,10 @@ export async function bootstrap(
 
   const handleUncaught = async (error: unknown): Promise<void> => {
     platform.developerLog(describe(error));
-    services.logSevere(error instanceof Error ? error.message : String(error), error);
+    Logger.root.severe(error instanceof Error ? error.message : String(error), error, stackOf(error));
     try {
-      await platform.errorTracking.captureException(error);
+      const stackTrace = stackOf(error);
+      await platform.errorTracking.captureException(error, stackTrace === undefined ? undefined : { stackTrace });
     } catch (reportError) {
       platform.developerLog(`Error report failed: ${describe(reportError)}`);
     }
@@ -171,8 +180,7 @@ export async function bootstrap(
 
   try {
     await guarded('cloud project', () => platform.firebase.initialize(platform.settings.firebase));
-    const preferences = await SharedPreferences.load(platform.preferencesBackend, platform.secureStorage);
-    await guarded('password migration', () => new SharedPreferencesRepository(preferences).migratePlainPassword());
+    const preferences = await openSharedPreferences(platform.preferencesBackend, platform.secureStorage);
     const packageInfo = await platform.packageInfo.read();
     const localNotifications = services.createLocalNotificationService();
     await guarded('local notifications', () => localNotifications.setup());
@@ -215,9 +223,14 @@ export async function bootstrap(
     };
     const app = new ProviderContainer({
       overrides: [
-        ...services.overrides(created),
         configProvider.overrideWithValue(config),
+        sharedPreferencesProvider.overrideWithValue(preferences),
+        packageInfoProvider.overrideWithValue(packageInfo),
+        ...services.overrides(created),
+        errorReporterProvider.overrideWithValue(platform.errorTracking),
+        uncaughtErrorHandlerProvider.overrideWithValue(report),
         appLifecycleProvider.overrideWithValue(platform.appLifecycle),
+        urlLauncherProvider.overrideWithValue(platform.urlLauncher),
         ...navigatorOverrides([new HomeSegment()], (ref) => new AppNavigator(ref)),
       ],
       onError: report,
@@ -228,11 +241,16 @@ export async function bootstrap(
       platform.errorTracking.init({
         dsn: platform.settings.sentryDsn,
         environment: config.environment,
-        logs: () => services.allLogs(app),
-        redact: services.redact,
+        attachments: [
+          {
+            filename: 'messages.log',
+            contentType: 'text/plain',
+            data: () => app.read(debugOverlayRepositoryProvider).allLogs,
+          },
+        ],
       }),
     );
-    services.initLogger(app);
+    initLogger(app);
     await guarded('data files', () => services.copyRequiredFiles());
 
     platform.render(await builder(app), frameworkError);

@@ -50,10 +50,9 @@ function CheckboxChecked() {
   );
 }
 
-function createLightTheme(direction: 'ltr' | 'rtl'): Theme {
+function createLightTheme(): Theme {
   const variants = Object.fromEntries(customTypographyNames.map((name) => [name, { ...CustomTypography[name] }]));
   return createTheme({
-    direction,
     palette: {
       mode: 'dark',
       primary: { main: AppColors.indigo, contrastText: AppColors.white },
@@ -207,13 +206,4 @@ function createLightTheme(direction: 'ltr' | 'rtl'): Theme {
   });
 }
 
-export const lightTheme: Theme = createLightTheme('ltr');
-
-let rtlTheme: Theme | undefined;
-
-/** `lightTheme` for a text direction. */
-export function lightThemeFor(direction: 'ltr' | 'rtl'): Theme {
-  if (direction === 'ltr') return lightTheme;
-  rtlTheme ??= createLightTheme('rtl');
-  return rtlTheme;
-}
+export const lightTheme: Theme = createLightTheme();

@@ -1,18 +1,68 @@
-// The root view: the start-up container made the container of every view below it.
-import { useCallback } from 'react';
-import { type ProviderContainer, ProviderScope } from '../../core/di';
-import type { RouterErrorHandler } from '../../navigation/router_binding';
+// The root view: the start-up container made the container of every view below it, the sync
+// worker's lifecycle container, the tour host and the router application in the app's theme and
+// locale.
+import CssBaseline from '@mui/material/CssBaseline';
+import { type ReactNode, useEffect } from 'react';
+import { lightTheme } from '../../core/assets/light_theme';
+import { type ProviderContainer, ProviderScope, useContainer, useRead, useWatch } from '../../core/di';
+import { uncaughtErrorHandlerProvider } from '../../core/provider/uncaught_error_provider';
+import { localeProvider } from '../../l10n/locale_provider';
+import { LocalizationsScope } from '../../l10n/localizations_scope';
+import { navigatorProvider } from '../../navigation/navigator_core';
+import type { AppNavigator } from './app_navigator';
 import { RouterApp } from './ombrix_app';
+import { rootViewServicesProvider, rootViewSessionProvider } from './root_view_services';
+import { onRootViewDependencies } from './root_view_start';
+
+export const appTitle = 'ombrix Navigator';
+
+// Not wired yet: the sync worker's lifecycle container.
+function SyncWorkerContainer({ children }: { children: ReactNode }) {
+  return children;
+}
+
+// Not wired yet: the guided tour's host.
+function TourHost({ children }: { children: ReactNode }) {
+  return children;
+}
 
 export function App({ container }: { container: ProviderContainer }) {
   return (
     <ProviderScope container={container}>
-      <OmbrixApp />
+      <SyncWorkerContainer>
+        <OmbrixApp />
+      </SyncWorkerContainer>
     </ProviderScope>
   );
 }
 
+function useRootViewStart(): void {
+  const container = useContainer();
+  const services = useWatch(rootViewServicesProvider);
+  const session = useRead(rootViewSessionProvider);
+  const report = useRead(uncaughtErrorHandlerProvider);
+  useEffect(() => {
+    onRootViewDependencies(session, services, () => container.read(navigatorProvider) as AppNavigator, {
+      now: () => Date.now(),
+      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+      afterNextFrame: (callback) => window.requestAnimationFrame(() => callback()),
+      report,
+    });
+  }, [container, services, session, report]);
+}
+
 export function OmbrixApp() {
-  const onRouterError = useCallback<RouterErrorHandler>((message, error) => console.warn(message, error), []);
-  return <RouterApp language="en" direction="ltr" onRouterError={onRouterError} />;
+  const locale = useWatch(localeProvider);
+  useRootViewStart();
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+  return (
+    <LocalizationsScope locale={locale} theme={lightTheme}>
+      <CssBaseline />
+      <TourHost>
+        <RouterApp />
+      </TourHost>
+    </LocalizationsScope>
+  );
 }

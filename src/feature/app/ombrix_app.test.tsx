@@ -36,7 +36,7 @@ function renderApp(hash = '') {
   const errors: string[] = [];
   render(
     <ProviderScope container={container}>
-      <RouterApp language="en" direction="ltr" onRouterError={(message) => errors.push(message)} />
+      <RouterApp onRouterError={(message) => errors.push(message)} />
     </ProviderScope>,
   );
   const navigator = container.read(navigatorProvider) as SlowNavigator;

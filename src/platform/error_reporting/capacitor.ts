@@ -5,7 +5,7 @@ import { SentryErrorReporter } from './sentry_reporter';
 export function createDeviceErrorReporter(): SentryErrorReporter {
   return new SentryErrorReporter({
     init: (options) => SentryCapacitor.init(options, SentryReact.init),
-    captureException: (error) => SentryCapacitor.captureException(error),
+    captureException: (error, hint) => SentryCapacitor.captureException(error, hint),
     captureMessage: (message) => SentryCapacitor.captureMessage(message),
     flush: (timeout) => SentryCapacitor.flush(timeout),
   });

@@ -1,6 +1,7 @@
 import type { ErrorEvent, EventHint } from '@sentry/core';
 import { describe, expect, it, vi } from 'vitest';
-import { type ErrorTrackingOptions, SentryErrorReporter, type SentrySdk } from './sentry_reporter';
+import type { ErrorReporterOptions } from './index';
+import { SentryErrorReporter, type SentrySdk } from './sentry_reporter';
 
 function fakeSdk() {
   return {
@@ -11,24 +12,27 @@ function fakeSdk() {
   } satisfies SentrySdk;
 }
 
+const password = 'hunter2hunter2';
+
 describe('error reporter', () => {
   it('sends nothing without a DSN', async () => {
     const sdk = fakeSdk();
     const reporter = new SentryErrorReporter(sdk);
-    await reporter.init({ dsn: '', environment: 'production', logs: () => new Uint8Array(), redact: (t) => t });
+    await reporter.init({ dsn: '', environment: 'production' });
     await reporter.captureException(new Error('x'));
+    await reporter.captureMessage('x');
     expect(sdk.init).not.toHaveBeenCalled();
     expect(sdk.captureException).not.toHaveBeenCalled();
+    expect(sdk.captureMessage).not.toHaveBeenCalled();
   });
 
   it('attaches the log as it stands at each report and redacts the texts', async () => {
     const sdk = fakeSdk();
     const log: string[] = ['[A] INFO: one'];
-    const options: ErrorTrackingOptions = {
+    const options: ErrorReporterOptions = {
       dsn: 'https://key@errors.example/1',
       environment: 'production',
-      logs: () => new TextEncoder().encode(log.join('\n')),
-      redact: (text) => text.replace('secret', '***'),
+      attachments: [{ filename: 'messages.log', data: () => new TextEncoder().encode(log.join('\n')) }],
     };
     const reporter = new SentryErrorReporter(sdk);
     await reporter.init(options);
@@ -38,7 +42,11 @@ describe('error reporter', () => {
     const send = () => {
       const hint: EventHint = {};
       const event = beforeSend(
-        { type: undefined, message: 'a secret', exception: { values: [{ value: 'secret too' }] } } as ErrorEvent,
+        {
+          type: undefined,
+          message: `socks://user:${password}@10.0.0.1:1080`,
+          exception: { values: [{ value: `password=${password}` }] },
+        } as ErrorEvent,
         hint,
       );
       return { event, hint };
@@ -46,8 +54,8 @@ describe('error reporter', () => {
     const first = send();
     log.push('[B] FINE: two');
     const second = send();
-    expect(first.event?.message).toBe('a ***');
-    expect(first.event?.exception?.values?.[0]?.value).toBe('*** too');
+    expect(first.event?.message).not.toContain(password);
+    expect(first.event?.exception?.values?.[0]?.value).not.toContain(password);
     expect(first.hint.attachments).toHaveLength(1);
     expect(first.hint.attachments?.[0]).toMatchObject({ filename: 'messages.log', attachmentType: 'event.attachment' });
     expect(new TextDecoder().decode(first.hint.attachments?.[0]?.data as Uint8Array)).toBe('[A] INFO: one');

@@ -1,15 +1,9 @@
-// Error reports to the error-tracking service. Without a DSN nothing is sent. Every report carries
-// the whole log up to that moment as "messages.log", and its texts pass through the redaction step.
+// Error reports to the error-tracking service. Without a DSN nothing is sent. The attachments are
+// read anew for every report, so each carries the whole log up to that moment, and every text of a
+// report passes through the redaction step.
 import type { Attachment, ErrorEvent, EventHint } from '@sentry/core';
-
-export interface ErrorTrackingOptions {
-  /** Empty: reporting stays off. */
-  readonly dsn: string;
-  readonly environment: string;
-  /** The log's bytes, read anew for every report. */
-  readonly logs: () => Uint8Array;
-  readonly redact: (text: string) => string;
-}
+import { redact } from '../../core/logging/redact';
+import type { ErrorReporter, ErrorReporterOptions, ErrorReportHint } from './index';
 
 /** What this reporter needs of the Sentry SDK. */
 export interface SentrySdk {
@@ -18,31 +12,30 @@ export interface SentrySdk {
     environment: string;
     beforeSend: (event: ErrorEvent, hint: EventHint) => ErrorEvent | null;
   }): void;
-  captureException(error: unknown): string;
+  captureException(error: unknown, hint?: { extra?: Record<string, unknown> }): string;
   captureMessage(message: string): string;
   flush(timeoutMs?: number): PromiseLike<boolean>;
 }
 
-export const logAttachmentName = 'messages.log';
 const flushTimeoutMs = 5000;
 
-export function prepareEvent(options: ErrorTrackingOptions, event: ErrorEvent, hint: EventHint): ErrorEvent {
-  const { redact } = options;
+export function prepareEvent(options: ErrorReporterOptions, event: ErrorEvent, hint: EventHint): ErrorEvent {
   if (event.message !== undefined) event.message = redact(event.message);
   for (const exception of event.exception?.values ?? []) {
     if (exception.value !== undefined) exception.value = redact(exception.value);
   }
-  const attachment: Attachment = {
-    filename: logAttachmentName,
-    data: options.logs(),
+  const ours = new Set((options.attachments ?? []).map((a) => a.filename));
+  const attachments: Attachment[] = (options.attachments ?? []).map((a) => ({
+    filename: a.filename,
+    data: a.data(),
     attachmentType: 'event.attachment',
-    contentType: 'text/plain',
-  };
-  hint.attachments = [...(hint.attachments ?? []).filter((a) => a.filename !== logAttachmentName), attachment];
+    ...(a.contentType === undefined ? {} : { contentType: a.contentType }),
+  }));
+  hint.attachments = [...(hint.attachments ?? []).filter((a) => !ours.has(a.filename)), ...attachments];
   return event;
 }
 
-export class SentryErrorReporter {
+export class SentryErrorReporter implements ErrorReporter {
   private enabled = false;
 
   constructor(private readonly sdk: SentrySdk) {}
@@ -51,7 +44,7 @@ export class SentryErrorReporter {
     return this.enabled;
   }
 
-  async init(options: ErrorTrackingOptions): Promise<void> {
+  async init(options: ErrorReporterOptions): Promise<void> {
     if (options.dsn === '') return;
     this.sdk.init({
       dsn: options.dsn,
@@ -62,15 +55,16 @@ export class SentryErrorReporter {
   }
 
   /** Resolves once the report has been handed over (or the wait gave up). */
-  async captureException(error: unknown): Promise<void> {
+  async captureException(error: unknown, hint?: ErrorReportHint): Promise<void> {
     if (!this.enabled) return;
-    this.sdk.captureException(error);
+    const stackTrace = hint?.stackTrace === undefined ? undefined : redact(hint.stackTrace);
+    this.sdk.captureException(error, stackTrace === undefined ? undefined : { extra: { stackTrace } });
     await this.sdk.flush(flushTimeoutMs);
   }
 
   async captureMessage(message: string): Promise<void> {
     if (!this.enabled) return;
-    this.sdk.captureMessage(message);
+    this.sdk.captureMessage(redact(message));
     await this.sdk.flush(flushTimeoutMs);
   }
 }
