@@ -16,7 +16,6 @@ import { type SupportedLanguageCode, supportedLanguageCodes } from './supported_
 const awaitingTranslation = new Set<SupportedLanguageCode>([
   'ar',
   'bn',
-  'de',
   'es',
   'fa',
   'fr',
