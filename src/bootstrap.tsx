@@ -13,6 +13,7 @@ import { configProvider } from './core/provider/config_provider';
 import { errorReporterProvider } from './core/provider/error_reporter_provider';
 import { packageInfoProvider } from './core/provider/package_info_provider';
 import { uncaughtErrorHandlerProvider } from './core/provider/uncaught_error_provider';
+import { urlLauncherProvider } from './core/provider/url_launcher_provider';
 import {
   openSharedPreferences,
   PreferenceKey,
@@ -29,6 +30,7 @@ import type { FirebaseProject } from './platform/firebase';
 import type { PackageInfo, PackageInfoSource } from './platform/package_info';
 import type { PreferencesBackend, SharedPreferences } from './platform/preferences/index';
 import type { SecureStorage } from './platform/secure_storage/index';
+import type { UrlLauncher } from './platform/url_launcher';
 
 /** The error-tracking client start-up initialises and reports uncaught errors to. */
 export interface ErrorTracking extends ErrorReporter {
@@ -52,6 +54,7 @@ export interface StartupPlatform {
   readonly deviceIdentity: DeviceIdentity;
   readonly errorTracking: ErrorTracking;
   readonly appLifecycle: AppLifecycle;
+  readonly urlLauncher: UrlLauncher;
   /** Milliseconds since the epoch. */
   now(): number;
   setTimeout(callback: () => void, ms: number): unknown;
@@ -227,6 +230,7 @@ export async function bootstrap(
         errorReporterProvider.overrideWithValue(platform.errorTracking),
         uncaughtErrorHandlerProvider.overrideWithValue(report),
         appLifecycleProvider.overrideWithValue(platform.appLifecycle),
+        urlLauncherProvider.overrideWithValue(platform.urlLauncher),
         ...navigatorOverrides([new HomeSegment()], (ref) => new AppNavigator(ref)),
       ],
       onError: report,
