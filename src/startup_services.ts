@@ -1,8 +1,11 @@
 // The services of other modules that start-up creates and puts into the container. A seam marked
 // "not wired yet" stands where the owning module has not landed; it is replaced by that module.
-import type { StartupServices } from './bootstrap';
+import type { ServiceKinds, StartupServices } from './bootstrap';
 
-export function createStartupServices(): StartupServices {
+/** The services' own types, as each module's factory gives them. */
+type Kinds = ServiceKinds;
+
+export function createStartupServices(): StartupServices<Kinds> {
   return {
     // Not wired yet: the local notification service.
     createLocalNotificationService: () => ({ setup: async () => {} }),
