@@ -15,7 +15,6 @@ import { type SupportedLanguageCode, supportedLanguageCodes } from './supported_
 
 const awaitingTranslation = new Set<SupportedLanguageCode>([
   'bn',
-  'fr',
   'hi',
   'it',
   'ja',
