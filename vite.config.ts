@@ -5,5 +5,8 @@ export default defineConfig({
   base: './',
   plugins: [react()],
   server: { host: '127.0.0.1', port: 5173 },
+  // The WebAssembly SQLite finds its .wasm beside its own module; pre-bundling would move the module.
+  optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
+  worker: { format: 'es' },
   build: { outDir: 'dist', chunkSizeWarningLimit: 4096 },
 });

@@ -18,6 +18,7 @@ import { WebFirebaseProject } from './platform/firebase/web';
 import type { PreferenceValue } from './platform/preferences';
 import { MemoryPreferencesBackend } from './platform/preferences/memory';
 import { MemorySecureStorage } from './platform/secure_storage/memory';
+import { MemoryUrlLauncher } from './platform/url_launcher/memory';
 
 const NOW = 1_700_000_000_123;
 
@@ -66,6 +67,7 @@ function harness(options: { prefs?: Record<string, PreferenceValue>; deviceId?: 
     deviceIdentity: { getId: async () => options.deviceId },
     errorTracking,
     appLifecycle: new MemoryAppLifecycle(),
+    urlLauncher: new MemoryUrlLauncher(),
     now: () => NOW + 0.9,
     setTimeout: (callback, ms) => setTimeout(callback, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

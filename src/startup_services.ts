@@ -1,6 +1,7 @@
 // The services of other modules that start-up creates and puts into the container. A seam marked
 // "not wired yet" stands where the owning module has not landed; it is replaced by that module.
-import type { StartupServices } from './bootstrap';
+import type { ServiceKinds, StartupServices } from './bootstrap';
+import { LocalNotificationService, localNotificationProvider } from './core/provider/local_notification_provider';
 import { AdvertisingRepository, advertisingRepositoryProvider } from './core/repository/advertising_repository';
 import { AnalyticsRepository, analyticsRepositoryProvider } from './core/repository/analytics_repository';
 import {
@@ -8,29 +9,25 @@ import {
   cloudMessagingRepositoryProvider,
 } from './core/repository/cloud_messaging_repository';
 
-export function createStartupServices(): StartupServices {
-  let messaging: CloudMessagingRepository | undefined;
-  let ads: AdvertisingRepository | undefined;
-  let analytics: AnalyticsRepository | undefined;
+/** The services' own types, as each module's factory gives them. */
+type Kinds = ServiceKinds & {
+  readonly localNotifications: LocalNotificationService;
+  readonly messaging: CloudMessagingRepository;
+  readonly ads: AdvertisingRepository;
+  readonly analytics: AnalyticsRepository;
+};
+
+export function createStartupServices(): StartupServices<Kinds> {
   return {
-    // Not wired yet: the local notification service.
-    createLocalNotificationService: () => ({ setup: async () => {} }),
-    createCloudMessagingRepository: () => {
-      messaging = CloudMessagingRepository.init();
-      return messaging;
-    },
-    createAdvertisingRepository: (versionKey, preferences) => {
-      ads = AdvertisingRepository.mobile(versionKey, preferences);
-      return ads;
-    },
-    createAnalyticsRepository: () => {
-      analytics = AnalyticsRepository.init();
-      return analytics;
-    },
-    overrides: () => [
-      ...(messaging ? [cloudMessagingRepositoryProvider.overrideWithValue(messaging)] : []),
-      ...(ads ? [advertisingRepositoryProvider.overrideWithValue(ads)] : []),
-      ...(analytics ? [analyticsRepositoryProvider.overrideWithValue(analytics)] : []),
+    createLocalNotificationService: () => LocalNotificationService.init(),
+    createCloudMessagingRepository: () => CloudMessagingRepository.init(),
+    createAdvertisingRepository: (versionKey, preferences) => AdvertisingRepository.mobile(versionKey, preferences),
+    createAnalyticsRepository: () => AnalyticsRepository.init(),
+    overrides: (created) => [
+      localNotificationProvider.overrideWithValue(created.localNotifications),
+      cloudMessagingRepositoryProvider.overrideWithValue(created.messaging),
+      advertisingRepositoryProvider.overrideWithValue(created.ads),
+      analyticsRepositoryProvider.overrideWithValue(created.analytics),
     ],
     // Not wired yet: the copy of the core's data files.
     copyRequiredFiles: async () => {},

@@ -14,11 +14,7 @@ import { outside } from './outside_addresses';
 import { type SupportedLanguageCode, supportedLanguageCodes } from './supported_languages';
 
 const awaitingTranslation = new Set<SupportedLanguageCode>([
-  'ar',
   'bn',
-  'de',
-  'es',
-  'fa',
   'fr',
   'hi',
   'it',

@@ -19,6 +19,8 @@ import { CapacitorPreferencesBackend } from './preferences/capacitor';
 import { WebPreferencesBackend } from './preferences/web';
 import { KeystoreSecureStorage } from './secure_storage/capacitor';
 import { WebSecureStorage } from './secure_storage/web';
+import { CapacitorUrlLauncher } from './url_launcher/capacitor';
+import { WebUrlLauncher } from './url_launcher/web';
 
 const windowErrors: UncaughtErrorSource = (handler) => {
   const onError = (event: ErrorEvent) => handler(event.error ?? event.message);
@@ -63,6 +65,7 @@ export function createStartupPlatform(rootElement: HTMLElement): StartupPlatform
       deviceIdentity: new CapacitorDeviceIdentity(),
       errorTracking: createDeviceErrorReporter(),
       appLifecycle: new CapacitorAppLifecycle(),
+      urlLauncher: new CapacitorUrlLauncher(),
     };
   }
   return {
@@ -74,5 +77,6 @@ export function createStartupPlatform(rootElement: HTMLElement): StartupPlatform
     deviceIdentity: new WebDeviceIdentity(),
     errorTracking: createWebErrorReporter(),
     appLifecycle: new WebAppLifecycle(),
+    urlLauncher: new WebUrlLauncher(),
   };
 }

@@ -1,11 +1,16 @@
 // Runs Debian's v2ray core for tests: checks a configuration (`v2ray -test`) or runs one until stopped.
 // The core finds geoip.dat and geosite.dat through V2RAY_LOCATION_ASSET, our generated files by default.
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { execFile } from 'node:child_process';
+import { resolve } from 'node:path';
+import {
+  type RunningV2ray,
+  startV2rayProcess,
+  v2rayBinary,
+  v2rayEnvironment,
+  writeV2rayConfig,
+} from '../../src/platform/vpn_service/node';
 
-export const v2rayBinary = process.env.V2RAY_PATH ?? 'v2ray';
+export { type RunningV2ray, v2rayBinary };
 export const assetDirectory = resolve(import.meta.dirname, '../../public/assets');
 
 export interface V2rayCheck {
@@ -14,25 +19,14 @@ export interface V2rayCheck {
   readonly output: string;
 }
 
-function environment(assets: string): NodeJS.ProcessEnv {
-  return { ...process.env, V2RAY_LOCATION_ASSET: assets, 'v2ray.location.asset': assets };
-}
-
-function writeConfig(configText: string): { file: string; cleanup: () => void } {
-  const dir = mkdtempSync(join(tmpdir(), 'ombrix-v2ray-'));
-  const file = join(dir, 'config.json');
-  writeFileSync(file, configText);
-  return { file, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
-}
-
 /** `v2ray -test -config <file>`: whether the core accepts the configuration. */
 export function checkV2rayConfig(configText: string, assets = assetDirectory): Promise<V2rayCheck> {
-  const { file, cleanup } = writeConfig(configText);
+  const { file, cleanup } = writeV2rayConfig(configText);
   return new Promise((done) => {
     execFile(
       v2rayBinary,
       ['-test', '-config', file],
-      { env: environment(assets), timeout: 20_000 },
+      { env: v2rayEnvironment(assets), timeout: 20_000 },
       (error, stdout, stderr) => {
         cleanup();
         const output = `${stdout}${stderr}`;
@@ -40,13 +34,6 @@ export function checkV2rayConfig(configText: string, assets = assetDirectory): P
       },
     );
   });
-}
-
-export interface RunningV2ray {
-  readonly process: ChildProcess;
-  /** Everything the core printed so far. */
-  output(): string;
-  stop(): Promise<void>;
 }
 
 /**
@@ -58,42 +45,5 @@ export function startV2ray(
   assets = assetDirectory,
   startTimeoutMs = 10_000,
 ): Promise<RunningV2ray> {
-  const { file, cleanup } = writeConfig(configText);
-  const child = spawn(v2rayBinary, ['-config', file], { env: environment(assets), stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  const running: RunningV2ray = {
-    process: child,
-    output: () => output,
-    stop: async () => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-      await exited;
-      cleanup();
-    },
-  };
-  return new Promise((done, fail) => {
-    const timer = setTimeout(() => {
-      void running.stop();
-      fail(new Error(`v2ray did not report a start within ${startTimeoutMs} ms:\n${output}`));
-    }, startTimeoutMs);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (/started/.test(output)) {
-        clearTimeout(timer);
-        done(running);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('error', (error) => {
-      clearTimeout(timer);
-      cleanup();
-      fail(error);
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      cleanup();
-      fail(new Error(`v2ray exited with code ${code} before it started:\n${output}`));
-    });
-  });
+  return startV2rayProcess(configText, { assets, startTimeoutMs });
 }

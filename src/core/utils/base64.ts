@@ -1,5 +1,5 @@
 import { FormatError } from './format_error';
-import { decodeUtf8, encodeUtf8 } from './utf8';
+import { encodeUtf8 } from './utf8';
 
 // Base64 as links and cipher texts use it: both alphabets read, padding to a multiple of four required,
 // a padding character written "=" or percent-encoded ("%3D", either case); written in the standard alphabet.
@@ -9,14 +9,6 @@ const EQUALS = 0x3d;
 const PERCENT = 0x25;
 const DIGIT_3 = 0x33;
 const LETTER_D_LOWER = 0x64;
-
-const DECODE_TABLE = (() => {
-  const table = new Int8Array(128).fill(-1);
-  for (let i = 0; i < STANDARD_ALPHABET.length; i++) table[STANDARD_ALPHABET.charCodeAt(i)] = i;
-  table['-'.charCodeAt(0)] = 62;
-  table['_'.charCodeAt(0)] = 63;
-  return table;
-})();
 
 /** Length of one padding character ending at `end` ("=" is 1, "%3D" is 3), or 0 when there is none. */
 function paddingBefore(text: string, end: number): number {
@@ -32,42 +24,56 @@ function paddingBefore(text: string, end: number): number {
   return 0;
 }
 
-function sextet(text: string, index: number): number {
-  const code = text.charCodeAt(index);
-  const value = code < 128 ? (DECODE_TABLE[code] ?? -1) : -1;
-  if (value < 0) throw new FormatError('Invalid Base64 character', index);
-  return value;
+const INVALID_CHARACTER = /[^A-Za-z0-9+/_-]/;
+const ASCII_ONLY = /^[\u0000-\u007f]*$/;
+
+/** Why a text is no Base64; a plain record, since building an Error (and its stack) is costly on a retry. */
+interface Fault {
+  readonly message: string;
+  readonly offset?: number;
 }
 
-/** Decodes Base64 text; any character outside both alphabets, and missing or excess padding, is a {@link FormatError}. */
-export function decodeBase64(text: string): Uint8Array {
+/**
+ * The decoded bytes of the text as a binary string (one character per byte), or the fault when the text
+ * is no Base64. The platform's `atob` does the decoding; it would also skip whitespace, which shows as
+ * fewer bytes than the length promises, and it knows only the standard alphabet.
+ */
+function decodeToBinary(text: string): string | Fault {
   let end = text.length;
   let pads = 0;
   for (let width = paddingBefore(text, end); width > 0; width = paddingBefore(text, end)) {
     end -= width;
     pads++;
   }
-  const dataLength = end;
-  if (pads > 2 || (dataLength + pads) % 4 !== 0 || dataLength % 4 === 1) {
-    throw new FormatError('Invalid Base64 length or padding');
+  if (pads > 2 || (end + pads) % 4 !== 0 || end % 4 === 1) return { message: 'Invalid Base64 length or padding' };
+  let data = end === text.length ? text : text.slice(0, end);
+  if (data.indexOf('-') >= 0 || data.indexOf('_') >= 0) data = data.replaceAll('-', '+').replaceAll('_', '/');
+  let binary: string | undefined;
+  try {
+    binary = atob(data);
+  } catch {
+    binary = undefined;
   }
-  const out = new Uint8Array((dataLength * 3) >> 2);
-  let o = 0;
-  let i = 0;
-  const whole = dataLength - (dataLength % 4);
-  for (; i < whole; i += 4) {
-    const n = (sextet(text, i) << 18) | (sextet(text, i + 1) << 12) | (sextet(text, i + 2) << 6) | sextet(text, i + 3);
-    out[o++] = n >> 16;
-    out[o++] = (n >> 8) & 0xff;
-    out[o++] = n & 0xff;
+  if (binary === undefined || binary.length !== (end * 3) >> 2) {
+    return { message: 'Invalid Base64 character', offset: Math.max(0, text.slice(0, end).search(INVALID_CHARACTER)) };
   }
-  const rest = dataLength - whole;
-  if (rest >= 2) {
-    const n = (sextet(text, i) << 18) | (sextet(text, i + 1) << 12) | (rest === 3 ? sextet(text, i + 2) << 6 : 0);
-    out[o++] = n >> 16;
-    if (rest === 3) out[o++] = (n >> 8) & 0xff;
-  }
-  return out;
+  return binary;
+}
+
+/** Like {@link decodeToBinary}, retrying with one "=" appended; the second fault stands. */
+function decodeToBinaryWithPaddingRetry(text: string): string | Fault {
+  const binary = decodeToBinary(text);
+  return typeof binary === 'string' ? binary : decodeToBinary(`${text}=`);
+}
+
+function orThrow(binary: string | Fault): string {
+  if (typeof binary !== 'string') throw new FormatError(binary.message, binary.offset);
+  return binary;
+}
+
+/** Decodes Base64 text; any character outside both alphabets, and missing or excess padding, is a {@link FormatError}. */
+export function decodeBase64(text: string): Uint8Array {
+  return binaryToBytes(orThrow(decodeToBinary(text)));
 }
 
 /**
@@ -75,17 +81,35 @@ export function decodeBase64(text: string): Uint8Array {
  * character). When the second attempt fails too, its error stands.
  */
 export function decodeBase64WithPaddingRetry(text: string): Uint8Array {
-  try {
-    return decodeBase64(text);
-  } catch (error) {
-    if (!(error instanceof FormatError)) throw error;
-    return decodeBase64(`${text}=`);
-  }
+  return binaryToBytes(orThrow(decodeToBinaryWithPaddingRetry(text)));
 }
 
 /** Base64 decoding followed by strict UTF-8 decoding. */
 export function decodeBase64Text(text: string): string {
-  return decodeUtf8(decodeBase64(text));
+  return binaryToText(orThrow(decodeToBinary(text)));
+}
+
+/** {@link decodeBase64WithPaddingRetry} followed by strict UTF-8 decoding. */
+export function decodeBase64TextWithPaddingRetry(text: string): string {
+  return binaryToText(orThrow(decodeToBinaryWithPaddingRetry(text)));
+}
+
+function binaryToBytes(binary: string): Uint8Array {
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+function binaryToText(binary: string): string {
+  // Bytes below 0x80 are their own UTF-8 text.
+  if (ASCII_ONLY.test(binary)) return binary;
+  // escape() writes each byte as "%XX" and decodeURIComponent reads that as strict UTF-8, both natively:
+  // faster than copying the bytes into an array for the decoder.
+  try {
+    return decodeURIComponent(escape(binary));
+  } catch {
+    throw new FormatError('Invalid UTF-8');
+  }
 }
 
 /** Encodes bytes in the standard alphabet with "=" padding. */

@@ -22,19 +22,40 @@ export type JsonObject = Map<string, JsonValue>;
 export type JsonValue = string | boolean | null | JsonNumber | JsonValue[] | JsonObject;
 
 const MAX_DEPTH = 512;
+const ESCAPE_OR_CONTROL = /[\\\u0000-\u001f]/;
 
 class Reader {
   private pos = 0;
   private depth = 0;
 
-  constructor(private readonly text: string) {}
+  /** The text holds no backslash and no control character, so strings need no character checks. */
+  private readonly plain: boolean;
+
+  constructor(private readonly text: string) {
+    this.plain = !ESCAPE_OR_CONTROL.test(text);
+  }
 
   parseDocument(): JsonValue {
     this.skipWhitespace();
     const value = this.parseValue();
+    this.endDocument();
+    return value;
+  }
+
+  /** Reads a document that must be an object, handing each member to `visit` in order. */
+  visitObjectDocument(visit: (name: string, value: JsonValue) => void): void {
+    this.skipWhitespace();
+    if (this.text.charCodeAt(this.pos) !== 0x7b) {
+      this.parseValue(); // a malformed document reports its own fault first
+      throw new FormatError('Invalid JSON: expected an object');
+    }
+    this.parseMembers(visit);
+    this.endDocument();
+  }
+
+  private endDocument(): void {
     this.skipWhitespace();
     if (this.pos !== this.text.length) this.fail('Unexpected character after JSON value');
-    return value;
   }
 
   private fail(message: string): never {
@@ -84,14 +105,19 @@ class Reader {
   }
 
   private parseObject(): JsonObject {
-    this.enter();
     const result: JsonObject = new Map();
+    this.parseMembers((name, value) => result.set(name, value));
+    return result;
+  }
+
+  private parseMembers(visit: (name: string, value: JsonValue) => void): void {
+    this.enter();
     this.pos++;
     this.skipWhitespace();
     if (this.text.charCodeAt(this.pos) === 0x7d) {
       this.pos++;
       this.depth--;
-      return result;
+      return;
     }
     for (;;) {
       if (this.text.charCodeAt(this.pos) !== 0x22) this.fail('Expected a member name');
@@ -100,7 +126,7 @@ class Reader {
       if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail('Expected ":"');
       this.pos++;
       this.skipWhitespace();
-      result.set(name, this.parseValue());
+      visit(name, this.parseValue());
       this.skipWhitespace();
       const c = this.text.charCodeAt(this.pos);
       this.pos++;
@@ -112,7 +138,6 @@ class Reader {
       this.skipWhitespace();
     }
     this.depth--;
-    return result;
   }
 
   private parseArray(): JsonValue[] {
@@ -180,7 +205,13 @@ class Reader {
     const text = this.text;
     const start = ++this.pos;
     let pos = start;
-    // Fast path: no escapes.
+    if (this.plain) {
+      // No backslash or control character anywhere: the next quotation mark ends the string.
+      const end = text.indexOf('"', start);
+      if (end < 0) this.failAt(text.length, 'Unterminated string');
+      this.pos = end + 1;
+      return text.slice(start, end);
+    }
     for (;;) {
       const c = text.charCodeAt(pos);
       if (c === 0x22) {
@@ -274,6 +305,14 @@ export function parseJsonObject(text: string): JsonObject {
   const value = parseJson(text);
   if (!isJsonObject(value)) throw new FormatError('Invalid JSON: expected an object');
   return value;
+}
+
+/**
+ * Reads a JSON document that must be an object and hands each member to `visit` in document order, a
+ * repeated name once per occurrence; for callers that would only walk the map of {@link parseJsonObject}.
+ */
+export function visitJsonObject(text: string, visit: (name: string, value: JsonValue) => void): void {
+  new Reader(text).visitObjectDocument(visit);
 }
 
 /** Compact JSON text of a value read by {@link parseJson}; numbers keep the form they were written in. */

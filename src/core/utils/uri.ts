@@ -1,5 +1,4 @@
 import { FormatError } from './format_error';
-import { decodeUtf8 } from './utf8';
 
 // An RFC 3986 splitter for share links. `new URL()` treats these schemes as opaque (keeping upper-case
 // hosts and IPv6 brackets), and URLSearchParams picks the first value of a repeated name.
@@ -20,67 +19,29 @@ export interface UriParts {
   readonly fragment: string;
 }
 
-const SLASH = 0x2f;
 const COLON = 0x3a;
 
-function isSchemeStart(c: number): boolean {
-  return (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
-}
-
-function isSchemeChar(c: number): boolean {
-  return isSchemeStart(c) || (c >= 0x30 && c <= 0x39) || c === 0x2b || c === 0x2d || c === 0x2e;
-}
-
-/** Length of the scheme before the first ":" (0 for a relative reference); an invalid one is an error. */
-function schemeLength(text: string): number {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === COLON) {
-      if (i === 0 || !isSchemeStart(text.charCodeAt(0))) throw new FormatError('Invalid URI scheme', i);
-      return i;
-    }
-    if (c === SLASH) return 0;
-    if (!isSchemeChar(c)) {
-      // A relative reference may not hold a ":" in its first segment.
-      const colon = text.indexOf(':', i);
-      const slash = text.indexOf('/', i);
-      if (colon >= 0 && (slash < 0 || colon < slash)) throw new FormatError('Invalid URI scheme', i);
-      return 0;
-    }
-  }
-  return 0;
-}
-
-// Characters RFC 3986 never allows in a host: controls, space and the delimiters that are not sub-delims.
-const INVALID_HOST_CHARS = /[\u0000-\u0020\u007f"<>\\^`{|}[\]@/?#]/;
-// Userinfo is kept raw, so only characters that could not come from any link are refused.
-const INVALID_USERINFO_CHARS = /[\u0000-\u0020\u007f]/;
+// Native regular expressions do the splitting: per-character loops in JavaScript cost several times more.
+// RFC 3986 appendix B, with the scheme's own syntax; the fragment may hold anything.
+const URI_PARTS = /^(?:([A-Za-z][A-Za-z0-9+.-]*):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#([\s\S]*))?$/;
+// A relative reference may not hold a ":" in its first segment (it would read as a bad scheme).
+const COLON_IN_FIRST_SEGMENT = /^[^/]*:/;
+// userinfo "@" (the last "@": the greedy user info backtracks to it), host, ":" port. User info is kept
+// raw, so only controls and space are refused there; a host refuses what RFC 3986 never allows in one.
+const AUTHORITY_PARTS =
+  /^(?:([^\u0000-\u0020\u007f]*)@)?(?:\[([^\]]*)\]|([^\u0000-\u0020\u007f"<>\\^`{|}[\]@/?#:]*))(?::([0-9]*))?$/;
+const UPPER_OR_NON_ASCII = /[A-Z\u0080-\uffff]/;
 
 export function splitUri(text: string): UriParts {
-  const hash = text.indexOf('#');
-  const fragment = hash < 0 ? '' : percentDecode(text.slice(hash + 1), false);
-  const beforeFragment = hash < 0 ? text : text.slice(0, hash);
-  const question = beforeFragment.indexOf('?');
-  const query = question < 0 ? undefined : beforeFragment.slice(question + 1);
-  const hierarchy = question < 0 ? beforeFragment : beforeFragment.slice(0, question);
-
-  const schemeEnd = schemeLength(hierarchy);
-  const scheme = hierarchy.slice(0, schemeEnd);
-  let rest = schemeEnd > 0 ? hierarchy.slice(schemeEnd + 1) : hierarchy;
-  let userInfo = '';
-  let host = '';
-  let port = '';
-  if (rest.charCodeAt(0) === SLASH && rest.charCodeAt(1) === SLASH) {
-    const pathStart = rest.indexOf('/', 2);
-    const authority = pathStart < 0 ? rest.slice(2) : rest.slice(2, pathStart);
-    rest = pathStart < 0 ? '' : rest.slice(pathStart);
-    const parts = splitAuthority(authority);
-    userInfo = parts.userInfo;
-    host = parts.host;
-    port = parts.port;
-  }
-  if (port === '') port = defaultPort(scheme);
-  return { scheme, userInfo, host, port, path: rest, query, fragment };
+  const parts = URI_PARTS.exec(text);
+  if (parts === null) throw new FormatError('Invalid URI');
+  const [, scheme = '', authority, path = '', query, rawFragment] = parts;
+  if (scheme === '' && COLON_IN_FIRST_SEGMENT.test(path)) throw new FormatError('Invalid URI scheme');
+  const fragment = rawFragment === undefined ? '' : percentDecode(rawFragment, false);
+  if (authority === undefined)
+    return { scheme, userInfo: '', host: '', port: defaultPort(scheme), path, query, fragment };
+  const { userInfo, host, port } = splitAuthority(authority);
+  return { scheme, userInfo, host, port: port === '' ? defaultPort(scheme) : port, path, query, fragment };
 }
 
 export interface Authority {
@@ -92,34 +53,23 @@ export interface Authority {
 
 /** Splits "userinfo@host:port" at its last "@"; the host is lower-cased, an IPv6 literal unbracketed. */
 export function splitAuthority(authority: string): Authority {
-  const at = authority.lastIndexOf('@');
-  const userInfo = at < 0 ? '' : authority.slice(0, at);
-  if (INVALID_USERINFO_CHARS.test(userInfo)) throw new FormatError('Invalid character in URI user info');
-  const hostPort = at < 0 ? authority : authority.slice(at + 1);
+  const parts = AUTHORITY_PARTS.exec(authority);
+  if (parts === null) throw new FormatError('Invalid URI authority');
+  const [, userInfo = '', ipLiteral, regName = '', port = ''] = parts;
   let host: string;
-  let portText: string;
-  if (hostPort.startsWith('[')) {
-    const close = hostPort.indexOf(']');
-    if (close < 0) throw new FormatError('Unterminated IP literal in URI');
-    host = hostPort.slice(1, close).toLowerCase();
+  if (ipLiteral !== undefined) {
+    host = ipLiteral.toLowerCase();
     if (!isIpLiteral(host)) throw new FormatError('Invalid IP literal in URI');
-    const after = hostPort.slice(close + 1);
-    if (after !== '' && after.charCodeAt(0) !== COLON) throw new FormatError('Invalid character after IP literal');
-    portText = after.slice(1);
   } else {
-    const colon = hostPort.indexOf(':');
-    host = (colon < 0 ? hostPort : hostPort.slice(0, colon)).toLowerCase();
-    portText = colon < 0 ? '' : hostPort.slice(colon + 1);
-    if (INVALID_HOST_CHARS.test(host)) throw new FormatError('Invalid character in URI host');
+    host = UPPER_OR_NON_ASCII.test(regName) ? regName.toLowerCase() : regName;
   }
-  return { userInfo, host, port: normalisePort(portText) };
+  return { userInfo, host, port: normalisePort(port) };
 }
 
-function normalisePort(text: string): string {
-  if (!/^[0-9]*$/.test(text)) throw new FormatError('Invalid URI port');
-  if (text === '') return '';
-  const digits = text.replace(/^0+/, '');
-  return digits === '' ? '0' : digits;
+function normalisePort(digits: string): string {
+  if (digits.length < 2 || digits.charCodeAt(0) !== 0x30) return digits;
+  const significant = digits.replace(/^0+/, '');
+  return significant === '' ? '0' : significant;
 }
 
 function defaultPort(scheme: string): string {
@@ -137,7 +87,6 @@ function isIpLiteral(text: string): boolean {
 }
 
 const IPV4 = /^(25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])(\.(25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])){3}$/;
-const HEX_GROUP = /^[0-9a-fA-F]{1,4}$/;
 
 export function isIPv4(text: string): boolean {
   return IPV4.test(text);
@@ -145,21 +94,42 @@ export function isIPv4(text: string): boolean {
 
 /** An IPv6 address in text form (RFC 4291), an embedded IPv4 tail included; no brackets, no zone. */
 export function isIPv6(text: string): boolean {
-  const halves = text.split('::');
-  if (halves.length > 2) return false;
-  const groups = (half: string) => (half === '' ? [] : half.split(':'));
-  const head = groups(halves[0]!);
-  const tail = halves.length === 2 ? groups(halves[1]!) : [];
-  const all = [...head, ...tail];
-  let count = all.length;
-  const last = all[all.length - 1];
-  if (last?.includes('.')) {
-    if (!isIPv4(last)) return false;
-    all.pop();
-    count++;
+  let groups = 0;
+  let compressed = false;
+  let i = 0;
+  const n = text.length;
+  if (n < 2) return false;
+  if (text.charCodeAt(0) === COLON) {
+    if (text.charCodeAt(1) !== COLON) return false;
+    compressed = true;
+    i = 2;
+    if (i === n) return true;
   }
-  if (!all.every((group) => HEX_GROUP.test(group))) return false;
-  return halves.length === 2 ? count <= 7 : count === 8;
+  for (;;) {
+    const start = i;
+    while (i < n && i - start < 5 && hexValue(text.charCodeAt(i)) >= 0) i++;
+    const c = i < n ? text.charCodeAt(i) : -1;
+    if (c === 0x2e) {
+      // An IPv4 tail takes the place of the last two groups.
+      if (!isIPv4(text.slice(start))) return false;
+      groups += 2;
+      break;
+    }
+    if (i === start || i - start > 4) return false;
+    groups++;
+    if (c === -1) break;
+    if (c !== COLON) return false;
+    i++;
+    if (text.charCodeAt(i) === COLON) {
+      if (compressed) return false;
+      compressed = true;
+      i++;
+      if (i === n) break;
+    } else if (i === n) {
+      return false;
+    }
+  }
+  return compressed ? groups <= 7 : groups === 8;
 }
 
 function hexValue(c: number): number {
@@ -174,27 +144,74 @@ function hexValue(c: number): number {
  * `plusAsSpace`. A "%" not followed by two hex digits stays as it is: remarks like "50%" are common.
  */
 export function percentDecode(text: string, plusAsSpace: boolean): string {
-  if (text.indexOf('%') < 0 && (!plusAsSpace || text.indexOf('+') < 0)) return text;
+  const hasPlus = plusAsSpace && text.indexOf('+') >= 0;
+  if (text.indexOf('%') < 0) return hasPlus ? text.replaceAll('+', ' ') : text;
+  // The native decoder is strict UTF-8 as well; it refuses a stray "%", which the loop below keeps.
+  try {
+    return decodeURIComponent(hasPlus ? text.replaceAll('+', ' ') : text);
+  } catch {
+    return percentDecodeLoop(text, plusAsSpace);
+  }
+}
+
+function percentDecodeLoop(text: string, plusAsSpace: boolean): string {
   let out = '';
+  let runStart = 0;
   let i = 0;
   while (i < text.length) {
     const c = text.charCodeAt(i);
     if (c === 0x2b && plusAsSpace) {
-      out += ' ';
-      i++;
+      out += `${text.slice(runStart, i)} `;
+      runStart = ++i;
       continue;
     }
     if (c !== 0x25 || escapedByte(text, i) < 0) {
-      out += text[i];
       i++;
       continue;
     }
-    const bytes: number[] = [];
-    for (let b = escapedByte(text, i); b >= 0; b = escapedByte(text, i)) {
-      bytes.push(b);
+    let end = i;
+    while (escapedByte(text, end) >= 0) end += 3;
+    out += text.slice(runStart, i) + decodeEscapedRun(text, i, end);
+    i = runStart = end;
+  }
+  return out + text.slice(runStart);
+}
+
+/** The UTF-8 text of the "%XX" escapes from `start` to `end`; malformed UTF-8 is a {@link FormatError}. */
+function decodeEscapedRun(text: string, start: number, end: number): string {
+  let out = '';
+  let i = start;
+  while (i < end) {
+    const lead = escapedByte(text, i);
+    i += 3;
+    if (lead < 0x80) {
+      out += String.fromCharCode(lead);
+      continue;
+    }
+    let extra = 3;
+    let codePoint = lead & 0x07;
+    let min = 0x10000;
+    if (lead >= 0xc2 && lead <= 0xdf) {
+      extra = 1;
+      codePoint = lead & 0x1f;
+      min = 0x80;
+    } else if (lead >= 0xe0 && lead <= 0xef) {
+      extra = 2;
+      codePoint = lead & 0x0f;
+      min = 0x800;
+    } else if (lead < 0xf0 || lead > 0xf4) {
+      throw new FormatError('Invalid UTF-8 in percent-encoding', i - 3);
+    }
+    for (let k = 0; k < extra; k++) {
+      const next = i < end ? escapedByte(text, i) : -1;
+      if (next < 0 || (next & 0xc0) !== 0x80) throw new FormatError('Invalid UTF-8 in percent-encoding', i);
+      codePoint = (codePoint << 6) | (next & 0x3f);
       i += 3;
     }
-    out += decodeUtf8(Uint8Array.from(bytes));
+    if (codePoint < min || codePoint > 0x10ffff || (codePoint >= 0xd800 && codePoint <= 0xdfff)) {
+      throw new FormatError('Invalid UTF-8 in percent-encoding', start);
+    }
+    out += String.fromCodePoint(codePoint);
   }
   return out;
 }

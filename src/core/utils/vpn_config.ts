@@ -1,12 +1,11 @@
 import type { SettingsState } from '../../feature/settings/notifier/settings_state';
 import type { Dns, FakeDnsPool, Inbound, Mux, Outbound, Routing, V2RayConfig } from '../model/v2ray_config';
 import type { VPNProtocol } from '../model/vpn_protocol';
-import { decodeBase64Text, decodeBase64WithPaddingRetry } from './base64';
+import { decodeBase64Text, decodeBase64TextWithPaddingRetry } from './base64';
 import { FormatError } from './format_error';
-import { jsonTextForm, parseJsonObject } from './json_reader';
+import { jsonTextForm, visitJsonObject } from './json_reader';
 import { KeyMap, writeKeyMapJson } from './key_map';
-import { parseQuery, percentDecode, splitAuthority, splitUri } from './uri';
-import { decodeUtf8 } from './utf8';
+import { percentDecode, splitAuthority, splitUri } from './uri';
 import { VpnConfigBuilder } from './vpn_config_builder';
 
 /** A vless or trojan link without a query. */
@@ -18,12 +17,22 @@ export class UnsupportedUrlFormatError extends FormatError {
   }
 }
 
-type LinkTable = ReadonlyMap<string, string>;
+/** Link names to stored keys, and the keys that several names share. */
+interface ListedKeys {
+  readonly keys: ReadonlyMap<string, string>;
+  readonly shared: ReadonlySet<string>;
+}
+
+function listedKeys(entries: [string, string][]): ListedKeys {
+  const keys = new Map(entries);
+  const values = entries.map(([, key]) => key);
+  return { keys, shared: new Set(values.filter((key, i) => values.indexOf(key) !== i)) };
+}
 
 // Link parameter (or vmess JSON member) names to stored keys, per protocol; a name missing from its
 // protocol's table is not stored.
-const configMainKeys: { readonly vmess: LinkTable; readonly trojan: LinkTable; readonly vless: LinkTable } = {
-  vmess: new Map([
+const configMainKeys: { readonly vmess: ListedKeys; readonly trojan: ListedKeys; readonly vless: ListedKeys } = {
+  vmess: listedKeys([
     ['add', 'address'],
     ['port', 'port'],
     ['aid', 'alterId'],
@@ -46,7 +55,7 @@ const configMainKeys: { readonly vmess: LinkTable; readonly trojan: LinkTable; r
     ['v', 'version'],
     ['skip-cert-verify', 'skipCertVerify'],
   ]),
-  trojan: new Map([
+  trojan: listedKeys([
     ['security', 'settingsSecurity'],
     ['type', 'network'],
     ['mode', 'type'],
@@ -65,7 +74,7 @@ const configMainKeys: { readonly vmess: LinkTable; readonly trojan: LinkTable; r
     ['spx', 'spiderX'],
     ['v', 'version'],
   ]),
-  vless: new Map([
+  vless: listedKeys([
     ['security', 'settingsSecurity'],
     ['type', 'network'],
     ['mode', 'type'],
@@ -87,10 +96,49 @@ const configMainKeys: { readonly vmess: LinkTable; readonly trojan: LinkTable; r
   ]),
 };
 
-/** Stores each listed name under its key unless that key is already set: the first writer wins. */
-function putListed(map: KeyMap, table: LinkTable, name: string, value: string): void {
-  const key = table.get(name);
-  if (key !== undefined && !map.has(key)) map.set(key, value);
+const ESCAPED_NAME = /[%+]/;
+
+/**
+ * Stores link parameters (or vmess members) under their stored keys. A name missing from the table is
+ * dropped; a key already set is kept (the first writer wins); a repeated name keeps its place and takes
+ * its last value. The same as gathering the names into a map first and then storing each, without it.
+ */
+class ListedKeyWriter {
+  /** For keys with several names only: the name that set the key. */
+  private owners: Map<string, string> | undefined;
+
+  constructor(
+    private readonly map: KeyMap,
+    private readonly table: ListedKeys,
+  ) {}
+
+  /** The stored key of `name`, or undefined when the value is not to be stored. */
+  keyFor(name: string): string | undefined {
+    const key = this.table.keys.get(name);
+    // A key with one name is never set before its writer runs, so a later value is the same name's.
+    if (key === undefined || !this.table.shared.has(key)) return key;
+    this.owners ??= new Map();
+    const owner = this.owners.get(key);
+    if (owner === undefined) {
+      if (this.map.has(key)) return undefined;
+      this.owners.set(key, name);
+      return key;
+    }
+    return owner === name ? key : undefined;
+  }
+
+  /** Stores a query's listed parameters; unlisted ones are not decoded. */
+  putQuery(query: string): void {
+    if (query === '') return;
+    for (const piece of query.split('&')) {
+      const eq = piece.indexOf('=');
+      const rawName = eq < 0 ? piece : piece.slice(0, eq);
+      // Listed names hold neither "%" nor "+", so only such a name can decode into one.
+      const name = this.table.keys.has(rawName) || !ESCAPED_NAME.test(rawName) ? rawName : percentDecode(rawName, true);
+      const key = this.keyFor(name);
+      if (key !== undefined) this.map.set(key, eq < 0 ? '' : percentDecode(piece.slice(eq + 1), true));
+    }
+  }
 }
 
 /** Splits decoded credentials at the first ":"; the second credential is the whole rest. */
@@ -105,11 +153,16 @@ function requireCredentials(text: string): [string, string] {
   return pieces;
 }
 
-function userInfoText(userInfo: string): string {
-  return decodeUtf8(decodeBase64WithPaddingRetry(userInfo));
+/** A key map of the given entries in order (set one by one: faster than the iterable constructor). */
+function keyMapOf(...entries: [string, string][]): KeyMap {
+  const map = new KeyMap();
+  for (const [key, value] of entries) map.set(key, value);
+  return map;
 }
 
 const REMARK_LENGTH = 80;
+const PATH_QUERY_OR_FRAGMENT = /[/?#]/;
+const CONTROL_OR_SPACE = /[\u0000-\u0020\u007f]/;
 const LINE_BREAK = /[\n\r\u2028\u2029]/g;
 
 /**
@@ -217,8 +270,14 @@ export class VpnConfig {
     return writeKeyMapJson(this.vpnSpecification);
   }
 
-  // The core-configuration builder's state and steps; each field is filled once.
-  private readonly builder = new VpnConfigBuilder(this);
+  // The core-configuration builder's state and steps; each field is filled once. Made on first use, so
+  // parsing a subscription's links does not pay for it.
+  private builderState: VpnConfigBuilder | undefined;
+
+  private get builder(): VpnConfigBuilder {
+    this.builderState ??= new VpnConfigBuilder(this);
+    return this.builderState;
+  }
 
   get outbounds(): readonly Outbound[] {
     return this.builder.outbounds;
@@ -271,12 +330,15 @@ export class VpnConfig {
 }
 
 function parseVmess(link: string): VpnConfig {
-  const body = parseJsonObject(decodeBase64Text(link.replaceAll('vmess://', '')));
   const map = new KeyMap();
-  for (const [name, value] of body) {
+  const writer = new ListedKeyWriter(map, configMainKeys.vmess);
+  visitJsonObject(decodeBase64Text(link.replaceAll('vmess://', '')), (name, value) => {
+    // A null member counts as absent ("host": null is no host).
     const text = jsonTextForm(value);
-    if (text !== undefined) putListed(map, configMainKeys.vmess, name, text);
-  }
+    if (text === undefined) return;
+    const key = writer.keyFor(name);
+    if (key !== undefined) map.set(key, text);
+  });
   map.set('protocol', 'vmess');
   return VpnConfig.vmess(map);
 }
@@ -290,8 +352,7 @@ function parseUserLink(link: string, protocol: 'vless' | 'trojan'): VpnConfig {
   if (protocol === 'vless') map.set('id', uri.userInfo);
   else map.set('password', percentDecode(uri.userInfo, false));
   map.set('ps', uri.fragment);
-  const table = configMainKeys[protocol];
-  for (const [name, value] of parseQuery(uri.query)) putListed(map, table, name, value);
+  new ListedKeyWriter(map, configMainKeys[protocol]).putQuery(uri.query);
   map.set('protocol', protocol);
   return protocol === 'vless' ? VpnConfig.vless(map) : VpnConfig.trojan(map);
 }
@@ -302,7 +363,7 @@ function parseShadowsocks(link: string): VpnConfig {
   let address: string;
   let port: string;
   if (uri.userInfo !== '') {
-    credentials = userInfoText(uri.userInfo);
+    credentials = decodeBase64TextWithPaddingRetry(uri.userInfo);
     address = uri.host;
     port = uri.port;
   } else {
@@ -312,47 +373,47 @@ function parseShadowsocks(link: string): VpnConfig {
     const decoded = decodeBase64Text(payload);
     const at = decoded.lastIndexOf('@');
     // Cut only the host part at a path, query or fragment, so a password may hold "/", "?" or "#".
-    const hostPart = decoded.slice(at + 1).split(/[/?#]/, 1)[0]!;
-    const authority = splitAuthority(`${at < 0 ? '' : `${decoded.slice(0, at)}@`}${hostPart}`);
-    credentials = authority.userInfo;
+    const hostStart = at + 1;
+    const hostEnd = decoded.slice(hostStart).search(PATH_QUERY_OR_FRAGMENT);
+    const authority = splitAuthority(
+      hostEnd < 0 ? decoded.slice(hostStart) : decoded.slice(hostStart, hostStart + hostEnd),
+    );
+    credentials = at < 0 ? '' : decoded.slice(0, at);
+    if (CONTROL_OR_SPACE.test(credentials)) throw new FormatError('Invalid character in Shadowsocks credentials');
     address = authority.host;
     port = authority.port === '' ? '0' : authority.port;
   }
   const [method, password] = requireCredentials(credentials);
-  const map = new KeyMap([
+  const map = keyMapOf(
     ['address', address],
     ['port', port],
     ['method', method],
     ['password', password],
     ['ps', uri.fragment],
     ['protocol', 'shadowsocks'],
-  ]);
+  );
   return VpnConfig.shadowsocks(map);
 }
 
 function parseSsh(link: string): VpnConfig {
   const uri = splitUri(link);
-  const [user, password] = requireCredentials(userInfoText(uri.userInfo));
-  const map = new KeyMap([
+  const [user, password] = requireCredentials(decodeBase64TextWithPaddingRetry(uri.userInfo));
+  const map = keyMapOf(
     ['address', uri.host],
     ['port', uri.port],
     ['user', user],
     ['password', password],
     ['ps', uri.fragment],
     ['protocol', 'ssh'],
-  ]);
+  );
   return VpnConfig.ssh(map);
 }
 
 function parseSocks(link: string): VpnConfig {
   const uri = splitUri(link);
-  const map = new KeyMap([
-    ['address', uri.host],
-    ['port', uri.port],
-    ['ps', uri.fragment],
-  ]);
+  const map = keyMapOf(['address', uri.host], ['port', uri.port], ['ps', uri.fragment]);
   if (uri.userInfo !== '') {
-    const credentials = splitCredentials(userInfoText(uri.userInfo));
+    const credentials = splitCredentials(decodeBase64TextWithPaddingRetry(uri.userInfo));
     if (credentials !== undefined) {
       map.set('user', credentials[0]);
       map.set('password', credentials[1]);

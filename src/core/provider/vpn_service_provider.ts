@@ -1,0 +1,23 @@
+// The channel to the native VPN service. It lives as long as the container: the service outlives every
+// connector and speed tester built over it.
+import { buildSettings } from '../../build_settings';
+import type { VpnServiceChannel } from '../../platform/vpn_service/index';
+import { platformVpnService } from '../../platform/vpn_service/platform';
+import type { NotificationContent } from '../../platform/vpn_service/simulated';
+import { provider } from '../di/index';
+import { PreferenceKey, sharedPreferencesRepositoryProvider } from '../repository/shared_preferences_repository';
+
+export const vpnServiceChannelProvider = provider<VpnServiceChannel>(
+  (ref) => {
+    // The stand-in reads the notification texts the connector stored, as the native service does.
+    const preferences = ref.read(sharedPreferencesRepositoryProvider);
+    const readNotification = (): NotificationContent => ({
+      id: preferences.getLastNotificationId(),
+      title: preferences.store.getString(PreferenceKey.notificationContentTitle),
+      text: preferences.store.getString(PreferenceKey.notificationContentText),
+      actionTitle: preferences.store.getString(PreferenceKey.notificationActionTitle),
+    });
+    return platformVpnService(buildSettings().vpnChannelPrefix, { readNotification });
+  },
+  { name: 'vpnServiceChannelProvider' },
+);

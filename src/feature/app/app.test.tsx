@@ -1,0 +1,61 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../core/di';
+import { appLifecycleProvider } from '../../core/provider/app_lifecycle_provider';
+import { sharedPreferencesProvider } from '../../core/repository/shared_preferences_repository';
+import { navigatorOverrides } from '../../navigation/navigator_core';
+import { MemoryAppLifecycle } from '../../platform/app_lifecycle/memory';
+import { SharedPreferences } from '../../platform/preferences';
+import { MemoryPreferencesBackend } from '../../platform/preferences/memory';
+import { MemorySecureStorage } from '../../platform/secure_storage/memory';
+import { App, appTitle } from './app';
+import { AppNavigator } from './app_navigator';
+import { rootViewServicesProvider } from './root_view_services';
+import type { MessageHandler, RootViewServices } from './root_view_start';
+import { HomeSegment } from './segments';
+
+async function renderRoot(language: string) {
+  window.history.replaceState(null, '', '/');
+  const preferences = await SharedPreferences.load(
+    new MemoryPreferencesBackend({ current_language: language }),
+    new MemorySecureStorage(),
+  );
+  const handlers: MessageHandler[] = [];
+  const services: RootViewServices = {
+    getInstallationDate: () => undefined,
+    isTourOneShown: () => false,
+    startTour: vi.fn(),
+    loadInterstitialAd: vi.fn(async () => {}),
+    setupInteractedMessage: vi.fn(async () => {}),
+    listen: vi.fn((handler: MessageHandler) => handlers.push(handler)),
+    isUpdateVersionAvailable: vi.fn(async () => {}),
+  };
+  const container = new ProviderContainer({
+    overrides: [
+      sharedPreferencesProvider.overrideWithValue(preferences),
+      appLifecycleProvider.overrideWithValue(new MemoryAppLifecycle()),
+      rootViewServicesProvider.overrideWithValue(services),
+      ...navigatorOverrides([new HomeSegment()], (ref) => new AppNavigator(ref)),
+    ],
+  });
+  render(
+    <StrictMode>
+      <App container={container} />
+    </StrictMode>,
+  );
+  return { services, handlers };
+}
+
+describe('root view', () => {
+  it('opens the home route in the stored language and registers the push handler once', async () => {
+    const { services, handlers } = await renderRoot('fa');
+    await screen.findByRole('heading', { name: 'Home' });
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(document.title).toBe(appTitle);
+    expect(services.listen).toHaveBeenCalledTimes(1);
+    handlers[0]?.({ data: { type: 'message' } });
+    await screen.findByRole('heading', { name: 'Message' });
+    await waitFor(() => expect(window.location.hash).toBe('#/home/message'));
+  });
+});

@@ -1,0 +1,127 @@
+// The browser's SQLite: SQLite3 Multiple Ciphers in WebAssembly, its files in the origin-private file
+// system (the pool VFS, which needs no cross-origin isolation), every page encrypted in SQLCipher 4's
+// format by the cipher VFS layered over the pool.
+import sqlite3InitModule from '@evolu/sqlite-wasm';
+import type { SqlStatement, SqlValue } from './index';
+import type { WebSqlRequest, WebSqlResponse, WebSqlResult } from './web_protocol';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Db = InstanceType<Sqlite3['oo1']['DB']>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+
+const poolName = 'ombrix-pool';
+const cipherVfs = `multipleciphers-${poolName}`;
+
+let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
+let db: Db | undefined;
+
+function engine() {
+  ready ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: poolName });
+    const rc = (
+      sqlite3.capi as unknown as { sqlite3mc_vfs_create(vfs: string, makeDefault: number): number }
+    ).sqlite3mc_vfs_create(poolName, 0);
+    if (rc !== 0)
+      throw new Error(`The cipher file system could not be set up (${sqlite3.capi.sqlite3_js_rc_str(rc)}).`);
+    return { sqlite3, pool };
+  })();
+  return ready;
+}
+
+function openDb(): Db {
+  if (!db) throw new Error('The database is not open.');
+  return db;
+}
+
+function bind(params: readonly SqlValue[]): (string | number | bigint | Uint8Array | null)[] {
+  return [...params];
+}
+
+function run(sql: string, params: readonly SqlValue[]): { changes: number } {
+  const d = openDb();
+  d.exec({ sql, bind: params.length > 0 ? bind(params) : undefined });
+  return { changes: d.changes() };
+}
+
+function runAll(statements: readonly SqlStatement[]): number {
+  const d = openDb();
+  let changes = 0;
+  let sql: string | undefined;
+  let prepared: ReturnType<Db['prepare']> | undefined;
+  try {
+    for (const s of statements) {
+      if (s.sql !== sql || !prepared) {
+        prepared?.finalize();
+        sql = s.sql;
+        prepared = d.prepare(s.sql);
+      }
+      prepared.reset(true);
+      if (s.params.length > 0) prepared.bind(bind(s.params));
+      prepared.step();
+      changes += d.changes();
+    }
+  } finally {
+    prepared?.finalize();
+  }
+  return changes;
+}
+
+async function handle(request: WebSqlRequest): Promise<WebSqlResult> {
+  const { sqlite3, pool } = await engine();
+  switch (request.op) {
+    case 'open':
+      db?.close();
+      db = new sqlite3.oo1.DB({ filename: request.path, flags: 'c', vfs: cipherVfs });
+      return null;
+    case 'cipherVersion': {
+      // Asked of the library, not through a statement: before the key, any statement that reads the
+      // schema of an encrypted file fails.
+      openDb();
+      const version = (sqlite3.capi as unknown as { sqlite3mc_version?: () => string }).sqlite3mc_version?.();
+      return typeof version === 'string' && version.length > 0 ? version : null;
+    }
+    case 'key': {
+      // The SQLCipher 4 page format, as on the device, so a file reads the same everywhere.
+      const d = openDb();
+      d.exec("PRAGMA cipher = 'sqlcipher';");
+      d.exec('PRAGMA legacy = 4;');
+      d.exec(`PRAGMA key = '${request.passphrase.replaceAll("'", "''")}';`);
+      return null;
+    }
+    case 'query':
+      return openDb().exec({
+        sql: request.sql,
+        bind: request.params.length > 0 ? bind(request.params) : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      }) as WebSqlResult;
+    case 'run':
+      return run(request.sql, request.params);
+    case 'runAll':
+      return runAll(request.statements);
+    case 'close':
+      db?.close();
+      db = undefined;
+      return null;
+    case 'remove': {
+      if (!pool.getFileNames().includes(request.path)) throw new Error(`ENOENT: no such file: ${request.path}`);
+      for (const suffix of ['', '-journal', '-wal']) pool.unlink(request.path + suffix);
+      return null;
+    }
+  }
+}
+
+self.onmessage = async (event: MessageEvent<{ id: number; request: WebSqlRequest }>) => {
+  const { id, request } = event.data;
+  let response: WebSqlResponse;
+  try {
+    response = { id, ok: true, result: await handle(request) };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    const rc = (error as { resultCode?: unknown }).resultCode;
+    const code = typeof rc === 'number' ? (await engine()).sqlite3.capi.sqlite3_js_rc_str(rc) : undefined;
+    response = { id, ok: false, message, code };
+  }
+  self.postMessage(response);
+};
