@@ -29,6 +29,26 @@ function listedKeys(entries: [string, string][]): ListedKeys {
   return { keys, shared: new Set(values.filter((key, i) => values.indexOf(key) !== i)) };
 }
 
+// The parameter names that vless and trojan links share (the order of a table does not matter).
+const uriLinkNames: [string, string][] = [
+  ['security', 'settingsSecurity'],
+  ['type', 'network'],
+  ['mode', 'type'],
+  ['headerType', 'type'],
+  ['host', 'host'],
+  ['path', 'path'],
+  ['quicSecurity', 'host'],
+  ['key', 'path'],
+  ['seed', 'path'],
+  ['serviceName', 'path'],
+  ['sni', 'serverName'],
+  ['alpn', 'alpn'],
+  ['fp', 'fingerprint'],
+  ['pbk', 'publicKey'],
+  ['sid', 'shortId'],
+  ['spx', 'spiderX'],
+];
+
 // Link parameter (or vmess JSON member) names to stored keys, per protocol; a name missing from its
 // protocol's table is not stored.
 const configMainKeys: { readonly vmess: ListedKeys; readonly trojan: ListedKeys; readonly vless: ListedKeys } = {
@@ -55,45 +75,8 @@ const configMainKeys: { readonly vmess: ListedKeys; readonly trojan: ListedKeys;
     ['v', 'version'],
     ['skip-cert-verify', 'skipCertVerify'],
   ]),
-  trojan: listedKeys([
-    ['security', 'settingsSecurity'],
-    ['type', 'network'],
-    ['mode', 'type'],
-    ['headerType', 'type'],
-    ['host', 'host'],
-    ['path', 'path'],
-    ['quicSecurity', 'host'],
-    ['key', 'path'],
-    ['seed', 'path'],
-    ['serviceName', 'path'],
-    ['sni', 'serverName'],
-    ['alpn', 'alpn'],
-    ['fp', 'fingerprint'],
-    ['pbk', 'publicKey'],
-    ['sid', 'shortId'],
-    ['spx', 'spiderX'],
-    ['v', 'version'],
-  ]),
-  vless: listedKeys([
-    ['security', 'settingsSecurity'],
-    ['type', 'network'],
-    ['mode', 'type'],
-    ['headerType', 'type'],
-    ['host', 'host'],
-    ['path', 'path'],
-    ['quicSecurity', 'host'],
-    ['key', 'path'],
-    ['seed', 'path'],
-    ['serviceName', 'path'],
-    ['sni', 'serverName'],
-    ['alpn', 'alpn'],
-    ['fp', 'fingerprint'],
-    ['encryption', 'encryption'],
-    ['flow', 'flow'],
-    ['pbk', 'publicKey'],
-    ['sid', 'shortId'],
-    ['spx', 'spiderX'],
-  ]),
+  trojan: listedKeys([...uriLinkNames, ['v', 'version']]),
+  vless: listedKeys([...uriLinkNames, ['encryption', 'encryption'], ['flow', 'flow']]),
 };
 
 const ESCAPED_NAME = /[%+]/;
