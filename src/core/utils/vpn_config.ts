@@ -113,13 +113,18 @@ class ListedKeyWriter {
   /** Stores a query's listed parameters; unlisted ones are not decoded. */
   putQuery(query: string): void {
     if (query === '') return;
-    for (const piece of query.split('&')) {
-      const eq = piece.indexOf('=');
-      const rawName = eq < 0 ? piece : piece.slice(0, eq);
+    // Walks the pieces between "&" by index: cheaper than splitting into an array first.
+    for (let start = 0; start <= query.length; ) {
+      let end = query.indexOf('&', start);
+      if (end < 0) end = query.length;
+      let eq = query.indexOf('=', start);
+      if (eq > end) eq = -1;
+      const rawName = query.slice(start, eq < 0 ? end : eq);
       // Listed names hold neither "%" nor "+", so only such a name can decode into one.
       const name = this.table.keys.has(rawName) || !ESCAPED_NAME.test(rawName) ? rawName : percentDecode(rawName, true);
       const key = this.keyFor(name);
-      if (key !== undefined) this.map.set(key, eq < 0 ? '' : percentDecode(piece.slice(eq + 1), true));
+      if (key !== undefined) this.map.set(key, eq < 0 ? '' : percentDecode(query.slice(eq + 1, end), true));
+      start = end + 1;
     }
   }
 }
@@ -134,13 +139,6 @@ function requireCredentials(text: string): [string, string] {
   const pieces = splitCredentials(text);
   if (pieces === undefined) throw new FormatError('Credentials without ":"');
   return pieces;
-}
-
-/** A key map of the given entries in order (set one by one: faster than the iterable constructor). */
-function keyMapOf(...entries: [string, string][]): KeyMap {
-  const map = new KeyMap();
-  for (const [key, value] of entries) map.set(key, value);
-  return map;
 }
 
 const REMARK_LENGTH = 80;
@@ -367,34 +365,32 @@ function parseShadowsocks(link: string): VpnConfig {
     port = authority.port === '' ? '0' : authority.port;
   }
   const [method, password] = requireCredentials(credentials);
-  const map = keyMapOf(
-    ['address', address],
-    ['port', port],
-    ['method', method],
-    ['password', password],
-    ['ps', uri.fragment],
-    ['protocol', 'shadowsocks'],
-  );
+  const map = new KeyMap()
+    .set('address', address)
+    .set('port', port)
+    .set('method', method)
+    .set('password', password)
+    .set('ps', uri.fragment)
+    .set('protocol', 'shadowsocks');
   return VpnConfig.shadowsocks(map);
 }
 
 function parseSsh(link: string): VpnConfig {
   const uri = splitUri(link);
   const [user, password] = requireCredentials(decodeBase64TextWithPaddingRetry(uri.userInfo));
-  const map = keyMapOf(
-    ['address', uri.host],
-    ['port', uri.port],
-    ['user', user],
-    ['password', password],
-    ['ps', uri.fragment],
-    ['protocol', 'ssh'],
-  );
+  const map = new KeyMap()
+    .set('address', uri.host)
+    .set('port', uri.port)
+    .set('user', user)
+    .set('password', password)
+    .set('ps', uri.fragment)
+    .set('protocol', 'ssh');
   return VpnConfig.ssh(map);
 }
 
 function parseSocks(link: string): VpnConfig {
   const uri = splitUri(link);
-  const map = keyMapOf(['address', uri.host], ['port', uri.port], ['ps', uri.fragment]);
+  const map = new KeyMap().set('address', uri.host).set('port', uri.port).set('ps', uri.fragment);
   if (uri.userInfo !== '') {
     const credentials = splitCredentials(decodeBase64TextWithPaddingRetry(uri.userInfo));
     if (credentials !== undefined) {
