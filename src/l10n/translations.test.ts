@@ -15,7 +15,6 @@ import { type SupportedLanguageCode, supportedLanguageCodes } from './supported_
 
 const awaitingTranslation = new Set<SupportedLanguageCode>([
   'bn',
-  'es',
   'fr',
   'hi',
   'it',
