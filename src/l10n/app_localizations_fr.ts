@@ -244,7 +244,7 @@ export const AppLocalizationsFr = Object.freeze({
   aboutDescription4: `Pour installer d'autres versions de l'application (Android, iOS, macOS, Windows, Linux), rendez-vous sur ${outside.websiteUrl}`,
   aboutDescription5: `Pour nous contacter, envoyez un e-mail à ${outside.contactEmail}`,
   newVersionLabel: (version) => `Nouvelle version : ${version}`,
-  downloadFromStore: 'Télécharger depuis la boutique d'applications',
+  downloadFromStore: "Télécharger depuis la boutique d'applications",
   downloadFromDirectLink: 'Télécharger via le lien direct',
   viewButton: 'Voir',
 
