@@ -14,18 +14,15 @@ import { outside } from './outside_addresses';
 import { type SupportedLanguageCode, supportedLanguageCodes } from './supported_languages';
 
 const awaitingTranslation = new Set<SupportedLanguageCode>([
-  'bn',
   'de',
   'es',
   'fr',
-  'hi',
   'it',
   'ja',
   'pa',
   'pt',
   'ru',
   'tr',
-  'ur',
   'zh',
 ]);
 
