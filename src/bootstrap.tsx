@@ -63,15 +63,23 @@ export interface StartupPlatform {
   render(view: ReactNode, onFrameworkError: (error: unknown) => void): void;
 }
 
-/** What start-up creates and hands to the container. */
-export interface StartupServicesCreated {
-  readonly config: Config;
-  readonly preferences: SharedPreferences;
-  readonly packageInfo: PackageInfo;
+/** The kinds of the services other modules own, so `overrides` gets them with their own types. */
+export interface ServiceKinds {
   readonly localNotifications: LocalNotificationsLike;
   readonly messaging: MessagingLike;
   readonly ads: AdsLike;
   readonly analytics: unknown;
+}
+
+/** What start-up creates and hands to the container. */
+export interface StartupServicesCreated<K extends ServiceKinds = ServiceKinds> {
+  readonly config: Config;
+  readonly preferences: SharedPreferences;
+  readonly packageInfo: PackageInfo;
+  readonly localNotifications: K['localNotifications'];
+  readonly messaging: K['messaging'];
+  readonly ads: K['ads'];
+  readonly analytics: K['analytics'];
 }
 
 export interface LocalNotificationsLike {
@@ -94,13 +102,13 @@ export interface AdsLike {
  * The services other modules own: how start-up creates them and which providers carry them.
  * `startup_services.ts` fills this from those modules.
  */
-export interface StartupServices {
-  createLocalNotificationService(): LocalNotificationsLike;
-  createCloudMessagingRepository(): MessagingLike;
-  createAdvertisingRepository(versionKey: string, preferences: SharedPreferences): AdsLike;
-  createAnalyticsRepository(): unknown;
+export interface StartupServices<K extends ServiceKinds = ServiceKinds> {
+  createLocalNotificationService(): K['localNotifications'];
+  createCloudMessagingRepository(): K['messaging'];
+  createAdvertisingRepository(versionKey: string, preferences: SharedPreferences): K['ads'];
+  createAnalyticsRepository(): K['analytics'];
   /** The overrides of the providers these services are read through. */
-  overrides(created: StartupServicesCreated): Override[];
+  overrides(created: StartupServicesCreated<K>): Override[];
   /** Copies the core's data files into the application-support directory. */
   copyRequiredFiles(): Promise<void>;
 }
@@ -131,9 +139,9 @@ export interface StartupResult {
   readonly config: Config;
 }
 
-export async function bootstrap(
+export async function bootstrap<K extends ServiceKinds>(
   platform: StartupPlatform,
-  services: StartupServices,
+  services: StartupServices<K>,
   builder: RootViewBuilder,
   initialConfig: Config = createConfig({ environment: platform.settings.environment }),
 ): Promise<StartupResult> {
@@ -212,7 +220,7 @@ export async function bootstrap(
     const adsInitializedBefore = preferences.getBool(PreferenceKey.adMobInitialized) ?? false;
     if (adsInitializedBefore) await guarded('ads', () => ads.initialize());
 
-    const created: StartupServicesCreated = {
+    const created: StartupServicesCreated<K> = {
       config,
       preferences,
       packageInfo,

@@ -14,8 +14,6 @@ import { outside } from './outside_addresses';
 import { type SupportedLanguageCode, supportedLanguageCodes } from './supported_languages';
 
 const awaitingTranslation = new Set<SupportedLanguageCode>([
-  'de',
-  'es',
   'fr',
   'it',
   'ja',
