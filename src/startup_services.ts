@@ -1,25 +1,34 @@
 // The services of other modules that start-up creates and puts into the container. A seam marked
 // "not wired yet" stands where the owning module has not landed; it is replaced by that module.
 import type { ServiceKinds, StartupServices } from './bootstrap';
+import { LocalNotificationService, localNotificationProvider } from './core/provider/local_notification_provider';
+import { AdvertisingRepository, advertisingRepositoryProvider } from './core/repository/advertising_repository';
+import { AnalyticsRepository, analyticsRepositoryProvider } from './core/repository/analytics_repository';
+import {
+  CloudMessagingRepository,
+  cloudMessagingRepositoryProvider,
+} from './core/repository/cloud_messaging_repository';
 
 /** The services' own types, as each module's factory gives them. */
-type Kinds = ServiceKinds;
+type Kinds = ServiceKinds & {
+  readonly localNotifications: LocalNotificationService;
+  readonly messaging: CloudMessagingRepository;
+  readonly ads: AdvertisingRepository;
+  readonly analytics: AnalyticsRepository;
+};
 
 export function createStartupServices(): StartupServices<Kinds> {
   return {
-    // Not wired yet: the local notification service.
-    createLocalNotificationService: () => ({ setup: async () => {} }),
-    // Not wired yet: the push-messaging repository.
-    createCloudMessagingRepository: () => ({
-      getToken: async () => undefined,
-      enableAutoInit: async () => {},
-      requestPermission: async () => undefined,
-      registerBackgroundHandler: () => {},
-    }),
-    // Not wired yet: the ads and analytics repositories.
-    createAdvertisingRepository: () => ({ initialize: async () => undefined }),
-    createAnalyticsRepository: () => undefined,
-    overrides: () => [],
+    createLocalNotificationService: () => LocalNotificationService.init(),
+    createCloudMessagingRepository: () => CloudMessagingRepository.init(),
+    createAdvertisingRepository: (versionKey, preferences) => AdvertisingRepository.mobile(versionKey, preferences),
+    createAnalyticsRepository: () => AnalyticsRepository.init(),
+    overrides: (created) => [
+      localNotificationProvider.overrideWithValue(created.localNotifications),
+      cloudMessagingRepositoryProvider.overrideWithValue(created.messaging),
+      advertisingRepositoryProvider.overrideWithValue(created.ads),
+      analyticsRepositoryProvider.overrideWithValue(created.analytics),
+    ],
     // Not wired yet: the copy of the core's data files.
     copyRequiredFiles: async () => {},
   };

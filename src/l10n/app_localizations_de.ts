@@ -1,6 +1,265 @@
-// The German catalogue. It keeps the English texts until its translation is written.
+// The German catalogue. Keys that German users know by their English names keep the English text.
 
 import type { AppLocalizations } from './app_localizations';
-import { AppLocalizationsEn } from './app_localizations_en';
+import { outside, shareMessageLinks } from './outside_addresses';
 
-export const AppLocalizationsDe = Object.freeze({ ...AppLocalizationsEn } satisfies AppLocalizations);
+export const AppLocalizationsDe = Object.freeze({
+  // Home screen, main tab and connection notification
+  appName: 'ombrix',
+  welcomeHomeMessage: 'Freiheit heißt, mutig zu sein.',
+  connected: 'Verbunden',
+  yourIP: 'Ihre IP',
+  download: 'Herunterladen',
+  upload: 'Hochladen',
+  findFastestVPNProgress: (progress) => `Suche nach dem schnellsten VPN... ${progress}%`,
+  connectingToTheFastestVPN: 'Verbindung mit dem schnellsten VPN wird hergestellt',
+  stopConnectingToVPN: 'Verbindungsaufbau zum VPN abbrechen',
+  stop: 'Stoppen',
+  vpnNotificationContentTitle: 'Ombrix VPN aktiviert',
+  vpnNotificationContentText: (countryName) => `Mit ${countryName} verbunden`,
+  adminPrivilegeTitle: 'Fehlende Berechtigung',
+  adminPrivilegeMessage:
+    'Der VPN-Modus erfordert Administratorrechte. Bitte starten Sie die App als Administrator neu oder stellen Sie den Dienstmodus auf „Nur Proxy“ um. Sie können den Dienstmodus unter Einstellungen > Erweitert > Modus ändern.\n',
+  adminPrivilegeRunAsProxy: 'Möchten Sie sich stattdessen im Proxy-Modus verbinden?',
+  tutorial: 'Anleitung',
+  about: 'Über',
+  settings: 'Einstellungen',
+  subscriptionGroups: 'Abonnementgruppen',
+  rateApp: 'Rate & Review App',
+  madeWithLoveInEarth: 'Mit ❤️ auf der 🌎 gemacht',
+
+  // Servers tab and fastest-server search
+  topServers: 'Top-VPN-Server',
+  otherServers: 'Alle VPN-Server',
+  yourServers: 'Ihre VPN-Server',
+  noServer: 'Derzeit ist kein VPN-Server verfügbar!',
+  searchVPNHint: 'Nach IP oder Land suchen',
+  showMoreVPNs: 'Weitere VPNs anzeigen',
+  requestFastVpn: 'Schnelle VPNs anfordern?',
+  lastChecked: (time) => `Zuletzt geprüft: ${time}`,
+  sortYourVpnBySpeed: 'Nach Geschwindigkeit sortieren',
+  pingTest: 'Server anpingen',
+  tcpPingTest: 'Server über TCP-Verbindung anpingen',
+  suggestTheBestVPNs: 'Schnelle VPN-Server für mein Netzwerk',
+  findingFastestVPNsStarted: 'Suche nach den schnellsten VPNs gestartet',
+  findingFastestVPNsCompleted: 'Suche nach den schnellsten VPNs abgeschlossen',
+  findingFastestVPNsProgress: (progress) => `Fortschritt ${progress}%`,
+  theBestServerDialogTitle: 'Die besten VPN-Server für Ihr Netzwerk',
+  theBestServersProcessStarted:
+    'Der Vorgang wurde gestartet. Sie werden in Kürze benachrichtigt, sobald er abgeschlossen ist',
+
+  // First-use tour
+  tutorialFirstStepSentence1:
+    'Möchten Sie jedes Mal, wenn Sie\n die App öffnen, schnelle VPNs finden? \nIch zeige Ihnen, wie! Folgen Sie mir...',
+  tutorialFirstStepSentence2: 'Tippen Sie auf das Menü unten',
+  tutorialSecondStepSentence1: 'Tippen Sie dann auf die Schaltfläche oben',
+  tutorialSecondStepSentence2: 'Und warten Sie, bis der Fortschrittsbalken \nin der unteren Leiste angezeigt wird.',
+  tutorialThirdStepSentence1: 'Warten Sie, bis der Vorgang abgeschlossen ist.',
+  tutorialFourStepSentence1: 'Diese Server sind schnelle VPNs für Ihr Netzwerk.',
+  tutorialFourStepSentence2: 'Sie finden die Einträge auch im Bereich „Top-VPN-Server“.',
+  tutorialFourStepSentence3: 'Wählen Sie einen Eintrag aus der Liste',
+  tutorialFiveStepSentence1: 'Tippen Sie auf die Schaltfläche oben und verbinden Sie sich mit dem VPN',
+  tutorialSixStepSentence1:
+    'Wenn die Schaltfläche „Schnelle VPNs anfordern“ \nkürzlich angetippt wurde, \nist diese Liste aktuell und \nSie können oben ein anderes schnelles VPN auswählen.',
+  tutorialSixStepSentence2:
+    'Neue Server werden in der App stündlich aktualisiert. \nTippen Sie regelmäßig auf „Schnelle VPNs anfordern“, \num die besten Server zu finden.',
+
+  // Adding, sharing and listing own servers
+  vpnAddressUrl: 'VPN-URL',
+  vpnAddressUrlHint:
+    'Geben Sie eine oder mehrere URLs oder Base64 ein, z. B. vmess://, trojan://, ss://, vless://, ombrix:// oder https://',
+  vpnAddressUrlError: 'Ihre URL muss vmess://, trojan://, ss://, vless://, ombrix:// oder https:// enthalten',
+  vpnAddressUrlPublicly: 'Möchten Sie diese URL zur Nutzung mit anderen teilen?',
+  yourVpnAddedSuccessfully: 'Ihr VPN wurde erfolgreich hinzugefügt',
+  yourVpnAddedFailure: 'Das Format Ihrer VPN-URL ist ungültig!',
+  yourVPNIsAlreadyAdded: 'Ihr VPN wurde bereits hinzugefügt',
+  checkYourInternetAndVpn:
+    'Bitte prüfen Sie Ihre Internet- und VPN-Verbindung! Wenn Ihr Internet verbunden ist, verbinden Sie bitte Ihr VPN!',
+  httpUrlUnreachable: 'Ihre HTTP-URL ist nicht erreichbar!',
+  noValidUrlsFound: 'Ihre Eingabe enthält keine gültigen URLs',
+  vpnProtocolType: 'VPN-Protokolltyp',
+  yourVpns: 'Ihre VPNs',
+  searchPersonalHint: 'Nach IP, Ländercode, Protokoll oder Bemerkung suchen',
+  shareMessagePart1:
+    '🔒 Schneller & kostenloser VPN-Zugang mit Ombrix! Sicher, plattformübergreifend und einfach zu bedienen.\n\nUm sich mit kostenlosen & schnellen VPNs zu verbinden, installieren Sie ombrix und kopieren Sie dann diese Nachricht in die App:\n\n',
+  shareMessagePart2: shareMessageLinks({
+    header: '📲 Jetzt herunterladen:',
+    follow: '👉 Folgen Sie uns für Neuigkeiten: ',
+  }),
+
+  // Server forms and QR reader
+  chooseProtocol: 'Protokoll auswählen',
+  url: 'URL-Adresse',
+  manual: 'Manuell',
+  qrcode: 'QR-Code',
+  address: 'Adresse',
+  port: 'Portnummer',
+  remark: 'Bemerkung',
+  id: 'Benutzer-ID',
+  alterId: 'Alter-ID',
+  security: 'Sicherheit',
+  encryption: 'Verschlüsselung',
+  flow: 'Datenfluss',
+  username: 'Benutzername',
+  password: 'Passwort',
+  transport: 'Transport',
+  network: 'Netzwerk',
+  headType: 'Header-Typ',
+  requestHost: 'Anfrage-Host',
+  requestHostHint: 'Host/WS-Host/H2-Host/QUIC-Sicherheit',
+  path: 'Pfad',
+  pathHint: 'WS-Pfad/H2-Pfad/QUIC-Schlüssel/KCP-Seed/gRPC-Dienstname',
+  tls: 'TLS-Sicherheit',
+  sni: 'Servername (SNI)',
+  fingerprint: 'Fingerabdruck',
+  alpn: 'Alpn',
+  publicKey: 'Öffentlicher Schlüssel',
+  shortId: 'Kurz-ID',
+  spiderX: 'SpiderX-Pfad',
+  scanQRCode: 'Bitte scannen Sie einen VPN-QR-Code und halten Sie die Kamera einige Sekunden lang auf den Code',
+  qrCodeScannedSuccessfully: 'QR-Code erfolgreich gescannt',
+
+  // Subscriptions
+  subscriptionGroup: 'Abonnementgruppe',
+  editForm: 'Formular bearbeiten',
+  pleaseEnterRemark: 'Bitte geben Sie eine Bemerkung ein',
+  urlHint: `HTTP-URL eingeben, z. B. ${outside.exampleSubscriptionUrl}`,
+  pleaseEnterUrl: 'Bitte geben Sie eine URL ein',
+  pleaseEnterValidUrl: 'Bitte geben Sie eine gültige URL ein',
+  updateManually: 'Manuelle Aktualisierung aktivieren',
+  updateAutomatically: 'Automatische Aktualisierung aktivieren',
+  enableSortingSpeed: 'Sortierung nach Geschwindigkeit aktivieren',
+  update: 'Aktualisieren',
+  yourChangesSavedSuccessfully: 'Ihre Änderungen wurden erfolgreich gespeichert.',
+  yourChangesNotSaved: 'Ihre Änderungen wurden nicht gespeichert! Etwas ist schiefgelaufen!',
+  searchSubscriptionByUrlAndRemark: 'Nach URL oder Bemerkung suchen',
+
+  // Settings: General and Configuration sections
+  general: 'Allgemein',
+  language: 'Sprache',
+  siteCheckerList: 'Liste der Prüf-Websites',
+  siteCheckerListHint:
+    'Geben Sie die Domains der Websites ein, die bei der Suche nach dem schnellsten VPN geprüft werden sollen',
+  appConfiguration: 'App-Konfiguration',
+  fastestServersAutomaticallyLabel: 'Schnellste VPNs automatisch finden',
+  socketTimeout: 'Socket-Zeitlimit',
+  socketTimeoutHint: 'Zeitlimit der Socket-Verbindung zum Server beim Geschwindigkeitstest (Sekunden)',
+  httpGetTimeout: 'HTTP-GET-Zeitlimit',
+  httpGetTimeoutHint: 'Zeitlimit der HTTP-GET-Anfrage beim Geschwindigkeitstest (Sekunden)',
+  httpDownloadTimeout: 'HTTP-Download-Zeitlimit',
+  httpDownloadTimeoutHint: 'Zeitlimit der HTTP-Download-Anfrage beim Geschwindigkeitstest (Sekunden)',
+  maximumIterationForSpeedTester: 'Maximale Durchläufe des Geschwindigkeitstests',
+  maximumIterationForSpeedTesterHint:
+    'Höchstzahl der zu testenden Server, um das schnellste VPN zu ermitteln (5 bis 200)',
+  autoUpdateSubscriptionInterval: 'Intervall der automatischen Abo-Aktualisierung',
+  autoUpdateSubscriptionIntervalHint: 'Intervall (Minuten, min.: 15)',
+  deleteVPNsFromSubscriptionWithoutSpeed: 'VPNs ohne Geschwindigkeit aus dem Abonnement löschen',
+
+  // Settings: Connection section
+  connection: 'Verbindung',
+  serverPort: 'HTTP-Proxy-Port',
+  serverPortHint: '10810',
+  socksProxyPort: 'SOCKS5-Proxy-Port',
+  socksProxyPortHint: '10811',
+  enableSniffingTitle: 'Sniffing aktivieren',
+  enableSniffingHint: 'Versuchen, die Domain aus dem Paket zu erkennen',
+  enableMux: 'Mux aktivieren',
+  enableMuxHint:
+    'Schneller, kann die Verbindung aber instabil machen; legen Sie unten fest, wie TCP, UDP und QUIC behandelt werden',
+  muxTcpConnections: 'TCP-Verbindungen',
+  muxTcpConnectionsHint: '-1 bis 1024',
+  muxXudpConnections: 'XUDP-Verbindungen',
+  muxXudpConnectionsHint: '-1 bis 1024',
+  muxQuicTunnel: 'Behandlung von QUIC im Mux-Tunnel',
+  tlsFragment: 'TLS-Fragmentierung aktivieren',
+  tlsFragmentSize: 'TLS-Fragmentgröße',
+  tlsFragmentSizeHint: 'z. B. 10-100',
+  tlsFragmentSleep: 'TLS-Fragmentpause (ms)',
+  tlsFragmentSleepHint: 'z. B. 50-200 ms',
+  ipv6: 'IPv6',
+  ipv6Hint:
+    'IPv6-Weiterleitung aktivieren. Wenn der Server IPv6 unterstützt, können Sie damit aus einem IPv4-Netz auf IPv6-Inhalte zugreifen.',
+  allowConnectionsFromLAN: 'Verbindungen aus dem LAN erlauben',
+  allowConnectionsFromLANHint:
+    'Andere Geräte können sich über SOCKS/HTTP mit Ihrer IP-Adresse als Proxy verbinden. Nur in vertrauenswürdigen Netzwerken aktivieren, um unbefugte Verbindungen zu vermeiden',
+  allowInsecure: 'Unsichere Verbindungen erlauben',
+  allowInsecureHint: 'Standardwert von allowInsecure bei TLS',
+  udpForwarding: 'UDP-Weiterleitung',
+  udpForwardingHint:
+    'UDP-Pakete über SOCKS5 an badvpn-udpgw weiterleiten. Dazu muss badvpn-udpgw auf dem entfernten Server laufen (meist an 127.0.0.1 lauschend).',
+  udpGateway: 'UDP-Gateway',
+  udpGateWayHint: '127.0.0.1:7300',
+
+  // Settings: Authentication, Routing and Advanced sections
+  authentication: 'Authentifizierung',
+  authUsernamePassword: 'Authentifizierung mit Benutzername & Passwort',
+  routing: 'Routing',
+  route: 'Route',
+  routeAll: 'Alle (Standard)',
+  routeNonChn: 'Nicht-chinesische IPs',
+  domainStrategy: 'Domain-Strategie',
+  asIS: 'Unverändert (AsIS)',
+  ipIfNonMatch: 'IP ohne Regeltreffer (IPIfNonMatch)',
+  ipOnDemand: 'IP bei Bedarf (IPOnDemand)',
+  predefinedRules: 'Vordefinierte Regeln',
+  globalProxy: 'Globaler Proxy',
+  bypassingLAN: 'LAN-Adressen umgehen, sonst Proxy',
+  bypassMainland: 'Adressen in Festlandchina umgehen, sonst Proxy',
+  bypassingLANMainland: 'LAN-Adressen und Festlandchina umgehen, sonst Proxy',
+  globalDirect: 'Global direkt',
+  advanced: 'Erweitert',
+  mode: 'Modus',
+  vpn: 'VPN',
+  proxy: 'Nur Proxy',
+  enableLocalDNS: 'Lokales DNS aktivieren',
+  enableLocalDNSHint: 'DNS wird vom DNS-Modul des Kerns verarbeitet',
+  enableFakeDNS: 'Fake-DNS aktivieren',
+  enableFakeDNSHint: 'Lokales DNS liefert gefälschte IP-Adressen',
+  dnsServer: 'DNS Server',
+  serverIpHint: '127.0.0.1',
+  dnsPort: 'DNS-Port (TCP)',
+  domesticDnsServer: 'Inländischer DNS-Server',
+  connectOnBoot: 'Beim Systemstart verbinden',
+  perAppProxy: 'Proxy pro App',
+  perAppProxyHint: 'Tunnel für Apps aktivieren',
+  bypassMode: 'Umgehungsmodus',
+  bypassModeHint:
+    'Aktivieren Sie diese Option, um die ausgewählten Apps zu umgehen, statt sie über den Proxy zu leiten. Ausgewählte Apps nicht tunneln?',
+  appList: 'App-Liste',
+  appListHint: 'Wählen Sie Ihre Apps für den Tunnel aus',
+  searchAppName: 'Nach App- oder Paketname suchen',
+
+  // Site checker
+  siteCheckerListTitle: 'Site Checker',
+  addSiteDomain: 'Website-Domain hinzufügen',
+  addSiteDomainHint: `z. B. ${outside.exampleDomain}`,
+  siteDomainExists: 'Ihre Domain wurde bereits hinzugefügt!',
+  pleaseEnterDomain: 'Bitte geben Sie eine Domain ein',
+  pleaseEnterValidDomain: 'Bitte geben Sie eine gültige Domain ein',
+
+  // About, update notice and push messages
+  aboutDescription1:
+    'Ombrix ist eine blitzschnelle, plattformübergreifende App, die einen kostenlosen VPN-Dienst bietet.',
+  aboutDescription2:
+    'Keine Konfiguration nötig: Tippen Sie einfach auf eine Schaltfläche, und Sie nutzen das Internet sicher und anonym.\nDie Server werden alle 30 Minuten erneuert, sodass Ihnen stets neue Server zur Verfügung stehen.',
+  aboutDescription3:
+    'Hauptfunktionen:\n- Unterstützung der v2ray-Protokolle (vmess, vless, trojan, shadowsocks, socks)\n- Unterstützung von SSH-Tunneln\n- Ein neues Protokoll: ombrix\n- VPNs bearbeiten und teilen\n- QR-Codes scannen und erstellen, um VPNs hinzuzufügen und zu teilen\n- Geschwindigkeit von VPN-Servern testen (tcping, echte Verzögerung, httping)\n- Eine Methode, die besten und schnellsten VPNs für Ihr Netzwerk zu finden\n- Die Ombrix-Community, um Ihre VPN-Server mit anderen Nutzern zu teilen.',
+  aboutDescription4: `Um andere Versionen der App zu installieren (Android, iOS, macOS, Windows, Linux), besuchen Sie ${outside.websiteUrl}`,
+  aboutDescription5: `Um uns zu kontaktieren, senden Sie eine E-Mail an ${outside.contactEmail}`,
+  newVersionLabel: (version) => `Neue Version: ${version}`,
+  downloadFromStore: 'Aus dem Store herunterladen',
+  downloadFromDirectLink: 'Über Direktlink herunterladen',
+  viewButton: 'Anzeigen',
+
+  // Shared dialogs and lists
+  save: 'Speichern',
+  cancel: 'Abbrechen',
+  yes: 'Ja',
+  confirmDeletion: 'Löschen bestätigen',
+  confirmDeletionBody:
+    'Möchten Sie diesen Eintrag wirklich löschen? Diese Aktion kann nicht rückgängig gemacht werden.',
+  searchHint: 'Suchbegriff eingeben',
+  showAll: 'Alle anzeigen',
+  noItemFound: 'Keine Einträge gefunden',
+  copiedClipboard: 'In die Zwischenablage kopiert!',
+} satisfies AppLocalizations);

@@ -15,8 +15,6 @@ import { type SupportedLanguageCode, supportedLanguageCodes } from './supported_
 
 const awaitingTranslation = new Set<SupportedLanguageCode>([
   'bn',
-  'de',
-  'es',
   'fr',
   'hi',
   'it',

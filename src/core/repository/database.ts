@@ -109,7 +109,10 @@ class Daos {
   }
 }
 
-/** The DAOs of one transaction: their writes commit together or not at all. */
+/**
+ * The DAOs of one transaction: their writes commit together or not at all. Their live queries run
+ * after the transaction, so awaiting a first result inside it would wait for itself.
+ */
 export class DatabaseTransaction extends Daos {}
 
 function kyselyOver(acquire: () => Promise<{ session: SqlSession; release: () => void }>): Kysely<Schema> {

@@ -122,6 +122,14 @@ export class LiveQueries {
 }
 
 function deliver(listener: Listener, outcome: Outcome): void {
-  if (outcome.ok) listener.onData(outcome.value);
-  else listener.onError?.(outcome.error);
+  try {
+    if (outcome.ok) listener.onData(outcome.value);
+    else listener.onError?.(outcome.error);
+  } catch (error) {
+    // A failing listener must not keep the others from their result; its error goes to the
+    // uncaught-error handler like any other.
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
 }

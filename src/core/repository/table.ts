@@ -2,6 +2,8 @@
 // checks made before a row is written. The create statements are generated from these definitions,
 // so a definition is the single source of a table's shape.
 import type { SqlRow, SqlValue } from '../../platform/sql';
+import { RecordArgumentError } from '../model/record_errors';
+import { memberByName, VPNProtocol } from '../model/vpn_protocol';
 
 export type SqlType = 'TEXT' | 'INTEGER' | 'REAL';
 
@@ -32,8 +34,24 @@ export interface Insertable {
   toColumns(): Readonly<Record<string, unknown>>;
 }
 
-/** The `VPNProtocol` member names a "protocol" column may hold. */
-export const protocolNames = ['vmess', 'trojan', 'vless', 'shadowsocks', 'socks', 'ssh', 'ombrix', 'none'] as const;
+/** Dates of "update_date", "deletion_date" and "last_sync_date": milliseconds since the epoch. */
+export const MillisDateConverter = {
+  toSql: (date: Date): number => Math.floor(date.getTime()),
+  fromSql: (millis: number): Date => new Date(millis),
+};
+
+/** "protocol": the member name of the `VPNProtocol`. */
+export const VPNProtocolConverter = {
+  toSql: (protocol: VPNProtocol): string => protocol,
+  fromSql(name: string): VPNProtocol {
+    const protocol = memberByName(VPNProtocol, name);
+    if (protocol === undefined) {
+      const names = Object.values(VPNProtocol).join(', ');
+      throw new RecordArgumentError(`"${name}" is not a protocol name; supported names: ${names}.`, 'protocol');
+    }
+    return protocol;
+  },
+};
 
 /** One column of a failed validation. */
 export interface ValidationFailure {
@@ -56,7 +74,7 @@ export class InvalidDataError extends Error {
   }
 }
 
-/** A stored value that cannot be read back into its record (for example an unknown protocol name). */
+/** A NOT NULL column read back without a value (a file written by something else). */
 export class RowMappingError extends Error {
   override name = 'RowMappingError';
 }
@@ -70,7 +88,7 @@ export function toSqlValue(column: Column, value: unknown): SqlValue {
     case 'seconds':
       return value instanceof Date ? Math.floor(value.getTime() / 1000) : Math.floor(Number(value));
     case 'millis':
-      return value instanceof Date ? Math.floor(value.getTime()) : Math.floor(Number(value));
+      return value instanceof Date ? MillisDateConverter.toSql(value) : Math.floor(Number(value));
     case 'boolean':
       return typeof value === 'boolean' ? (value ? 1 : 0) : Number(value);
     case 'protocol':
@@ -90,21 +108,14 @@ export function fromSqlValue(column: Column, value: SqlValue | undefined): unkno
     case 'seconds':
       return new Date(Number(value) * 1000);
     case 'millis':
-      return new Date(Number(value));
+      return MillisDateConverter.fromSql(Number(value));
     case 'boolean':
       return Number(value) !== 0;
     case 'integer':
     case 'real':
       return Number(value);
-    case 'protocol': {
-      const name = String(value);
-      if (!(protocolNames as readonly string[]).includes(name)) {
-        throw new RowMappingError(
-          `Invalid argument (name): No enum value with that name: "${name}". Supported: ${protocolNames.join(', ')}`,
-        );
-      }
-      return name;
-    }
+    case 'protocol':
+      return VPNProtocolConverter.fromSql(String(value));
     default:
       return String(value);
   }
@@ -179,8 +190,9 @@ export class Table<R> {
     return values;
   }
 
-  /** Checks the values before a write; throws `InvalidDataError` listing every failing column. */
-  validateIntegrity(values: ReadonlyMap<string, SqlValue>, isInserting: boolean): void {
+  /** Checks a row (or its stored values) before a write; throws `InvalidDataError` listing every failing column. */
+  validateIntegrity(row: Insertable | ReadonlyMap<string, SqlValue>, isInserting: boolean): void {
+    const values = row instanceof Map ? row : this.columnValues(row as Insertable);
     const failures: ValidationFailure[] = [];
     for (const c of this.columns) {
       if (isConverted(c)) continue;

@@ -35,7 +35,11 @@ const UPPER_OR_NON_ASCII = /[A-Z\u0080-\uffff]/;
 export function splitUri(text: string): UriParts {
   const parts = URI_PARTS.exec(text);
   if (parts === null) throw new FormatError('Invalid URI');
-  const [, scheme = '', authority, path = '', query, rawFragment] = parts;
+  const scheme = parts[1] ?? '';
+  const authority = parts[2];
+  const path = parts[3] ?? '';
+  const query = parts[4];
+  const rawFragment = parts[5];
   if (scheme === '' && COLON_IN_FIRST_SEGMENT.test(path)) throw new FormatError('Invalid URI scheme');
   const fragment = rawFragment === undefined ? '' : percentDecode(rawFragment, false);
   if (authority === undefined)
@@ -55,7 +59,10 @@ export interface Authority {
 export function splitAuthority(authority: string): Authority {
   const parts = AUTHORITY_PARTS.exec(authority);
   if (parts === null) throw new FormatError('Invalid URI authority');
-  const [, userInfo = '', ipLiteral, regName = '', port = ''] = parts;
+  const userInfo = parts[1] ?? '';
+  const ipLiteral = parts[2];
+  const regName = parts[3] ?? '';
+  const port = parts[4] ?? '';
   let host: string;
   if (ipLiteral !== undefined) {
     host = ipLiteral.toLowerCase();

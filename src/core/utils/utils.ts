@@ -21,38 +21,38 @@ function platformLocaleName(): string {
 }
 
 /** Shared operations: host look-up, address and link tests, Base64 detection, locale, data files. */
-export class Utils {
+export const Utils = {
   /** The core's data files, copied from the bundle into the application-support directory. */
-  static readonly requiredFiles: readonly string[] = ['geoip.dat', 'geosite.dat'];
+  requiredFiles: ['geoip.dat', 'geosite.dat'] as readonly string[],
 
   /**
    * The first address of the host in the resolver's order, or undefined when it has none or the look-up
    * fails (logged at FINE); callers fall back to the text they passed.
    */
-  static async ipLookup(host: string, resolver: HostResolver): Promise<string | undefined> {
+  async ipLookup(host: string, resolver: HostResolver): Promise<string | undefined> {
     try {
       return (await resolver.lookup(host))[0];
     } catch (error) {
       _log.fine(`ipLookup: ${error}`);
       return undefined;
     }
-  }
+  },
 
   /** True when four dot-separated numbers of 0 to 255 occur anywhere in the text (not anchored). */
-  static isIPAddress(text: string): boolean {
+  isIPAddress(text: string): boolean {
     return IP_ADDRESS.test(text);
-  }
+  },
 
   /** Every line that begins with a link prefix or "http(s)://" and has more after it, without its line break. */
-  static extractUrls(text: string): string[] {
+  extractUrls(text: string): string[] {
     return text.match(LINK_LINE) ?? [];
-  }
+  },
 
   /**
    * True when the whole text is standard-alphabet Base64 with correct "=" padding (the empty text too).
    * A linear scan: a regular expression over a multi-megabyte subscription body overflows the stack.
    */
-  static isBase64(text: string): boolean {
+  isBase64(text: string): boolean {
     if (text.length % 4 !== 0) return false;
     let end = text.length;
     if (text.endsWith('==')) end -= 2;
@@ -63,23 +63,23 @@ export class Utils {
     }
     // Text of this shape always decodes.
     return true;
-  }
+  },
 
   /** The first two characters of the platform's locale name ("en" of "en_US" or "en-US"). */
-  static localeLanguage(localeName: string = platformLocaleName()): string {
+  localeLanguage(localeName: string = platformLocaleName()): string {
     return localeName.slice(0, 2);
-  }
+  },
 
   /** True when the locale's language, in its canonical form ("iw" is "he"), is written right to left. */
-  static isDirectionRTL(localeTag: string): boolean {
+  isDirectionRTL(localeTag: string): boolean {
     return RTL_LANGUAGES.has(canonicalLanguage(localeTag));
-  }
+  },
 
   /**
    * Copies each required data file from the bundle's "assets/" into the application-support directory,
    * one after the other, unless a file of the asset's length is already there. Failures reach the caller.
    */
-  static async copyRequiredFilesToAppFolders(files: AppFiles): Promise<void> {
+  async copyRequiredFilesToAppFolders(files: AppFiles): Promise<void> {
     const directory = await files.applicationSupportDirectory();
     for (const name of Utils.requiredFiles) {
       const asset = await files.loadAsset(`assets/${name}`);
@@ -87,8 +87,8 @@ export class Utils {
       if ((await files.fileLength(target)) === asset.length) continue;
       await files.writeFile(target, asset);
     }
-  }
-}
+  },
+};
 
 function canonicalLanguage(localeTag: string): string {
   const tag = localeTag.replaceAll('_', '-');

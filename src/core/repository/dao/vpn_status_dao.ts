@@ -20,8 +20,7 @@ export class VpnStatusDao extends BaseSyncDao<VpnStatus> {
 
   /** Clears every recorded local download speed (a failed test's 0.0 too); the count changed. */
   async setNullLocalDownloadSpeed(): Promise<number> {
-    const values = vpnStatuses.columnValues({ toColumns: () => ({ local_download_speed: null }) });
-    vpnStatuses.validateIntegrity(values, false);
+    vpnStatuses.validateIntegrity({ toColumns: () => ({ local_download_speed: null }) }, false);
     const result = await this.db.kysely
       .updateTable('vpn_statuses')
       .set({ local_download_speed: null })
