@@ -229,19 +229,3 @@ function escapedByte(text: string, i: number): number {
   const low = hexValue(text.charCodeAt(i + 2));
   return high < 0 || low < 0 ? -1 : (high << 4) | low;
 }
-
-/**
- * Query parameters: pieces split at "&", each at its first "=", both sides percent-decoded with "+" as
- * a space; a piece with an empty name is skipped; a repeated name keeps its first place and last value.
- */
-export function parseQuery(query: string): Map<string, string> {
-  const params = new Map<string, string>();
-  if (query === '') return params;
-  for (const piece of query.split('&')) {
-    const eq = piece.indexOf('=');
-    const name = percentDecode(eq < 0 ? piece : piece.slice(0, eq), true);
-    if (name === '') continue;
-    params.set(name, eq < 0 ? '' : percentDecode(piece.slice(eq + 1), true));
-  }
-  return params;
-}

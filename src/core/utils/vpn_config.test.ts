@@ -42,6 +42,16 @@ describe('VpnConfig.parse vless and trojan', () => {
     ]);
   });
 
+  it('decodes parameter names, gives a bare name the empty value and skips empty names', () => {
+    const link = `vless://${uuid}@h:1?s%6Ei=a%2Bb&flow&=x&&fp=%3D=#`;
+    expect(entries(link).slice(4)).toEqual([
+      ['serverName', 'a+b'],
+      ['flow', ''],
+      ['fingerprint', '=='],
+      ['protocol', 'vless'],
+    ]);
+  });
+
   it('reads a trojan link with a percent-decoded password and "+" as a space in the query', () => {
     const link = 'trojan://p%40ss%3Aw+rd@[2001:DB8::1]:8443?security=tls&sni=a+b&flow=x&v=2#Tr+1%F0%9F%8C%8D';
     expect(entries(link)).toEqual([
