@@ -29,7 +29,5 @@ export function createStartupServices(): StartupServices<Kinds> {
       advertisingRepositoryProvider.overrideWithValue(created.ads),
       analyticsRepositoryProvider.overrideWithValue(created.analytics),
     ],
-    // Not wired yet: the copy of the core's data files.
-    copyRequiredFiles: async () => {},
   };
 }
