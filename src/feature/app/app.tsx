@@ -13,16 +13,12 @@ import type { AppNavigator } from './app_navigator';
 import { RouterApp } from './ombrix_app';
 import { rootViewServicesProvider, rootViewSessionProvider } from './root_view_services';
 import { onRootViewDependencies } from './root_view_start';
+import { TourHost } from './tour_host';
 
 export const appTitle = 'ombrix Navigator';
 
 // Not wired yet: the sync worker's lifecycle container.
 function SyncWorkerContainer({ children }: { children: ReactNode }) {
-  return children;
-}
-
-// Not wired yet: the guided tour's host.
-function TourHost({ children }: { children: ReactNode }) {
   return children;
 }
 
