@@ -6,6 +6,7 @@ import { type ReactNode, useEffect } from 'react';
 import { lightTheme } from '../../core/assets/light_theme';
 import { type ProviderContainer, ProviderScope, useContainer, useRead, useWatch } from '../../core/di';
 import { uncaughtErrorHandlerProvider } from '../../core/provider/uncaught_error_provider';
+import { SyncWorkerContainer } from '../../core/syncing/sync_worker_container';
 import { localeProvider } from '../../l10n/locale_provider';
 import { LocalizationsScope } from '../../l10n/localizations_scope';
 import { navigatorProvider } from '../../navigation/navigator_core';
@@ -15,11 +16,6 @@ import { rootViewServicesProvider, rootViewSessionProvider } from './root_view_s
 import { onRootViewDependencies } from './root_view_start';
 
 export const appTitle = 'ombrix Navigator';
-
-// Not wired yet: the sync worker's lifecycle container.
-function SyncWorkerContainer({ children }: { children: ReactNode }) {
-  return children;
-}
 
 // Not wired yet: the guided tour's host.
 function TourHost({ children }: { children: ReactNode }) {
