@@ -1,5 +1,5 @@
 import { FormatError } from './format_error';
-import { encodeUtf8 } from './utf8';
+import { decodeUtf8, encodeUtf8 } from './utf8';
 
 // Base64 as links and cipher texts use it: both alphabets read, padding to a multiple of four required,
 // a padding character written "=" or percent-encoded ("%3D", either case); written in the standard alphabet.
@@ -103,8 +103,10 @@ function binaryToBytes(binary: string): Uint8Array {
 function binaryToText(binary: string): string {
   // Bytes below 0x80 are their own UTF-8 text.
   if (ASCII_ONLY.test(binary)) return binary;
+  // A large body goes through the decoder: the escaped form below would triple its size in memory.
+  if (binary.length > 65_536) return decodeUtf8(binaryToBytes(binary));
   // escape() writes each byte as "%XX" and decodeURIComponent reads that as strict UTF-8, both natively:
-  // faster than copying the bytes into an array for the decoder.
+  // faster for short texts than copying the bytes into an array for the decoder.
   try {
     return decodeURIComponent(escape(binary));
   } catch {
