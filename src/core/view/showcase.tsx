@@ -42,10 +42,12 @@ function subscribeActive(listener: () => void): () => void {
 
 export interface ShowcaseProps extends ShowcaseStep {
   readonly showcaseKey: ShowcaseKey;
+  /** How the marker around the target lays out; "block" for a target that fills its row. */
+  readonly display?: 'inline-flex' | 'block' | 'flex';
   readonly children: ReactNode;
 }
 
-export function Showcase({ showcaseKey, children, ...step }: ShowcaseProps) {
+export function Showcase({ showcaseKey, display = 'inline-flex', children, ...step }: ShowcaseProps) {
   const active = useSyncExternalStore(subscribeActive, () => activeKey) === showcaseKey.name;
   useEffect(() => {
     steps.set(showcaseKey.name, step);
@@ -53,7 +55,7 @@ export function Showcase({ showcaseKey, children, ...step }: ShowcaseProps) {
   return (
     <span
       data-showcase={showcaseKey.name}
-      style={{ display: 'inline-flex' }}
+      style={{ display }}
       ref={(element) => {
         showcaseKey.element = element;
       }}

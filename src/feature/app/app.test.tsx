@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/di';
@@ -9,6 +9,7 @@ import { MemoryAppLifecycle } from '../../platform/app_lifecycle/memory';
 import { SharedPreferences } from '../../platform/preferences';
 import { MemoryPreferencesBackend } from '../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
+import { settingsNotifierProvider } from '../settings/notifier/settings_notifier';
 import { App, appTitle } from './app';
 import { AppNavigator } from './app_navigator';
 import { rootViewServicesProvider } from './root_view_services';
@@ -44,7 +45,7 @@ async function renderRoot(language: string) {
       <App container={container} />
     </StrictMode>,
   );
-  return { services, handlers };
+  return { services, handlers, container };
 }
 
 describe('root view', () => {
@@ -57,5 +58,15 @@ describe('root view', () => {
     handlers[0]?.({ data: { type: 'message' } });
     await screen.findByRole('heading', { name: 'Message' });
     await waitFor(() => expect(window.location.hash).toBe('#/home/message'));
+  });
+
+  it('lays the whole app out anew when the language setting changes', async () => {
+    const { container } = await renderRoot('en');
+    await screen.findByRole('heading', { name: 'Home' });
+    expect(document.documentElement.dir).toBe('ltr');
+    act(() => container.read(settingsNotifierProvider.notifier).setLanguage('ar'));
+    await waitFor(() => expect(document.documentElement.dir).toBe('rtl'));
+    expect(document.documentElement.lang).toBe('ar');
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeInTheDocument();
   });
 });
