@@ -14,6 +14,7 @@ import { Logger } from './core/logging';
 import { configProvider } from './core/provider/config_provider';
 import { MemoryAppLifecycle } from './platform/app_lifecycle/memory';
 import type { ErrorReporterOptions } from './platform/error_reporting';
+import { MemoryAppFiles } from './platform/files/memory';
 import { WebFirebaseProject } from './platform/firebase/web';
 import type { PreferenceValue } from './platform/preferences';
 import { MemoryPreferencesBackend } from './platform/preferences/memory';
@@ -28,6 +29,17 @@ function harness(options: { prefs?: Record<string, PreferenceValue>; deviceId?: 
   const developerLog: string[] = [];
   let trackingOptions: ErrorReporterOptions | undefined;
   const backend = new MemoryPreferencesBackend(options.prefs);
+  const files = new MemoryAppFiles(
+    new Map([
+      ['assets/geoip.dat', new Uint8Array([1, 2])],
+      ['assets/geosite.dat', new Uint8Array([3])],
+    ]),
+  );
+  const writeFile = files.writeFile.bind(files);
+  files.writeFile = async (path, bytes) => {
+    await writeFile(path, bytes);
+    if (path.endsWith('geosite.dat')) events.push('data files');
+  };
   const errorTracking: ErrorTracking = {
     init: async (o) => {
       trackingOptions = o;
@@ -68,6 +80,7 @@ function harness(options: { prefs?: Record<string, PreferenceValue>; deviceId?: 
     errorTracking,
     appLifecycle: new MemoryAppLifecycle(),
     urlLauncher: new MemoryUrlLauncher(),
+    files,
     now: () => NOW + 0.9,
     setTimeout: (callback, ms) => setTimeout(callback, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -92,14 +105,12 @@ function harness(options: { prefs?: Record<string, PreferenceValue>; deviceId?: 
     createAdvertisingRepository: () => ads,
     createAnalyticsRepository: () => ({}),
     overrides: () => [],
-    copyRequiredFiles: async () => {
-      events.push('data files');
-    },
   };
   return {
     platform,
     services,
     backend,
+    files,
     ads,
     messaging,
     events,
@@ -120,6 +131,7 @@ describe('start-up', () => {
     const { container, config } = await bootstrap(h.platform, h.services, () => view);
     expect(h.events).toEqual(['database library', 'notifications', 'error tracking', 'data files', 'render', 'ads']);
     expect(h.rendered()).toBe(view);
+    expect([...h.files.files.keys()]).toEqual(['/app-support/geoip.dat', '/app-support/geosite.dat']);
     expect(config.clientId).toBe('756227931');
     expect(config.deviceId).toBe('abc');
     expect(container?.read(configProvider)).toBe(config);
@@ -162,7 +174,7 @@ describe('start-up', () => {
     const h = harness({ prefs: { ad_mob_initialized: true } });
     h.ads.initialize.mockReturnValue(new Promise(() => {}));
     const copyError = new Error('disk full');
-    h.services.copyRequiredFiles = async () => {
+    h.files.writeFile = async () => {
       throw copyError;
     };
     const started = bootstrap(h.platform, h.services, () => view);

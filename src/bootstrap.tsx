@@ -20,12 +20,14 @@ import {
   sharedPreferencesProvider,
 } from './core/repository/shared_preferences_repository';
 import { clientIdOf, noDeviceClientId } from './core/utils/client_id';
+import { Utils } from './core/utils/utils';
 import { AppNavigator } from './feature/app/app_navigator';
 import { HomeSegment } from './feature/app/segments';
 import { navigatorOverrides } from './navigation/navigator_core';
 import type { AppLifecycle } from './platform/app_lifecycle';
 import type { DeviceIdentity } from './platform/device_identity';
 import type { ErrorReporter, ErrorReporterOptions } from './platform/error_reporting';
+import type { AppFiles } from './platform/files';
 import type { FirebaseProject } from './platform/firebase';
 import type { PackageInfo, PackageInfoSource } from './platform/package_info';
 import type { PreferencesBackend, SharedPreferences } from './platform/preferences/index';
@@ -55,6 +57,8 @@ export interface StartupPlatform {
   readonly errorTracking: ErrorTracking;
   readonly appLifecycle: AppLifecycle;
   readonly urlLauncher: UrlLauncher;
+  /** The bundled assets and the application-support directory the core reads its data files from. */
+  readonly files: AppFiles;
   /** Milliseconds since the epoch. */
   now(): number;
   setTimeout(callback: () => void, ms: number): unknown;
@@ -109,8 +113,6 @@ export interface StartupServices<K extends ServiceKinds = ServiceKinds> {
   createAnalyticsRepository(): K['analytics'];
   /** The overrides of the providers these services are read through. */
   overrides(created: StartupServicesCreated<K>): Override[];
-  /** Copies the core's data files into the application-support directory. */
-  copyRequiredFiles(): Promise<void>;
 }
 
 export type RootViewBuilder = (container: ProviderContainer) => ReactNode | Promise<ReactNode>;
@@ -259,7 +261,7 @@ export async function bootstrap<K extends ServiceKinds>(
       }),
     );
     initLogger(app);
-    await guarded('data files', () => services.copyRequiredFiles());
+    await guarded('data files', () => Utils.copyRequiredFilesToAppFolders(platform.files));
 
     platform.render(await builder(app), frameworkError);
 

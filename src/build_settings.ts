@@ -12,6 +12,11 @@ export interface FirebaseOptions {
   readonly storageBucket: string;
 }
 
+export interface AdUnitIds {
+  readonly interstitial: string;
+  readonly banners: readonly [string, string, string, string, string, string];
+}
+
 export interface BuildSettings {
   /** SQLCipher key of the local database (38 Base64 characters); the same in every installation. */
   readonly databaseKey: string;
@@ -22,6 +27,8 @@ export interface BuildSettings {
   readonly linkCipherKey: string;
   readonly featureListCipherKey: string;
   readonly firebase: FirebaseOptions;
+  /** Ad units of the ads account: the interstitial and the banners of slots 0 to 5. */
+  readonly adUnitIds: AdUnitIds;
   /** Error-tracking DSN; empty means no report is sent. */
   readonly sentryDsn: string;
   readonly environment: string;
@@ -79,6 +86,18 @@ export const defaultBuildSettings: BuildSettings = {
     projectId: 'ombrix-app',
     databaseURL: 'https://ombrix-app-default-rtdb.firebaseio.com',
     storageBucket: 'ombrix-app.appspot.com',
+  },
+  // The ads service's published test units until the account's own are set at build time.
+  adUnitIds: {
+    interstitial: 'ca-app-pub-3940256099942544/1033173712',
+    banners: [
+      'ca-app-pub-3940256099942544/6300978111',
+      'ca-app-pub-3940256099942544/6300978111',
+      'ca-app-pub-3940256099942544/6300978111',
+      'ca-app-pub-3940256099942544/6300978111',
+      'ca-app-pub-3940256099942544/6300978111',
+      'ca-app-pub-3940256099942544/6300978111',
+    ],
   },
   sentryDsn: '',
   environment: 'production',

@@ -2,25 +2,32 @@
 // "not wired yet" stands where the owning module has not landed; it is replaced by that module.
 import type { ServiceKinds, StartupServices } from './bootstrap';
 import { LocalNotificationService, localNotificationProvider } from './core/provider/local_notification_provider';
+import { AdvertisingRepository, advertisingRepositoryProvider } from './core/repository/advertising_repository';
+import { AnalyticsRepository, analyticsRepositoryProvider } from './core/repository/analytics_repository';
+import {
+  CloudMessagingRepository,
+  cloudMessagingRepositoryProvider,
+} from './core/repository/cloud_messaging_repository';
 
 /** The services' own types, as each module's factory gives them. */
-type Kinds = ServiceKinds & { readonly localNotifications: LocalNotificationService };
+type Kinds = ServiceKinds & {
+  readonly localNotifications: LocalNotificationService;
+  readonly messaging: CloudMessagingRepository;
+  readonly ads: AdvertisingRepository;
+  readonly analytics: AnalyticsRepository;
+};
 
 export function createStartupServices(): StartupServices<Kinds> {
   return {
     createLocalNotificationService: () => LocalNotificationService.init(),
-    // Not wired yet: the push-messaging repository.
-    createCloudMessagingRepository: () => ({
-      getToken: async () => undefined,
-      enableAutoInit: async () => {},
-      requestPermission: async () => undefined,
-      registerBackgroundHandler: () => {},
-    }),
-    // Not wired yet: the ads and analytics repositories.
-    createAdvertisingRepository: () => ({ initialize: async () => undefined }),
-    createAnalyticsRepository: () => undefined,
-    overrides: (created) => [localNotificationProvider.overrideWithValue(created.localNotifications)],
-    // Not wired yet: the copy of the core's data files.
-    copyRequiredFiles: async () => {},
+    createCloudMessagingRepository: () => CloudMessagingRepository.init(),
+    createAdvertisingRepository: (versionKey, preferences) => AdvertisingRepository.mobile(versionKey, preferences),
+    createAnalyticsRepository: () => AnalyticsRepository.init(),
+    overrides: (created) => [
+      localNotificationProvider.overrideWithValue(created.localNotifications),
+      cloudMessagingRepositoryProvider.overrideWithValue(created.messaging),
+      advertisingRepositoryProvider.overrideWithValue(created.ads),
+      analyticsRepositoryProvider.overrideWithValue(created.analytics),
+    ],
   };
 }

@@ -11,6 +11,8 @@ import { CapacitorDeviceIdentity } from './device_identity/capacitor';
 import { WebDeviceIdentity } from './device_identity/web';
 import { createDeviceErrorReporter } from './error_reporting/capacitor';
 import { createWebErrorReporter } from './error_reporting/web';
+import { CapacitorAppFiles } from './files/capacitor';
+import { WebAppFiles } from './files/web';
 import { DeviceFirebaseProject } from './firebase/capacitor';
 import { WebFirebaseProject } from './firebase/web';
 import { CapacitorPackageInfoSource } from './package_info/capacitor';
@@ -66,6 +68,7 @@ export function createStartupPlatform(rootElement: HTMLElement): StartupPlatform
       errorTracking: createDeviceErrorReporter(),
       appLifecycle: new CapacitorAppLifecycle(),
       urlLauncher: new CapacitorUrlLauncher(),
+      files: new CapacitorAppFiles(),
     };
   }
   return {
@@ -78,5 +81,6 @@ export function createStartupPlatform(rootElement: HTMLElement): StartupPlatform
     errorTracking: createWebErrorReporter(),
     appLifecycle: new WebAppLifecycle(),
     urlLauncher: new WebUrlLauncher(),
+    files: new WebAppFiles(),
   };
 }

@@ -1,5 +1,5 @@
 // One site of the user's site-check list.
-import { definedOnly, fieldsEqual, hashFields, localDateText, nullableText, recordText } from './record_support';
+import { localDateText, nullableText, recordText, ValueRecord } from './record_support';
 import { boolColumn, millisColumn, type RowColumns, secondsColumn } from './row_columns';
 import { UtcDateJsonConverter } from './utc_date_json_converter';
 
@@ -13,8 +13,6 @@ export interface DomainFields {
   updateDate?: Date | null;
 }
 
-export type DomainChanges = Partial<DomainFields>;
-
 export type DomainJson = {
   domainName: string;
   status: boolean;
@@ -23,7 +21,7 @@ export type DomainJson = {
   updateDate: string | null;
 };
 
-export class Domain {
+export class Domain extends ValueRecord<DomainFields> {
   readonly domainName: string;
   readonly status: boolean;
   readonly createDate: Date;
@@ -31,6 +29,7 @@ export class Domain {
   readonly updateDate: Date | null;
 
   constructor(fields: DomainFields) {
+    super();
     this.domainName = fields.domainName;
     this.status = fields.status;
     this.createDate = fields.createDate;
@@ -59,18 +58,6 @@ export class Domain {
     };
   }
 
-  copyWith(changes: DomainChanges): Domain {
-    return new Domain({ ...this.fields(), ...definedOnly(changes) });
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof Domain && fieldsEqual(this.values(), other.values());
-  }
-
-  hashCode(): number {
-    return hashFields(this.values());
-  }
-
   toString(): string {
     return recordText('Domain', [
       ['domainName', this.domainName],
@@ -81,7 +68,7 @@ export class Domain {
     ]);
   }
 
-  private fields(): Required<DomainFields> {
+  protected fields(): Required<DomainFields> {
     return {
       domainName: this.domainName,
       status: this.status,
@@ -89,9 +76,5 @@ export class Domain {
       id: this.id,
       updateDate: this.updateDate,
     };
-  }
-
-  private values(): unknown[] {
-    return Object.values(this.fields());
   }
 }

@@ -72,3 +72,30 @@ export function definedOnly<T extends object>(changes: T): Partial<T> {
   }
   return result;
 }
+
+/**
+ * Value semantics of an immutable record built from one fields object: equality and hash over every
+ * field in declaration order, and copy-with through the record's own constructor.
+ */
+export abstract class ValueRecord<F extends object> {
+  /** Every field, in declaration order. */
+  protected abstract fields(): Required<F>;
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof ValueRecord &&
+      other.constructor === this.constructor &&
+      fieldsEqual(Object.values(this.fields()), Object.values(other.fields()))
+    );
+  }
+
+  hashCode(): number {
+    return hashFields(Object.values(this.fields()));
+  }
+
+  /** A field left out (or undefined) keeps its value; an explicit null clears a nullable one. */
+  copyWith(changes: Partial<F>): this {
+    const make = this.constructor as new (fields: F) => this;
+    return new make({ ...this.fields(), ...definedOnly(changes) });
+  }
+}

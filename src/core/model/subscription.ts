@@ -1,5 +1,5 @@
 // A group of servers that came from one source (a subscription URL, a pasted list, an Ombrix link).
-import { definedOnly, fieldsEqual, hashFields, localDateText, nullableText, recordText } from './record_support';
+import { localDateText, nullableText, recordText, ValueRecord } from './record_support';
 import { boolColumn, millisColumn, type RowColumns, secondsColumn } from './row_columns';
 import { UtcDateJsonConverter } from './utc_date_json_converter';
 
@@ -19,8 +19,6 @@ export interface SubscriptionFields {
   lastSyncDate?: Date | null;
 }
 
-export type SubscriptionChanges = Partial<SubscriptionFields>;
-
 export type SubscriptionJson = {
   url: string;
   createDate: string;
@@ -33,7 +31,7 @@ export type SubscriptionJson = {
   isSpeedChecked: boolean;
 };
 
-export class Subscription {
+export class Subscription extends ValueRecord<SubscriptionFields> {
   readonly url: string;
   readonly createDate: Date;
   readonly id: string | null;
@@ -46,6 +44,7 @@ export class Subscription {
   readonly lastSyncDate: Date | null;
 
   constructor(fields: SubscriptionFields) {
+    super();
     this.url = fields.url;
     this.createDate = fields.createDate;
     this.id = fields.id ?? null;
@@ -88,18 +87,6 @@ export class Subscription {
     };
   }
 
-  copyWith(changes: SubscriptionChanges): Subscription {
-    return new Subscription({ ...this.fields(), ...definedOnly(changes) });
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof Subscription && fieldsEqual(this.values(), other.values());
-  }
-
-  hashCode(): number {
-    return hashFields(this.values());
-  }
-
   toString(): string {
     const date = (value: Date | null) => nullableText(value, localDateText);
     return recordText('Subscription', [
@@ -116,7 +103,7 @@ export class Subscription {
     ]);
   }
 
-  private fields(): Required<SubscriptionFields> {
+  protected fields(): Required<SubscriptionFields> {
     return {
       url: this.url,
       createDate: this.createDate,
@@ -129,9 +116,5 @@ export class Subscription {
       isSpeedChecked: this.isSpeedChecked,
       lastSyncDate: this.lastSyncDate,
     };
-  }
-
-  private values(): unknown[] {
-    return Object.values(this.fields());
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../utils/json_reader';
 import { RecordFormatError } from './record_errors';
 import { UpdateApp } from './update_app';
@@ -17,6 +17,10 @@ const read = (value: unknown) => UpdateApp.fromJson(parseJson(JSON.stringify(val
 const readText = (text: string) => UpdateApp.fromJson(parseJson(text));
 
 describe('UpdateApp', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
   it('reads the manifest and writes the same five members in order', () => {
     const update = read({ extra: true, ...manifest });
     expect(update.urls[1]?.direct).toBe('https://dl.example/app.apk');
@@ -53,6 +57,11 @@ describe('UpdateApp', () => {
     ['de', 'New version'],
   ])('shows the notes for device language %s', (language, text) => {
     expect(read(manifest).getDescriptionTranslation(language)).toBe(text);
+  });
+
+  it('takes the device language by default', () => {
+    vi.stubGlobal('navigator', { language: 'fa-IR' });
+    expect(read(manifest).getDescriptionTranslation()).toBe('نسخه جدید');
   });
 
   it('shows no notes when neither the device language nor English is present', () => {

@@ -1,6 +1,7 @@
 // The update manifest: the newest release, whether it is required, its notes per language and where
 // to download it.
 import { isJsonObject, type JsonValue } from '../utils/json_reader';
+import { Utils } from '../utils/utils';
 import {
   asObject,
   type JsonObject,
@@ -128,8 +129,8 @@ export class UpdateApp {
     return this.#urls;
   }
 
-  /** The notes in the device's language, else in English, else null. */
-  getDescriptionTranslation(deviceLanguage: string): string | null {
+  /** The notes in the device's language (not the app's chosen one), else in English, else null. */
+  getDescriptionTranslation(deviceLanguage: string = Utils.localeLanguage()): string | null {
     return this.#description.get(deviceLanguage) ?? this.#description.get('en') ?? null;
   }
 

@@ -15,7 +15,7 @@ import {
   requiredInteger,
   requiredString,
 } from './json_fields';
-import { definedOnly, fieldsEqual, hashFields, localDateText, nullableText, recordText } from './record_support';
+import { localDateText, nullableText, recordText, ValueRecord } from './record_support';
 import { boolColumn, millisColumn, type RowColumns, secondsColumn } from './row_columns';
 import { UtcDateJsonConverter } from './utc_date_json_converter';
 import { describeMember, VPNProtocol } from './vpn_protocol';
@@ -53,9 +53,6 @@ export interface VpnFields {
   lastSyncDate?: Date | null;
 }
 
-/** Copy-with changes: a field left out (or undefined) keeps its value, an explicit null clears it. */
-export type VpnChanges = Partial<VpnFields>;
-
 export type VpnJson = {
   ip: string;
   port: number;
@@ -74,7 +71,7 @@ export type VpnJson = {
   public: boolean;
 };
 
-export class Vpn {
+export class Vpn extends ValueRecord<VpnFields> {
   readonly ip: string;
   readonly port: number;
   readonly country: string;
@@ -93,6 +90,7 @@ export class Vpn {
   readonly lastSyncDate: Date | null;
 
   constructor(fields: VpnFields) {
+    super();
     this.ip = fields.ip;
     this.port = fields.port;
     this.country = fields.country;
@@ -184,10 +182,6 @@ export class Vpn {
     };
   }
 
-  copyWith(changes: VpnChanges): Vpn {
-    return new Vpn({ ...this.fields(), ...definedOnly(changes) });
-  }
-
   /** `config` read back as the server's key map, every member value as text, in stored order. */
   get vpnSpecification(): KeyMap {
     return KeyMap.fromJson(this.config);
@@ -212,14 +206,6 @@ export class Vpn {
     return { kind: 'flag', code: this.country, size: 100 };
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof Vpn && fieldsEqual(this.values(), other.values());
-  }
-
-  hashCode(): number {
-    return hashFields(this.values());
-  }
-
   toString(): string {
     const date = (value: Date | null) => nullableText(value, localDateText);
     return recordText('Vpn', [
@@ -242,7 +228,7 @@ export class Vpn {
     ]);
   }
 
-  private fields(): Required<VpnFields> {
+  protected fields(): Required<VpnFields> {
     return {
       ip: this.ip,
       port: this.port,
@@ -261,9 +247,5 @@ export class Vpn {
       public: this.public,
       lastSyncDate: this.lastSyncDate,
     };
-  }
-
-  private values(): unknown[] {
-    return Object.values(this.fields());
   }
 }

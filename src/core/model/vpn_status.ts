@@ -9,7 +9,7 @@ import {
   requiredDate,
   requiredNumber,
 } from './json_fields';
-import { definedOnly, fieldsEqual, hashFields, localDateText, nullableText, recordText } from './record_support';
+import { localDateText, nullableText, recordText, ValueRecord } from './record_support';
 import { boolColumn, millisColumn, type RowColumns, secondsColumn } from './row_columns';
 import { UtcDateJsonConverter } from './utc_date_json_converter';
 
@@ -29,8 +29,6 @@ export interface VpnStatusFields {
   lastSyncDate?: Date | null;
 }
 
-export type VpnStatusChanges = Partial<VpnStatusFields>;
-
 export type VpnStatusJson = {
   speed: number;
   status: boolean;
@@ -47,7 +45,7 @@ function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-export class VpnStatus {
+export class VpnStatus extends ValueRecord<VpnStatusFields> {
   readonly speed: number;
   readonly status: boolean;
   readonly createDate: Date;
@@ -59,6 +57,7 @@ export class VpnStatus {
   readonly lastSyncDate: Date | null;
 
   constructor(fields: VpnStatusFields) {
+    super();
     this.speed = fields.speed;
     this.status = fields.status;
     this.createDate = fields.createDate;
@@ -112,10 +111,6 @@ export class VpnStatus {
     };
   }
 
-  copyWith(changes: VpnStatusChanges): VpnStatus {
-    return new VpnStatus({ ...this.fields(), ...definedOnly(changes) });
-  }
-
   /** The delay as shown in a server item: "N/A", or whole milliseconds followed by " ms". */
   get pingSpeed(): string {
     if (this.yourSpeed === null) return 'N/A';
@@ -127,14 +122,6 @@ export class VpnStatus {
     const value = this.speed !== 0 ? this.speed : this.localDownloadSpeed;
     if (value === null || value === 0) return 'N/A';
     return `${value.toFixed(2)} Mps`;
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof VpnStatus && fieldsEqual(this.values(), other.values());
-  }
-
-  hashCode(): number {
-    return hashFields(this.values());
   }
 
   toString(): string {
@@ -152,7 +139,7 @@ export class VpnStatus {
     ]);
   }
 
-  private fields(): Required<VpnStatusFields> {
+  protected fields(): Required<VpnStatusFields> {
     return {
       speed: this.speed,
       status: this.status,
@@ -164,9 +151,5 @@ export class VpnStatus {
       deletionDate: this.deletionDate,
       lastSyncDate: this.lastSyncDate,
     };
-  }
-
-  private values(): unknown[] {
-    return Object.values(this.fields());
   }
 }

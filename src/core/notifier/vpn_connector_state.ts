@@ -1,5 +1,6 @@
 // The connection as the screens see it: state, notification id, the speeds the service pushes, when the
 // tunnel was first seen up and for how long, and the local SOCKS port of the running core.
+import { DurationUtils } from '../formatter/duration_utils';
 
 export const VpnState = {
   stopped: 'stopped',
@@ -38,11 +39,6 @@ function durationText(milliseconds: number): string {
   const seconds = Math.trunc(micros / 1_000_000);
   const minutes = pad(Math.trunc(seconds / 60) % 60);
   return `${sign}${Math.trunc(seconds / 3600)}:${minutes}:${pad(seconds % 60)}.${pad(micros % 1_000_000, 6)}`;
-}
-
-/** The duration text up to its first ".", left-padded with "0" to at least 8 characters. */
-export function formatHms(milliseconds: number): string {
-  return (durationText(milliseconds).split('.')[0] ?? '').padStart(8, '0');
 }
 
 function dateText(date: Date): string {
@@ -86,7 +82,7 @@ export class VpnConnectorState implements VpnConnectorFields {
 
   /** "00:00:00" until the tunnel has been up for a tick. */
   get durationTime(): string {
-    return this.duration === undefined ? '00:00:00' : formatHms(this.duration);
+    return this.duration === undefined ? '00:00:00' : DurationUtils.formatHms(this.duration);
   }
 
   equals(other: VpnConnectorState): boolean {

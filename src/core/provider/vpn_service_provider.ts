@@ -3,7 +3,7 @@
 import { buildSettings } from '../../build_settings';
 import type { VpnServiceChannel } from '../../platform/vpn_service/index';
 import { platformVpnService } from '../../platform/vpn_service/platform';
-import type { NotificationContent } from '../../platform/vpn_service/simulated';
+import { type NotificationContent, SimulatedVpnService } from '../../platform/vpn_service/simulated';
 import { provider } from '../di/index';
 import { PreferenceKey, sharedPreferencesRepositoryProvider } from '../repository/shared_preferences_repository';
 
@@ -17,7 +17,9 @@ export const vpnServiceChannelProvider = provider<VpnServiceChannel>(
       text: preferences.store.getString(PreferenceKey.notificationContentText),
       actionTitle: preferences.store.getString(PreferenceKey.notificationActionTitle),
     });
-    return platformVpnService(buildSettings().vpnChannelPrefix, { readNotification });
+    const channel = platformVpnService(buildSettings().vpnChannelPrefix, { readNotification });
+    if (channel instanceof SimulatedVpnService) ref.onDispose(() => void channel.close());
+    return channel;
   },
   { name: 'vpnServiceChannelProvider' },
 );

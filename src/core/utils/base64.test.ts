@@ -71,8 +71,17 @@ describe('text variants', () => {
     expect(decodeBase64Text('77u/YQ==')).toBe('\ufeffa');
   });
 
-  it('rejects malformed UTF-8', () => {
-    expect(() => decodeBase64Text(encodeBase64(bytes(0xc3, 0x28)))).toThrow(FormatError);
+  it.each([
+    ['short', 0],
+    ['large', 70_000],
+  ])('decodes and checks UTF-8 of %s texts', (_label, size) => {
+    const text = `${'x'.repeat(size)}é🌍`;
+    expect(decodeBase64Text(encodeBase64Text(text))).toBe(text);
+    const malformed = new Uint8Array(size + 2).fill(0x78);
+    malformed.set([0xc3, 0x28], size);
+    expect(() => decodeBase64Text(encodeBase64(malformed))).toThrow(FormatError);
+    malformed.set([0xed, 0xa0], size); // an encoded surrogate
+    expect(() => decodeBase64Text(encodeBase64(malformed))).toThrow(FormatError);
   });
 
   it('encodes large inputs', () => {

@@ -91,3 +91,11 @@ describe('reading one-server Ombrix links', () => {
     await expect(readOmbrixServerLink('ombrix://AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA')).rejects.toThrow(FormatError);
   });
 });
+
+describe('Utils.ombrixUrlGenerator', () => {
+  it('writes the same links as the module function', async () => {
+    const { Utils } = await import('./utils');
+    const link = await Utils.ombrixUrlGenerator('any text');
+    expect(decryptWithLinkKey(link.slice('ombrix://'.length))).toBe('any text');
+  });
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from './format_error';
-import { isIPv6, parseQuery, percentDecode, splitUri } from './uri';
+import { isIPv6, percentDecode, splitUri } from './uri';
 
 describe('splitUri', () => {
   it('splits every part and lower-cases the host', () => {
@@ -88,16 +88,5 @@ describe('percentDecode', () => {
   it('rejects malformed UTF-8', () => {
     expect(() => percentDecode('%C3%28', false)).toThrow(FormatError);
     expect(() => percentDecode('%E2%82', false)).toThrow(FormatError);
-  });
-});
-
-describe('parseQuery', () => {
-  it('skips empty names, keeps first place and last value, and gives bare names an empty value', () => {
-    expect([...parseQuery('a=1&=x&b&a=2&&c=%3D=&d+e=f+g')]).toEqual([
-      ['a', '2'],
-      ['b', ''],
-      ['c', '=='],
-      ['d e', 'f g'],
-    ]);
   });
 });

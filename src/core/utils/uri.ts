@@ -35,7 +35,11 @@ const UPPER_OR_NON_ASCII = /[A-Z\u0080-\uffff]/;
 export function splitUri(text: string): UriParts {
   const parts = URI_PARTS.exec(text);
   if (parts === null) throw new FormatError('Invalid URI');
-  const [, scheme = '', authority, path = '', query, rawFragment] = parts;
+  const scheme = parts[1] ?? '';
+  const authority = parts[2];
+  const path = parts[3] ?? '';
+  const query = parts[4];
+  const rawFragment = parts[5];
   if (scheme === '' && COLON_IN_FIRST_SEGMENT.test(path)) throw new FormatError('Invalid URI scheme');
   const fragment = rawFragment === undefined ? '' : percentDecode(rawFragment, false);
   if (authority === undefined)
@@ -55,7 +59,10 @@ export interface Authority {
 export function splitAuthority(authority: string): Authority {
   const parts = AUTHORITY_PARTS.exec(authority);
   if (parts === null) throw new FormatError('Invalid URI authority');
-  const [, userInfo = '', ipLiteral, regName = '', port = ''] = parts;
+  const userInfo = parts[1] ?? '';
+  const ipLiteral = parts[2];
+  const regName = parts[3] ?? '';
+  const port = parts[4] ?? '';
   let host: string;
   if (ipLiteral !== undefined) {
     host = ipLiteral.toLowerCase();
@@ -221,20 +228,4 @@ function escapedByte(text: string, i: number): number {
   const high = hexValue(text.charCodeAt(i + 1));
   const low = hexValue(text.charCodeAt(i + 2));
   return high < 0 || low < 0 ? -1 : (high << 4) | low;
-}
-
-/**
- * Query parameters: pieces split at "&", each at its first "=", both sides percent-decoded with "+" as
- * a space; a piece with an empty name is skipped; a repeated name keeps its first place and last value.
- */
-export function parseQuery(query: string): Map<string, string> {
-  const params = new Map<string, string>();
-  if (query === '') return params;
-  for (const piece of query.split('&')) {
-    const eq = piece.indexOf('=');
-    const name = percentDecode(eq < 0 ? piece : piece.slice(0, eq), true);
-    if (name === '') continue;
-    params.set(name, eq < 0 ? '' : percentDecode(piece.slice(eq + 1), true));
-  }
-  return params;
 }

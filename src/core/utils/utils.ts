@@ -2,6 +2,7 @@ import type { HostResolver } from '../../platform/dns';
 import type { AppFiles } from '../../platform/files';
 import { Logger } from '../logging';
 import { vpnProtocolRegex } from '../model/vpn_protocol';
+import { ombrixUrlGenerator } from './ombrix_link';
 
 const _log = new Logger('Utils');
 
@@ -64,6 +65,9 @@ export const Utils = {
     // Text of this shape always decodes.
     return true;
   },
+
+  /** "ombrix://" followed by the text's cipher text under the link key (a fresh IV on every call). */
+  ombrixUrlGenerator,
 
   /** The first two characters of the platform's locale name ("en" of "en_US" or "en-US"). */
   localeLanguage(localeName: string = platformLocaleName()): string {

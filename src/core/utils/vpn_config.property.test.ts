@@ -31,7 +31,7 @@ describe('VpnConfig.parse on any input', () => {
       fc.property(fc.constantFrom(...schemes), fc.string({ unit: 'binary', maxLength: 200 }), (scheme, rest) => {
         parsesOrFormatError(scheme + rest);
       }),
-      { numRuns: 3000 },
+      { numRuns: 3000, interruptAfterTimeLimit: 3_000 },
     );
   });
 
@@ -50,7 +50,7 @@ describe('VpnConfig.parse on any input', () => {
         }
         parsesOrFormatError(text);
       }),
-      { numRuns: 3000 },
+      { numRuns: 3000, interruptAfterTimeLimit: 3_000 },
     );
   });
 

@@ -42,6 +42,16 @@ describe('VpnConfig.parse vless and trojan', () => {
     ]);
   });
 
+  it('decodes parameter names, gives a bare name the empty value and skips empty names', () => {
+    const link = `vless://${uuid}@h:1?s%6Ei=a%2Bb&flow&=x&&fp=%3D=#`;
+    expect(entries(link).slice(4)).toEqual([
+      ['serverName', 'a+b'],
+      ['flow', ''],
+      ['fingerprint', '=='],
+      ['protocol', 'vless'],
+    ]);
+  });
+
   it('reads a trojan link with a percent-decoded password and "+" as a space in the query', () => {
     const link = 'trojan://p%40ss%3Aw+rd@[2001:DB8::1]:8443?security=tls&sni=a+b&flow=x&v=2#Tr+1%F0%9F%8C%8D';
     expect(entries(link)).toEqual([
@@ -127,6 +137,14 @@ describe('VpnConfig.parse vmess', () => {
     const text = b64('{"port":443.0,"add":"a"}');
     const config = VpnConfig.parse(`vmess://${text.slice(0, 4)}vmess://${text.slice(4)}`);
     expect(config.port).toBe('443.0');
+  });
+
+  it('decodes UTF-8 remarks, with and without JSON escapes in the body', () => {
+    const raw = (json: string) => `vmess://${Buffer.from(json, 'utf8').toString('base64')}`;
+    expect(VpnConfig.parse(raw('{"ps":"Zürich 🌍","add":"a"}')).remark).toBe('Zürich 🌍');
+    expect(VpnConfig.parse(raw('{"ps":"Zürich \\u00fc 🌍","add":"a"}')).remark).toBe('Zürich ü 🌍');
+    const malformed = Buffer.concat([Buffer.from('{"ps":"'), Buffer.from([0xc3, 0x28]), Buffer.from('"}')]);
+    expect(() => VpnConfig.parse(`vmess://${malformed.toString('base64')}`)).toThrow(FormatError);
   });
 
   it.each([

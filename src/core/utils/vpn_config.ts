@@ -1,9 +1,9 @@
 import type { SettingsState } from '../../feature/settings/notifier/settings_state';
 import type { Dns, FakeDnsPool, Inbound, Mux, Outbound, Routing, V2RayConfig } from '../model/v2ray_config';
 import type { VPNProtocol } from '../model/vpn_protocol';
-import { decodeBase64Text, decodeBase64TextWithPaddingRetry } from './base64';
+import { decodeBase64ByteString, decodeBase64Text, decodeBase64TextWithPaddingRetry } from './base64';
 import { FormatError } from './format_error';
-import { jsonTextForm, visitJsonObject } from './json_reader';
+import { jsonTextForm, visitJsonObjectOfUtf8 } from './json_reader';
 import { KeyMap, writeKeyMapJson } from './key_map';
 import { percentDecode, splitAuthority, splitUri } from './uri';
 import { VpnConfigBuilder } from './vpn_config_builder';
@@ -28,6 +28,26 @@ function listedKeys(entries: [string, string][]): ListedKeys {
   const values = entries.map(([, key]) => key);
   return { keys, shared: new Set(values.filter((key, i) => values.indexOf(key) !== i)) };
 }
+
+// The parameter names that vless and trojan links share (the order of a table does not matter).
+const uriLinkNames: [string, string][] = [
+  ['security', 'settingsSecurity'],
+  ['type', 'network'],
+  ['mode', 'type'],
+  ['headerType', 'type'],
+  ['host', 'host'],
+  ['path', 'path'],
+  ['quicSecurity', 'host'],
+  ['key', 'path'],
+  ['seed', 'path'],
+  ['serviceName', 'path'],
+  ['sni', 'serverName'],
+  ['alpn', 'alpn'],
+  ['fp', 'fingerprint'],
+  ['pbk', 'publicKey'],
+  ['sid', 'shortId'],
+  ['spx', 'spiderX'],
+];
 
 // Link parameter (or vmess JSON member) names to stored keys, per protocol; a name missing from its
 // protocol's table is not stored.
@@ -55,45 +75,8 @@ const configMainKeys: { readonly vmess: ListedKeys; readonly trojan: ListedKeys;
     ['v', 'version'],
     ['skip-cert-verify', 'skipCertVerify'],
   ]),
-  trojan: listedKeys([
-    ['security', 'settingsSecurity'],
-    ['type', 'network'],
-    ['mode', 'type'],
-    ['headerType', 'type'],
-    ['host', 'host'],
-    ['path', 'path'],
-    ['quicSecurity', 'host'],
-    ['key', 'path'],
-    ['seed', 'path'],
-    ['serviceName', 'path'],
-    ['sni', 'serverName'],
-    ['alpn', 'alpn'],
-    ['fp', 'fingerprint'],
-    ['pbk', 'publicKey'],
-    ['sid', 'shortId'],
-    ['spx', 'spiderX'],
-    ['v', 'version'],
-  ]),
-  vless: listedKeys([
-    ['security', 'settingsSecurity'],
-    ['type', 'network'],
-    ['mode', 'type'],
-    ['headerType', 'type'],
-    ['host', 'host'],
-    ['path', 'path'],
-    ['quicSecurity', 'host'],
-    ['key', 'path'],
-    ['seed', 'path'],
-    ['serviceName', 'path'],
-    ['sni', 'serverName'],
-    ['alpn', 'alpn'],
-    ['fp', 'fingerprint'],
-    ['encryption', 'encryption'],
-    ['flow', 'flow'],
-    ['pbk', 'publicKey'],
-    ['sid', 'shortId'],
-    ['spx', 'spiderX'],
-  ]),
+  trojan: listedKeys([...uriLinkNames, ['v', 'version']]),
+  vless: listedKeys([...uriLinkNames, ['encryption', 'encryption'], ['flow', 'flow']]),
 };
 
 const ESCAPED_NAME = /[%+]/;
@@ -130,13 +113,18 @@ class ListedKeyWriter {
   /** Stores a query's listed parameters; unlisted ones are not decoded. */
   putQuery(query: string): void {
     if (query === '') return;
-    for (const piece of query.split('&')) {
-      const eq = piece.indexOf('=');
-      const rawName = eq < 0 ? piece : piece.slice(0, eq);
+    // Walks the pieces between "&" by index: cheaper than splitting into an array first.
+    for (let start = 0; start <= query.length; ) {
+      let end = query.indexOf('&', start);
+      if (end < 0) end = query.length;
+      let eq = query.indexOf('=', start);
+      if (eq > end) eq = -1;
+      const rawName = query.slice(start, eq < 0 ? end : eq);
       // Listed names hold neither "%" nor "+", so only such a name can decode into one.
       const name = this.table.keys.has(rawName) || !ESCAPED_NAME.test(rawName) ? rawName : percentDecode(rawName, true);
       const key = this.keyFor(name);
-      if (key !== undefined) this.map.set(key, eq < 0 ? '' : percentDecode(piece.slice(eq + 1), true));
+      if (key !== undefined) this.map.set(key, eq < 0 ? '' : percentDecode(query.slice(eq + 1, end), true));
+      start = end + 1;
     }
   }
 }
@@ -151,13 +139,6 @@ function requireCredentials(text: string): [string, string] {
   const pieces = splitCredentials(text);
   if (pieces === undefined) throw new FormatError('Credentials without ":"');
   return pieces;
-}
-
-/** A key map of the given entries in order (set one by one: faster than the iterable constructor). */
-function keyMapOf(...entries: [string, string][]): KeyMap {
-  const map = new KeyMap();
-  for (const [key, value] of entries) map.set(key, value);
-  return map;
 }
 
 const REMARK_LENGTH = 80;
@@ -332,7 +313,7 @@ export class VpnConfig {
 function parseVmess(link: string): VpnConfig {
   const map = new KeyMap();
   const writer = new ListedKeyWriter(map, configMainKeys.vmess);
-  visitJsonObject(decodeBase64Text(link.replaceAll('vmess://', '')), (name, value) => {
+  visitJsonObjectOfUtf8(decodeBase64ByteString(link.replaceAll('vmess://', '')), (name, value) => {
     // A null member counts as absent ("host": null is no host).
     const text = jsonTextForm(value);
     if (text === undefined) return;
@@ -384,34 +365,32 @@ function parseShadowsocks(link: string): VpnConfig {
     port = authority.port === '' ? '0' : authority.port;
   }
   const [method, password] = requireCredentials(credentials);
-  const map = keyMapOf(
-    ['address', address],
-    ['port', port],
-    ['method', method],
-    ['password', password],
-    ['ps', uri.fragment],
-    ['protocol', 'shadowsocks'],
-  );
+  const map = new KeyMap()
+    .set('address', address)
+    .set('port', port)
+    .set('method', method)
+    .set('password', password)
+    .set('ps', uri.fragment)
+    .set('protocol', 'shadowsocks');
   return VpnConfig.shadowsocks(map);
 }
 
 function parseSsh(link: string): VpnConfig {
   const uri = splitUri(link);
   const [user, password] = requireCredentials(decodeBase64TextWithPaddingRetry(uri.userInfo));
-  const map = keyMapOf(
-    ['address', uri.host],
-    ['port', uri.port],
-    ['user', user],
-    ['password', password],
-    ['ps', uri.fragment],
-    ['protocol', 'ssh'],
-  );
+  const map = new KeyMap()
+    .set('address', uri.host)
+    .set('port', uri.port)
+    .set('user', user)
+    .set('password', password)
+    .set('ps', uri.fragment)
+    .set('protocol', 'ssh');
   return VpnConfig.ssh(map);
 }
 
 function parseSocks(link: string): VpnConfig {
   const uri = splitUri(link);
-  const map = keyMapOf(['address', uri.host], ['port', uri.port], ['ps', uri.fragment]);
+  const map = new KeyMap().set('address', uri.host).set('port', uri.port).set('ps', uri.fragment);
   if (uri.userInfo !== '') {
     const credentials = splitCredentials(decodeBase64TextWithPaddingRetry(uri.userInfo));
     if (credentials !== undefined) {

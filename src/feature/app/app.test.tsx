@@ -1,14 +1,18 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/di';
 import { appLifecycleProvider } from '../../core/provider/app_lifecycle_provider';
+import { AdvertisingRepository, advertisingRepositoryProvider } from '../../core/repository/advertising_repository';
 import { sharedPreferencesProvider } from '../../core/repository/shared_preferences_repository';
+import { type RemoteWorker, syncRemoteWorkerProvider } from '../../core/syncing/remote_worker';
 import { navigatorOverrides } from '../../navigation/navigator_core';
+import { MemoryAds } from '../../platform/ads/memory';
 import { MemoryAppLifecycle } from '../../platform/app_lifecycle/memory';
 import { SharedPreferences } from '../../platform/preferences';
 import { MemoryPreferencesBackend } from '../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
+import { settingsNotifierProvider } from '../settings/notifier/settings_notifier';
 import { App, appTitle } from './app';
 import { AppNavigator } from './app_navigator';
 import { rootViewServicesProvider } from './root_view_services';
@@ -36,6 +40,11 @@ async function renderRoot(language: string) {
       sharedPreferencesProvider.overrideWithValue(preferences),
       appLifecycleProvider.overrideWithValue(new MemoryAppLifecycle()),
       rootViewServicesProvider.overrideWithValue(services),
+      advertisingRepositoryProvider.overrideWithValue(
+        AdvertisingRepository.mobile('installationDate_1.0.0', preferences, { ads: new MemoryAds() }),
+      ),
+      // The worker's own tests cover it; here it only has to be there.
+      syncRemoteWorkerProvider.overrideWith(() => ({}) as RemoteWorker),
       ...navigatorOverrides([new HomeSegment()], (ref) => new AppNavigator(ref)),
     ],
   });
@@ -44,7 +53,7 @@ async function renderRoot(language: string) {
       <App container={container} />
     </StrictMode>,
   );
-  return { services, handlers };
+  return { services, handlers, container };
 }
 
 describe('root view', () => {
@@ -57,5 +66,15 @@ describe('root view', () => {
     handlers[0]?.({ data: { type: 'message' } });
     await screen.findByRole('heading', { name: 'Message' });
     await waitFor(() => expect(window.location.hash).toBe('#/home/message'));
+  });
+
+  it('lays the whole app out anew when the language setting changes', async () => {
+    const { container } = await renderRoot('en');
+    await screen.findByRole('heading', { name: 'Home' });
+    expect(document.documentElement.dir).toBe('ltr');
+    act(() => container.read(settingsNotifierProvider.notifier).setLanguage('ar'));
+    await waitFor(() => expect(document.documentElement.dir).toBe('rtl'));
+    expect(document.documentElement.lang).toBe('ar');
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeInTheDocument();
   });
 });

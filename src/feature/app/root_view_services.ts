@@ -1,22 +1,24 @@
 // The services the root view calls when it gets its dependencies. A seam marked "not wired yet"
 // stands where the owning module has not landed; it is replaced by that module's provider.
 import { provider } from '../../core/di';
+import { advertisingRepositoryProvider } from '../../core/repository/advertising_repository';
+import { cloudMessagingRepositoryProvider } from '../../core/repository/cloud_messaging_repository';
 import { sharedPreferencesRepositoryProvider } from '../../core/repository/shared_preferences_repository';
+import { ShowCaseRepository } from '../../core/repository/show_case_repository';
 import { newRootViewSession, type RootViewServices } from './root_view_start';
 
 export const rootViewServicesProvider = provider<RootViewServices>(
   (ref) => {
     const preferences = ref.watch(sharedPreferencesRepositoryProvider);
+    const ads = ref.watch(advertisingRepositoryProvider);
+    const messaging = ref.watch(cloudMessagingRepositoryProvider);
     return {
       getInstallationDate: () => preferences.getInstallationDate(),
       isTourOneShown: () => preferences.isShowcaseTutorialShown(1),
-      // Not wired yet: ShowCaseRepository.startEvent().
-      startTour: () => {},
-      // Not wired yet: advertisingRepositoryProvider's loadInterstitialAd.
-      loadInterstitialAd: async () => {},
-      // Not wired yet: cloudMessagingRepositoryProvider's setupInteractedMessage and listen.
-      setupInteractedMessage: async () => {},
-      listen: () => {},
+      startTour: () => ShowCaseRepository.startEvent(),
+      loadInterstitialAd: (minutes) => ads.loadInterstitialAd(minutes),
+      setupInteractedMessage: (handler) => messaging.setupInteractedMessage(handler),
+      listen: (handler) => messaging.listen(handler),
       // Not wired yet: appUpdaterNotifier's isUpdateVersionAvailable.
       isUpdateVersionAvailable: async () => {},
     };

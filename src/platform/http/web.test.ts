@@ -8,9 +8,10 @@ let server: TestHttpServer;
 const get = (url: string, overrides: Partial<HttpRequest> = {}): HttpRequest => ({
   method: 'GET',
   url,
-  connectTimeoutMs: 100,
-  responseTimeoutMs: 100,
-  bodyTimeoutMs: 100,
+  // Generous limits: a loaded machine must not turn an answer into a time-out.
+  connectTimeoutMs: 10_000,
+  responseTimeoutMs: 10_000,
+  bodyTimeoutMs: 10_000,
   maxRedirects: 5,
   ...overrides,
 });
@@ -36,7 +37,8 @@ describe('web HTTP client', () => {
   });
 
   it.each(['/hang', '/stall'])('times out on %s', async (path) => {
-    await expect(createWebHttpClient().send(get(server.url(path)))).rejects.toMatchObject({ kind: 'timeout' });
+    const short = { connectTimeoutMs: 100, responseTimeoutMs: 100, bodyTimeoutMs: 100 };
+    await expect(createWebHttpClient().send(get(server.url(path), short))).rejects.toMatchObject({ kind: 'timeout' });
   });
 
   it('refuses a SOCKS proxy with a clear error and sends nothing', async () => {

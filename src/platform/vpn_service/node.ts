@@ -64,6 +64,7 @@ export function startV2rayProcess(configText: string, options: V2rayProcessOptio
   // A test run that ends without stopping the core must not leave it behind.
   const killOnExit = () => {
     if (alive()) child.kill('SIGKILL');
+    cleanup();
   };
   process.once('exit', killOnExit);
   const running: RunningV2ray = {
