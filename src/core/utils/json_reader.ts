@@ -39,7 +39,7 @@ class Reader {
   constructor(
     private readonly text: string,
     /** The text is a plain byte string of UTF-8: each string that holds a high byte is decoded on its own. */
-    private readonly utf8Bytes = false,
+    utf8Bytes = false,
   ) {
     this.plain = !ESCAPE_OR_CONTROL.test(text);
     if (utf8Bytes) this.findHighByte(0);
