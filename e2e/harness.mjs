@@ -9,7 +9,23 @@ export function chromiumPath() {
   return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 }
 
-export async function startApp() {
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const isOutside = (url) => /^https?:$/.test(url.protocol) && !loopbackHosts.has(url.hostname);
+
+/**
+ * Tests talk to loopback only: every request of the app to an outside address (mirrors, IP services)
+ * is answered here with 503, never sent. `outside` maps a URL to another answer.
+ */
+async function answerOutsideRequests(context, outsideRequests, outside) {
+  await context.route(isOutside, (route) => {
+    const url = route.request().url();
+    outsideRequests.push(url);
+    const answer = outside(url) ?? { status: 503, body: '' };
+    return route.fulfill({ ...answer, headers: { 'access-control-allow-origin': '*', ...answer.headers } });
+  });
+}
+
+export async function startApp({ outside = () => undefined } = {}) {
   const server = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'silent' });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('preview server has no local address');
@@ -25,10 +41,16 @@ export async function startApp() {
     ],
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const outsideRequests = [];
+  await answerOutsideRequests(context, outsideRequests, outside);
   const page = await context.newPage();
   const consoleErrors = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
+    if (message.type() !== 'error') return;
+    // The browser's own line for an outside request answered with an error status.
+    const at = message.location().url;
+    if (at && isOutside(new URL(at))) return;
+    consoleErrors.push(message.text());
   });
   page.on('pageerror', (error) => consoleErrors.push(String(error)));
   return {
@@ -37,6 +59,7 @@ export async function startApp() {
     context,
     page,
     consoleErrors,
+    outsideRequests,
     async screenshot(name) {
       mkdirSync('artifacts/screenshots', { recursive: true });
       await page.screenshot({ path: `artifacts/screenshots/${name}.png` });

@@ -1,5 +1,5 @@
 import { FormatError } from './format_error';
-import { decodeUtf8, encodeUtf8 } from './utf8';
+import { byteStringToBytes, decodeUtf8ByteString, encodeUtf8 } from './utf8';
 
 // Base64 as links and cipher texts use it: both alphabets read, padding to a multiple of four required,
 // a padding character written "=" or percent-encoded ("%3D", either case); written in the standard alphabet.
@@ -25,7 +25,6 @@ function paddingBefore(text: string, end: number): number {
 }
 
 const INVALID_CHARACTER = /[^A-Za-z0-9+/_-]/;
-const ASCII_ONLY = /^[\u0000-\u007f]*$/;
 
 /** Why a text is no Base64; a plain record, since building an Error (and its stack) is costly on a retry. */
 interface Fault {
@@ -73,7 +72,7 @@ function orThrow(binary: string | Fault): string {
 
 /** Decodes Base64 text; any character outside both alphabets, and missing or excess padding, is a {@link FormatError}. */
 export function decodeBase64(text: string): Uint8Array {
-  return binaryToBytes(orThrow(decodeToBinary(text)));
+  return byteStringToBytes(orThrow(decodeToBinary(text)));
 }
 
 /**
@@ -81,37 +80,25 @@ export function decodeBase64(text: string): Uint8Array {
  * character). When the second attempt fails too, its error stands.
  */
 export function decodeBase64WithPaddingRetry(text: string): Uint8Array {
-  return binaryToBytes(orThrow(decodeToBinaryWithPaddingRetry(text)));
+  return byteStringToBytes(orThrow(decodeToBinaryWithPaddingRetry(text)));
+}
+
+/**
+ * The decoded bytes as a byte string (one character of 0 to 255 per byte): for readers that scan the
+ * bytes before decoding them as text (see {@link decodeUtf8ByteString}).
+ */
+export function decodeBase64ByteString(text: string): string {
+  return orThrow(decodeToBinary(text));
 }
 
 /** Base64 decoding followed by strict UTF-8 decoding. */
 export function decodeBase64Text(text: string): string {
-  return binaryToText(orThrow(decodeToBinary(text)));
+  return decodeUtf8ByteString(orThrow(decodeToBinary(text)));
 }
 
 /** {@link decodeBase64WithPaddingRetry} followed by strict UTF-8 decoding. */
 export function decodeBase64TextWithPaddingRetry(text: string): string {
-  return binaryToText(orThrow(decodeToBinaryWithPaddingRetry(text)));
-}
-
-function binaryToBytes(binary: string): Uint8Array {
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
-
-function binaryToText(binary: string): string {
-  // Bytes below 0x80 are their own UTF-8 text.
-  if (ASCII_ONLY.test(binary)) return binary;
-  // A large body goes through the decoder: the escaped form below would triple its size in memory.
-  if (binary.length > 65_536) return decodeUtf8(binaryToBytes(binary));
-  // escape() writes each byte as "%XX" and decodeURIComponent reads that as strict UTF-8, both natively:
-  // faster for short texts than copying the bytes into an array for the decoder.
-  try {
-    return decodeURIComponent(escape(binary));
-  } catch {
-    throw new FormatError('Invalid UTF-8');
-  }
+  return decodeUtf8ByteString(orThrow(decodeToBinaryWithPaddingRetry(text)));
 }
 
 /** Encodes bytes in the standard alphabet with "=" padding. */

@@ -1,5 +1,6 @@
 import { FormatError } from './format_error';
 import { doubleToText } from './number_text';
+import { decodeUtf8ByteString } from './utf8';
 
 // A JSON reader that keeps what JSON.parse loses: whether a number was written as an integer (443) or a
 // real (443.0), and the member order of objects whatever their names (plain objects move integer-like
@@ -23,16 +24,30 @@ export type JsonValue = string | boolean | null | JsonNumber | JsonValue[] | Jso
 
 const MAX_DEPTH = 512;
 const ESCAPE_OR_CONTROL = /[\\\u0000-\u001f]/;
+const HIGH_BYTE = /[^\u0000-\u007f]/g;
 
 class Reader {
   private pos = 0;
   private depth = 0;
 
   /** The text holds no backslash and no control character, so strings need no character checks. */
-  private readonly plain: boolean;
+  readonly plain: boolean;
 
-  constructor(private readonly text: string) {
+  /** In a byte string of UTF-8: where the next byte above 0x7f is (Infinity when none is left). */
+  private nextHighByte = Number.POSITIVE_INFINITY;
+
+  constructor(
+    private readonly text: string,
+    /** The text is a plain byte string of UTF-8: each string that holds a high byte is decoded on its own. */
+    utf8Bytes = false,
+  ) {
     this.plain = !ESCAPE_OR_CONTROL.test(text);
+    if (utf8Bytes) this.findHighByte(0);
+  }
+
+  private findHighByte(from: number): void {
+    HIGH_BYTE.lastIndex = from;
+    this.nextHighByte = HIGH_BYTE.test(this.text) ? HIGH_BYTE.lastIndex - 1 : Number.POSITIVE_INFINITY;
   }
 
   parseDocument(): JsonValue {
@@ -210,7 +225,10 @@ class Reader {
       const end = text.indexOf('"', start);
       if (end < 0) this.failAt(text.length, 'Unterminated string');
       this.pos = end + 1;
-      return text.slice(start, end);
+      const raw = text.slice(start, end);
+      if (this.nextHighByte > end) return raw;
+      this.findHighByte(end);
+      return decodeUtf8ByteString(raw);
     }
     for (;;) {
       const c = text.charCodeAt(pos);
@@ -313,6 +331,16 @@ export function parseJsonObject(text: string): JsonObject {
  */
 export function visitJsonObject(text: string, visit: (name: string, value: JsonValue) => void): void {
   new Reader(text).visitObjectDocument(visit);
+}
+
+/**
+ * {@link visitJsonObject} of a byte string of UTF-8 (as Base64 decoding gives it): a document without
+ * escapes is read as it stands and only its strings are decoded, which spares decoding it whole.
+ */
+export function visitJsonObjectOfUtf8(byteString: string, visit: (name: string, value: JsonValue) => void): void {
+  const reader = new Reader(byteString, true);
+  if (reader.plain) reader.visitObjectDocument(visit);
+  else visitJsonObject(decodeUtf8ByteString(byteString), visit);
 }
 
 /** Compact JSON text of a value read by {@link parseJson}; numbers keep the form they were written in. */

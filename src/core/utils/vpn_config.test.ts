@@ -139,6 +139,14 @@ describe('VpnConfig.parse vmess', () => {
     expect(config.port).toBe('443.0');
   });
 
+  it('decodes UTF-8 remarks, with and without JSON escapes in the body', () => {
+    const raw = (json: string) => `vmess://${Buffer.from(json, 'utf8').toString('base64')}`;
+    expect(VpnConfig.parse(raw('{"ps":"Zürich 🌍","add":"a"}')).remark).toBe('Zürich 🌍');
+    expect(VpnConfig.parse(raw('{"ps":"Zürich \\u00fc 🌍","add":"a"}')).remark).toBe('Zürich ü 🌍');
+    const malformed = Buffer.concat([Buffer.from('{"ps":"'), Buffer.from([0xc3, 0x28]), Buffer.from('"}')]);
+    expect(() => VpnConfig.parse(`vmess://${malformed.toString('base64')}`)).toThrow(FormatError);
+  });
+
   it.each([
     ['unpadded Base64 (no retry)', `vmess://${unpadded('{"add":"a"}')}`],
     ['JSON that is no object', `vmess://${b64('["add"]')}`],

@@ -1,9 +1,9 @@
 import type { SettingsState } from '../../feature/settings/notifier/settings_state';
 import type { Dns, FakeDnsPool, Inbound, Mux, Outbound, Routing, V2RayConfig } from '../model/v2ray_config';
 import type { VPNProtocol } from '../model/vpn_protocol';
-import { decodeBase64Text, decodeBase64TextWithPaddingRetry } from './base64';
+import { decodeBase64ByteString, decodeBase64Text, decodeBase64TextWithPaddingRetry } from './base64';
 import { FormatError } from './format_error';
-import { jsonTextForm, visitJsonObject } from './json_reader';
+import { jsonTextForm, visitJsonObjectOfUtf8 } from './json_reader';
 import { KeyMap, writeKeyMapJson } from './key_map';
 import { percentDecode, splitAuthority, splitUri } from './uri';
 import { VpnConfigBuilder } from './vpn_config_builder';
@@ -313,7 +313,7 @@ export class VpnConfig {
 function parseVmess(link: string): VpnConfig {
   const map = new KeyMap();
   const writer = new ListedKeyWriter(map, configMainKeys.vmess);
-  visitJsonObject(decodeBase64Text(link.replaceAll('vmess://', '')), (name, value) => {
+  visitJsonObjectOfUtf8(decodeBase64ByteString(link.replaceAll('vmess://', '')), (name, value) => {
     // A null member counts as absent ("host": null is no host).
     const text = jsonTextForm(value);
     if (text === undefined) return;

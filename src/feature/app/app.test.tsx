@@ -3,8 +3,11 @@ import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/di';
 import { appLifecycleProvider } from '../../core/provider/app_lifecycle_provider';
+import { AdvertisingRepository, advertisingRepositoryProvider } from '../../core/repository/advertising_repository';
 import { sharedPreferencesProvider } from '../../core/repository/shared_preferences_repository';
+import { type RemoteWorker, syncRemoteWorkerProvider } from '../../core/syncing/remote_worker';
 import { navigatorOverrides } from '../../navigation/navigator_core';
+import { MemoryAds } from '../../platform/ads/memory';
 import { MemoryAppLifecycle } from '../../platform/app_lifecycle/memory';
 import { SharedPreferences } from '../../platform/preferences';
 import { MemoryPreferencesBackend } from '../../platform/preferences/memory';
@@ -37,6 +40,11 @@ async function renderRoot(language: string) {
       sharedPreferencesProvider.overrideWithValue(preferences),
       appLifecycleProvider.overrideWithValue(new MemoryAppLifecycle()),
       rootViewServicesProvider.overrideWithValue(services),
+      advertisingRepositoryProvider.overrideWithValue(
+        AdvertisingRepository.mobile('installationDate_1.0.0', preferences, { ads: new MemoryAds() }),
+      ),
+      // The worker's own tests cover it; here it only has to be there.
+      syncRemoteWorkerProvider.overrideWith(() => ({}) as RemoteWorker),
       ...navigatorOverrides([new HomeSegment()], (ref) => new AppNavigator(ref)),
     ],
   });

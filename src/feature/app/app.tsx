@@ -2,10 +2,11 @@
 // worker's lifecycle container, the tour host and the router application in the app's theme and
 // locale.
 import CssBaseline from '@mui/material/CssBaseline';
-import { type ReactNode, useEffect } from 'react';
+import { useEffect } from 'react';
 import { lightTheme } from '../../core/assets/light_theme';
 import { type ProviderContainer, ProviderScope, useContainer, useRead, useWatch } from '../../core/di';
 import { uncaughtErrorHandlerProvider } from '../../core/provider/uncaught_error_provider';
+import { SyncWorkerContainer } from '../../core/syncing/sync_worker_container';
 import { localeProvider } from '../../l10n/locale_provider';
 import { LocalizationsScope } from '../../l10n/localizations_scope';
 import { navigatorProvider } from '../../navigation/navigator_core';
@@ -16,11 +17,6 @@ import { onRootViewDependencies } from './root_view_start';
 import { TourHost } from './tour_host';
 
 export const appTitle = 'ombrix Navigator';
-
-// Not wired yet: the sync worker's lifecycle container.
-function SyncWorkerContainer({ children }: { children: ReactNode }) {
-  return children;
-}
 
 export function App({ container }: { container: ProviderContainer }) {
   return (

@@ -120,6 +120,34 @@ export class VpnDao extends BaseSyncDao<Vpn> {
     return Number(result.numDeletedRows);
   }
 
+  /** Id and address (ip, port, protocol) of each of the owner's servers. */
+  async ownerServerKeys(owner: string): Promise<{ id: string; ip: string; port: number; protocol: string }[]> {
+    return this.db.kysely
+      .selectFrom('vpns')
+      .select(['id', 'ip', 'port', 'protocol'])
+      .where('owner', '=', owner)
+      .execute();
+  }
+
+  /**
+   * Sets the sync date of a server that is still unsynced and unchanged since `updateDate`; a row
+   * edited or deleted meanwhile is left alone. The number of rows marked.
+   */
+  async markSynced(id: string, updateDate: Date | null, syncDate: Date): Promise<number> {
+    const result = await this.db.kysely
+      .updateTable('vpns')
+      .set({ last_sync_date: syncDate.getTime() })
+      .where((eb) =>
+        eb.and([
+          eb('id', '=', id),
+          eb('last_sync_date', 'is', null),
+          updateDate === null ? eb('update_date', 'is', null) : eb('update_date', '=', updateDate.getTime()),
+        ]),
+      )
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
   /** Deletes other owners' servers created more than a day ago; NULL owners are kept. */
   async deleteNonOwnerVPNs(owner: string): Promise<number> {
     const cutoff = Math.floor(this.db.clock().getTime() / 1000) - dayInSeconds;

@@ -1,0 +1,27 @@
+// What the sync worker and its lifecycle container call in other modules: the speed tester's
+// automatic best-server search and the automatic refresh of due subscriptions. A provider that
+// yields nothing is a seam its module has not filled yet; the callers then skip the call.
+import { provider } from '../di/index';
+
+export interface BestServerSearch {
+  /** Completes when the search has ended or was skipped; without `manual` it decides itself whether to run. */
+  findBestServers(options?: { readonly manual?: boolean }): Promise<void>;
+}
+
+export interface SubscriptionAutoUpdate {
+  /** Completes when the refresh of due subscriptions has ended or was skipped. */
+  updateAutomaticallyAll(): Promise<void>;
+}
+
+/**
+ * The current speed tester. Not wired yet: the speed tester's module makes this watch
+ * `speedTesterNotifier`'s notifier, so a read always gives the live tester.
+ */
+export const bestServerSearchProvider = provider<BestServerSearch | undefined>(() => undefined, {
+  name: 'bestServerSearchProvider',
+});
+
+/** Not wired yet: the subscriptions module makes this give `subscriptionNotifier`'s notifier. */
+export const subscriptionAutoUpdateProvider = provider<SubscriptionAutoUpdate | undefined>(() => undefined, {
+  name: 'subscriptionAutoUpdateProvider',
+});
