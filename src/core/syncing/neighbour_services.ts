@@ -2,6 +2,7 @@
 // automatic best-server search and the automatic refresh of due subscriptions. A provider that
 // yields nothing is a seam its module has not filled yet; the callers then skip the call.
 import { provider } from '../di/index';
+import { speedTesterNotifier } from '../notifier/speed_tester_notifier';
 
 export interface BestServerSearch {
   /** Completes when the search has ended or was skipped; without `manual` it decides itself whether to run. */
@@ -13,13 +14,11 @@ export interface SubscriptionAutoUpdate {
   updateAutomaticallyAll(): Promise<void>;
 }
 
-/**
- * The current speed tester. Not wired yet: the speed tester's module makes this watch
- * `speedTesterNotifier`'s notifier, so a read always gives the live tester.
- */
-export const bestServerSearchProvider = provider<BestServerSearch | undefined>(() => undefined, {
-  name: 'bestServerSearchProvider',
-});
+/** The live speed tester: it is watched, so a read after a settings change gives the new one. */
+export const bestServerSearchProvider = provider<BestServerSearch | undefined>(
+  (ref) => ref.watch(speedTesterNotifier.notifier),
+  { name: 'bestServerSearchProvider' },
+);
 
 /** Not wired yet: the subscriptions module makes this give `subscriptionNotifier`'s notifier. */
 export const subscriptionAutoUpdateProvider = provider<SubscriptionAutoUpdate | undefined>(() => undefined, {
