@@ -1,0 +1,150 @@
+// The speed tester over a real path: a local v2ray with a Shadowsocks inbound stands in for the remote
+// server, the test core is a second v2ray started through the service stand-in with a configuration from
+// our builder, and a local web server answers the connectivity check and serves the sample files.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, tempDir } from '../../../test/support/database';
+import { TestHttpServer, unusedPort } from '../../../test/support/http_server';
+import { freeTestCorePorts, speedTester } from '../../../test/support/speed_tester';
+import { type RunningV2ray, startV2ray } from '../../../test/support/v2ray';
+import { NodeNetworkProbe } from '../../platform/network_probe/node';
+import { createNodeVpnService } from '../../platform/vpn_service/node';
+import type { SimulatedVpnService } from '../../platform/vpn_service/simulated';
+import { Vpn } from '../model/vpn';
+import { VpnWithStatus } from '../model/vpn_with_status';
+import type { Database } from '../repository/database';
+import { VpnConfig } from '../utils/vpn_config';
+
+const method = 'aes-128-gcm';
+const password = 'loopback-secret';
+const smallBytes = 1_048_576;
+const largeBytes = 5_138_022;
+
+function shadowsocksServer(port: number): string {
+  return JSON.stringify({
+    log: { loglevel: 'warning' },
+    inbounds: [{ listen: '127.0.0.1', port, protocol: 'shadowsocks', settings: { method, password, network: 'tcp' } }],
+    outbounds: [{ protocol: 'freedom' }],
+  });
+}
+
+function serverRow(port: number, remark: string): Vpn {
+  const link = `ss://${Buffer.from(`${method}:${password}`).toString('base64')}@127.0.0.1:${port}#${remark}`;
+  const config = VpnConfig.parse(link);
+  return new Vpn({
+    ip: '127.0.0.1',
+    port,
+    country: 'de',
+    config: config.vpnSpecificationString,
+    createDate: new Date('2026-12-01T00:00:00Z'),
+    owner: 'client-1',
+    public: false,
+    protocol: 'shadowsocks',
+  });
+}
+
+let web: TestHttpServer;
+let remote: RunningV2ray;
+let service: SimulatedVpnService;
+let live: Vpn;
+let dead: Vpn;
+let db: Database;
+
+beforeAll(async () => {
+  web = (await TestHttpServer.start())
+    .on('/generate_204', { status: 204 })
+    .on('/small.bin', { headers: { 'content-length': String(smallBytes) }, body: new Uint8Array(smallBytes) })
+    .on('/large.bin', { headers: { 'content-length': String(largeBytes) }, body: new Uint8Array(largeBytes) });
+  const remotePort = await unusedPort();
+  remote = await startV2ray(shadowsocksServer(remotePort));
+  live = serverRow(remotePort, 'live');
+  // Nothing listens there: the connection is refused.
+  dead = serverRow(await unusedPort(), 'dead');
+  service = createNodeVpnService();
+}, 30_000);
+
+afterAll(async () => {
+  await service?.close();
+  await remote?.stop();
+  await web?.close();
+});
+
+async function tester() {
+  db = openDatabase(tempDir());
+  const ports = await freeTestCorePorts();
+  const made = await speedTester({
+    database: db,
+    channel: service,
+    probe: new NodeNetworkProbe(),
+    ports,
+    settings: { dnsServer: '127.0.0.1', httpGetTimeout: 5, httpDownloadTimeout: 10 },
+    urls: {
+      connectivityCheckUrl: web.url('/generate_204'),
+      smallSampleFileUrl: web.url('/small.bin'),
+      largeSampleFileUrl: web.url('/large.bin'),
+    },
+  });
+  return { ...made, ports };
+}
+
+async function stored(vpn: Vpn): Promise<Vpn> {
+  await db.vpnDao.upsert(vpn);
+  const rows = await db.vpnDao.watchActiveVpnsWithYourStatus().first();
+  const row = rows.find((r) => r.vpn.port === vpn.port);
+  if (row === undefined) throw new Error('not stored');
+  return row.vpn;
+}
+
+describe('the speed tester through a real test core', () => {
+  it('measures the delay and download speed of a live server, and -1 for a dead one', async () => {
+    const { notifier, ports } = await tester();
+    const before = web.requests.length;
+
+    const delay = await notifier._realPingSpeedTest(live);
+    const speed = await notifier._httpingSpeedTest(live, ports.search.socks, 10, { proxyPort: ports.search.http });
+
+    expect(Number.isInteger(delay)).toBe(true);
+    expect(delay).toBeGreaterThanOrEqual(0);
+    expect(Number.isFinite(speed)).toBe(true);
+    expect(speed).toBeGreaterThan(0);
+    // The answers came over the path: check, check again, then the small file.
+    expect(web.requests.slice(before).map((r) => r.url)).toEqual(['/generate_204', '/generate_204', '/small.bin']);
+
+    expect(await notifier._realPingSpeedTest(dead)).toBe(-1);
+    expect(await notifier._httpingSpeedTest(dead, ports.search.socks, 10)).toBe(-1);
+    expect(await notifier.tcping(dead.ip, dead.port)).toBe(-1);
+    expect(await notifier.tcping(live.ip, live.port)).toBeGreaterThanOrEqual(0);
+    expect(service.testCore.running).toBe(false);
+  }, 60_000);
+
+  it('a manual search publishes the live server with its measured speed and stores nothing for the dead one', async () => {
+    const { notifier, preferences } = await tester();
+    const liveRow = await stored(live);
+    await stored(dead);
+
+    await notifier.findBestServers({ manual: true });
+
+    const best = notifier.state.bestVPNServers ?? [];
+    expect(best.map((s) => s.vpn.id)).toEqual([liveRow.id]);
+    expect(best[0]?.status?.localDownloadSpeed).toBeGreaterThan(0);
+    const rows = await db.vpnDao.watchActiveVpnsWithYourStatus().first();
+    const byPort = new Map(rows.map((r) => [r.vpn.port, r.status]));
+    expect(byPort.get(live.port)?.localDownloadSpeed).toBe(best[0]?.status?.localDownloadSpeed);
+    expect(byPort.get(dead.port)).toBeNull();
+    expect(preferences.getLastDownloadSpeedTesterDate()).toBeTypeOf('number');
+    expect(notifier.state.started).toBe(false);
+  }, 60_000);
+
+  it('overlapping tests take turns on the one test core, so neither stops the other', async () => {
+    const { notifier } = await tester();
+    const liveRow = await stored(live);
+
+    const [single] = await Promise.all([
+      notifier.testVPNServerDownloadSpeed(new VpnWithStatus(liveRow), { updatedDatabase: false, timeout: 10 }),
+      notifier.findBestServers({ manual: true }),
+    ]);
+
+    expect(single.status?.localDownloadSpeed).toBeGreaterThan(0);
+    expect(notifier.state.bestVPNServers?.[0]?.status?.localDownloadSpeed).toBeGreaterThan(0);
+    expect(service.testCore.running).toBe(false);
+  }, 60_000);
+});

@@ -1,0 +1,34 @@
+// The speed tester's probes and the addresses they measure against.
+import { buildSettings } from '../../build_settings';
+import type { NetworkProbe } from '../../platform/network_probe/index';
+import { platformNetworkProbe } from '../../platform/network_probe/platform';
+import { provider } from '../di/index';
+
+/** The connectivity check (answering 204 with an empty body) and the two sample files. */
+export interface SpeedTestUrls {
+  readonly connectivityCheckUrl: string;
+  readonly smallSampleFileUrl: string;
+  readonly largeSampleFileUrl: string;
+}
+
+/** What the sample files announce, for the browser stand-in's figures. */
+const smallSampleFileBytes = 1_055_736;
+const largeSampleFileBytes = 5_253_880;
+
+export const speedTestUrlsProvider = provider<SpeedTestUrls>(
+  () => {
+    const { connectivityCheckUrl, smallSampleFileUrl, largeSampleFileUrl } = buildSettings();
+    return { connectivityCheckUrl, smallSampleFileUrl, largeSampleFileUrl };
+  },
+  { name: 'speedTestUrlsProvider' },
+);
+
+export const networkProbeProvider = provider<NetworkProbe>(
+  (ref) => {
+    const urls = ref.read(speedTestUrlsProvider);
+    return platformNetworkProbe({
+      fileSizes: { [urls.smallSampleFileUrl]: smallSampleFileBytes, [urls.largeSampleFileUrl]: largeSampleFileBytes },
+    });
+  },
+  { name: 'networkProbeProvider' },
+);

@@ -1,0 +1,45 @@
+// The probes on the device: a Capacitor plugin of ours ("NetworkProbe", native side outside this program)
+// opens the sockets. It answers { elapsedMs } for a connection and { status, contentLength, elapsedMs }
+// for a request, and rejects with the failure kind as its code and { elapsedMs } as its data.
+import { registerPlugin } from '@capacitor/core';
+import { type NetworkProbe, ProbeError, type ProbeFailureKind, type ProbeRequest, type ProbeResponse } from './index';
+
+export interface NetworkProbePlugin {
+  connect(options: { host: string; port: number; timeoutMs: number }): Promise<{ elapsedMs: number }>;
+  request(options: ProbeRequest): Promise<ProbeResponse>;
+}
+
+const kinds: readonly ProbeFailureKind[] = ['socket', 'timeout', 'tlsHandshake', 'other'];
+
+export function toProbeError(error: unknown): ProbeError {
+  if (error instanceof ProbeError) return error;
+  const { code, data, message } = (error ?? {}) as {
+    code?: unknown;
+    data?: { elapsedMs?: unknown };
+    message?: unknown;
+  };
+  const kind = kinds.find((k) => k === code) ?? 'other';
+  const elapsedMs = typeof data?.elapsedMs === 'number' ? data.elapsedMs : 0;
+  return new ProbeError(kind, typeof message === 'string' ? message : String(error), elapsedMs, { cause: error });
+}
+
+export class CapacitorNetworkProbe implements NetworkProbe {
+  constructor(private readonly plugin: NetworkProbePlugin = registerPlugin<NetworkProbePlugin>('NetworkProbe')) {}
+
+  async connect(host: string, port: number, timeoutMs: number): Promise<number> {
+    try {
+      return (await this.plugin.connect({ host, port, timeoutMs })).elapsedMs;
+    } catch (error) {
+      throw toProbeError(error);
+    }
+  }
+
+  async request(request: ProbeRequest): Promise<ProbeResponse> {
+    try {
+      const { status, contentLength, elapsedMs } = await this.plugin.request({ ...request });
+      return { status, contentLength, elapsedMs };
+    } catch (error) {
+      throw toProbeError(error);
+    }
+  }
+}

@@ -1,0 +1,57 @@
+// Low-level network measurements of the speed tester: the time to open a TCP connection to a server, and
+// the time to the response head of one GET sent through a local SOCKS5 port (a test core). Times come
+// from a clock finer than a millisecond; the body of an answer is never read.
+
+/** Why a probe failed: the connection (refused, reset, unreachable), a time-out, the TLS handshake, or else. */
+export type ProbeFailureKind = 'socket' | 'timeout' | 'tlsHandshake' | 'other';
+
+export class ProbeError extends Error {
+  override name = 'ProbeError';
+
+  constructor(
+    readonly kind: ProbeFailureKind,
+    message: string,
+    /** Milliseconds from the start of the probe to its failure. */
+    readonly elapsedMs: number,
+    options: { cause?: unknown } = {},
+  ) {
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
+  }
+
+  /** A failure of the connection itself (Dart's socket errors), time-outs included. */
+  get isSocketError(): boolean {
+    return this.kind === 'socket' || this.kind === 'timeout';
+  }
+}
+
+export interface ProbeRequest {
+  /** Absolute http or https URL; its host is handed to the proxy as a name. */
+  readonly url: string;
+  /** The SOCKS5 proxy at 127.0.0.1 and this port, without authentication. */
+  readonly socksPort: number;
+  /** Applies to opening the connection, opening the request and waiting for the response head, each. */
+  readonly timeoutMs: number;
+  /** Follows up to five redirects when true; a redirect is the answer when false. */
+  readonly followRedirects: boolean;
+}
+
+export interface ProbeResponse {
+  readonly status: number;
+  /** The announced size of the body, or -1 when the answer announces none. */
+  readonly contentLength: number;
+  /** Milliseconds from the start of the request to the response head. */
+  readonly elapsedMs: number;
+}
+
+export interface NetworkProbe {
+  /**
+   * Opens a TCP connection to host and port within `timeoutMs`, closes it and waits for the close;
+   * resolves with the milliseconds that took. Fails with a `ProbeError`.
+   */
+  connect(host: string, port: number, timeoutMs: number): Promise<number>;
+  /** One GET through the local SOCKS port. Fails with a `ProbeError`. */
+  request(request: ProbeRequest): Promise<ProbeResponse>;
+}
+
+/** Redirects followed by a request that follows them. */
+export const maxProbeRedirects = 5;
