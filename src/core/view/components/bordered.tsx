@@ -16,7 +16,15 @@ const frame = { border: `1px solid ${ViewKitColors.border}`, borderRadius: '8px'
 const titleStyle = { ...CustomTypography.body100r, color: '#FFFFFF' };
 const subtitleStyle = { ...CustomTypography.body50r, color: ViewKitColors.secondary, textAlign: 'justify' as const };
 
-export function ListTileButton({ title, subtitle, onPressed }: { title: string; subtitle: string; onPressed: () => void }) {
+export function ListTileButton({
+  title,
+  subtitle,
+  onPressed,
+}: {
+  title: string;
+  subtitle: string;
+  onPressed: () => void;
+}) {
   return (
     <Button variant="outlined" fullWidth onClick={onPressed} sx={{ ...frame, py: '4px', textTransform: 'none' }}>
       <ListItemText
@@ -47,7 +55,11 @@ export interface BorderedSwitchListTileProps {
 export function BorderedSwitchListTile({ value, title, subtitle, onChanged }: BorderedSwitchListTileProps) {
   return (
     <Box sx={frame}>
-      <ListItem secondaryAction={<Switch checked={value} onChange={(_, on) => onChanged(on)} slotProps={{ input: { 'aria-label': title } }} />}>
+      <ListItem
+        secondaryAction={
+          <Switch checked={value} onChange={(_, on) => onChanged(on)} slotProps={{ input: { 'aria-label': title } }} />
+        }
+      >
         <ListItemText
           primary={title}
           secondary={subtitle}

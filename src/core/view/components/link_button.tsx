@@ -1,8 +1,8 @@
 import Button from '@mui/material/Button';
 import { CustomTypography } from '../../assets/custom_typography';
 import { useRead } from '../../di/index';
-import { urlLauncherProvider } from '../../provider/url_launcher_provider';
 import { uncaughtErrorHandlerProvider } from '../../provider/uncaught_error_provider';
+import { urlLauncherProvider } from '../../provider/url_launcher_provider';
 
 export class LaunchUrlError extends Error {
   override name = 'LaunchUrlError';
