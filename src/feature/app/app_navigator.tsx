@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { Ref } from '../../core/di';
 import { RNavigator } from '../../navigation/r_navigator';
 import { type AnyRoute, RRoute } from '../../navigation/r_router';
+import { SubscriptionScreen } from '../subscription/view/subscription_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 import {
   AboutSegment,
@@ -41,7 +42,7 @@ export function appRoutes(): AnyRoute[] {
       <PlaceholderScreen segment={s} title="Site checker" />
     )),
     new RRoute('subscription', SubscriptionSegment.decode, SubscriptionSegment, (s) => (
-      <PlaceholderScreen segment={s} title="Subscription" />
+      <SubscriptionScreen segment={s} />
     )),
   ];
 }
