@@ -2,6 +2,7 @@ import { fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testi
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addServerSetup, links, locationService, owner } from '../../../../test/support/add_server';
 import { TestHttpServer } from '../../../../test/support/http_server';
+import { createConfig } from '../../../config';
 import { ProviderContainer, ProviderScope } from '../../../core/di';
 import { clipboardProvider } from '../../../core/provider/clipboard_provider';
 import { configProvider } from '../../../core/provider/config_provider';
@@ -9,7 +10,6 @@ import { errorReporterProvider } from '../../../core/provider/error_reporter_pro
 import { hostResolverProvider } from '../../../core/provider/host_resolver_provider';
 import { databaseProvider } from '../../../core/repository/database_provider';
 import { httpRepositoryProvider } from '../../../core/repository/http_repository';
-import { createConfig } from '../../../config';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { Locale } from '../../../l10n/locale';
 import { LocalizationsScope } from '../../../l10n/localizations_scope';

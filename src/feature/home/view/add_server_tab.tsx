@@ -20,10 +20,10 @@ import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_er
 import { Utils } from '../../../core/utils/utils';
 import { RaisedButton } from '../../../core/view/components/raised_button';
 import { OverlayHost, useOverlay } from '../../../core/view/overlay_host';
-import { HttpError } from '../../../platform/http';
-import { SqlError } from '../../../platform/sql';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
+import { HttpError } from '../../../platform/http';
+import { SqlError } from '../../../platform/sql';
 import { HomeTab, homeTabProvider } from '../home_tab';
 import { addServerNotifier } from '../notifier/add_server_notifier';
 
@@ -37,7 +37,8 @@ export function isSubmittableText(text: string): boolean {
 /** The snack-bar text of a failed save; the first matching rule wins. */
 export function addServerFailureText(error: unknown, l10n: AppLocalizations): string {
   if (error instanceof SqlError) return l10n.yourVPNIsAlreadyAdded;
-  if (error instanceof HttpError) return error.kind === 'timeout' ? l10n.checkYourInternetAndVpn : l10n.httpUrlUnreachable;
+  if (error instanceof HttpError)
+    return error.kind === 'timeout' ? l10n.checkYourInternetAndVpn : l10n.httpUrlUnreachable;
   if (String(error).endsWith('urls_is_empty')) return l10n.noValidUrlsFound;
   return l10n.yourVpnAddedFailure;
 }
@@ -136,7 +137,9 @@ function AddServerUrlForm() {
         maxRows={12}
         slotProps={{
           htmlInput: { 'data-testid': 'add-server-url', enterKeyHint: 'done', style: { maxHeight: 300 } },
-          formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
+          formHelperText: {
+            sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' },
+          },
           input: {
             endAdornment: (
               <InputAdornment position="end">

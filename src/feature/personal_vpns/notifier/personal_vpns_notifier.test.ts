@@ -12,7 +12,11 @@ async function withServers(count: number) {
   const database = openDatabase(tempDir(), fixedSources());
   await database.vpnDao.insertAll(
     Array.from({ length: count }, (_, i) =>
-      aVpn({ ip: `198.51.${Math.floor(i / 250)}.${i % 250}`, subscription: i % 2 === 0 ? 'even' : 'odd', remark: `r${i}` }),
+      aVpn({
+        ip: `198.51.${Math.floor(i / 250)}.${i % 250}`,
+        subscription: i % 2 === 0 ? 'even' : 'odd',
+        remark: `r${i}`,
+      }),
     ),
   );
   await database.vpnDao.upsert(aVpn({ ip: '192.0.2.1', owner: 'someone-else' }));

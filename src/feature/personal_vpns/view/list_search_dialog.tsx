@@ -1,5 +1,4 @@
 // A dialog that searches a list of groups and answers with the chosen id, "all", or nothing.
-import ClearIcon from '@mui/icons-material/Clear';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,16 +6,14 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { CustomTypography } from '../../../core/assets/custom_typography';
 import type { LiveQuery } from '../../../core/repository/live_query';
 import { ContainerBox } from '../../../core/view/components/container_box';
+import { SearchField } from '../../../core/view/components/search_field';
 import type { CloseDialog, Overlay } from '../../../core/view/overlay_host';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { nearEnd } from '../../subscription/view/subscription_form';
@@ -54,7 +51,18 @@ function ListSearchView({ source, close }: { source: ListSearchSource; close: Cl
             <ListItemButton onClick={() => row.id !== null && close(row.id)}>
               <ListItemText
                 primary={row.title}
-                slotProps={{ primary: { sx: { ...CustomTypography.h16r, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', wordBreak: 'break-all' } } }}
+                slotProps={{
+                  primary: {
+                    sx: {
+                      ...CustomTypography.h16r,
+                      overflow: 'hidden',
+                      display: '-webkit-box',
+                      WebkitLineClamp: 2,
+                      WebkitBoxOrient: 'vertical',
+                      wordBreak: 'break-all',
+                    },
+                  },
+                }}
               />
             </ListItemButton>
           }
@@ -65,24 +73,7 @@ function ListSearchView({ source, close }: { source: ListSearchSource; close: Cl
   return (
     <Dialog open onClose={() => close()} fullWidth scroll="paper">
       <DialogTitle>
-        <TextField
-          fullWidth
-          placeholder={l10n.searchHint}
-          value={term}
-          onChange={(event) => setTerm(event.target.value)}
-          slotProps={{
-            htmlInput: { enterKeyHint: 'done' },
-            input: {
-              endAdornment: term !== '' && (
-                <InputAdornment position="end">
-                  <IconButton aria-label="clear" onClick={() => setTerm('')}>
-                    <ClearIcon />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField placeholder={l10n.searchHint} value={term} onChange={setTerm} />
       </DialogTitle>
       <DialogContent onScroll={(event) => nearEnd(event.currentTarget) && setLimit((n) => n + listSearchLimit)}>
         {content}

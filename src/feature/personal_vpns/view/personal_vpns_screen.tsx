@@ -1,19 +1,13 @@
 // The user's own servers, page by page, with search, a subscription filter, the speed sort and the
 // row actions; picking a server closes the screen and hands the server to the caller.
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import ClearIcon from '@mui/icons-material/Clear';
 import FilterList from '@mui/icons-material/FilterList';
 import Search from '@mui/icons-material/Search';
 import Speed from '@mui/icons-material/Speed';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Collapse from '@mui/material/Collapse';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { type ProviderContainer, StateNotifier, stateNotifierProvider, useContainer, useWatch } from '../../../core/di';
@@ -25,6 +19,8 @@ import { databaseProvider } from '../../../core/repository/database_provider';
 import type { LiveQuery } from '../../../core/repository/live_query';
 import { sharedPreferencesRepositoryProvider } from '../../../core/repository/shared_preferences_repository';
 import { ContainerBox } from '../../../core/view/components/container_box';
+import { PageAppBar } from '../../../core/view/components/page_app_bar';
+import { SearchField } from '../../../core/view/components/search_field';
 import { OverlayHost, useOverlay } from '../../../core/view/overlay_host';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { PersonalServerItem } from '../../home/view/personal_server_item';
@@ -103,53 +99,36 @@ function PersonalVPNsPage({ onSelect, onClose }: { onSelect: OnSelectPersonalVpn
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton aria-label="back" edge="start" color="inherit" onClick={onClose}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="s100b" component="h1" sx={{ flex: 1 }}>
-            {`${l10n.yourVpns} (${state.vpns.length})`}
-          </Typography>
-          <IconButton
-            aria-label="sort by speed"
-            color="inherit"
-            disabled={sorting}
-            onClick={() => sortBySpeed().catch(onError)}
-          >
-            {sorting ? <CircularProgress size={24} aria-label="sorting" /> : <Speed />}
-          </IconButton>
-          <IconButton aria-label="filter" color="inherit" onClick={() => openFilter().catch(onError)}>
-            <FilterList />
-          </IconButton>
-          <IconButton aria-label="search" color="inherit" onClick={() => setSearchShown((shown) => !shown)}>
-            <Search />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        title={`${l10n.yourVpns} (${state.vpns.length})`}
+        onBack={onClose}
+        actions={
+          <>
+            <IconButton
+              aria-label="sort by speed"
+              color="inherit"
+              disabled={sorting}
+              onClick={() => sortBySpeed().catch(onError)}
+            >
+              {sorting ? <CircularProgress size={24} aria-label="sorting" /> : <Speed />}
+            </IconButton>
+            <IconButton aria-label="filter" color="inherit" onClick={() => openFilter().catch(onError)}>
+              <FilterList />
+            </IconButton>
+            <IconButton aria-label="search" color="inherit" onClick={() => setSearchShown((shown) => !shown)}>
+              <Search />
+            </IconButton>
+          </>
+        }
+      />
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, mx: 2 }}>
         <Collapse in={searchShown} timeout={500}>
-          <TextField
-            fullWidth
-            sx={{ my: 1 }}
-            placeholder={l10n.searchPersonalHint}
-            value={term}
-            onChange={(event) => search(event.target.value)}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'done' },
-              input: {
-                endAdornment: term !== '' && (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="clear" onClick={() => search('')}>
-                      <ClearIcon />
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
+          <SearchField sx={{ my: 1 }} placeholder={l10n.searchPersonalHint} value={term} onChange={search} />
         </Collapse>
-        <Box sx={{ flex: 1, overflowY: 'auto' }} onScroll={(event) => nearEnd(event.currentTarget) && notifier.fetchMore()}>
+        <Box
+          sx={{ flex: 1, overflowY: 'auto' }}
+          onScroll={(event) => nearEnd(event.currentTarget) && notifier.fetchMore()}
+        >
           {state.vpns.length === 0 ? (
             <Typography sx={{ textAlign: 'center', mt: 4 }}>{l10n.noItemFound}</Typography>
           ) : (

@@ -1,8 +1,6 @@
 // The page that edits one subscription group: remark, switches and URL, save and delete, refresh and
 // speed sort, and the group's servers page by page.
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Delete from '@mui/icons-material/Delete';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -10,8 +8,6 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { type UIEvent, useState } from 'react';
 import { useContainer, useWatch } from '../../../core/di';
 import { Logger } from '../../../core/logging';
@@ -21,6 +17,7 @@ import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_er
 import { sharedPreferencesRepositoryProvider } from '../../../core/repository/shared_preferences_repository';
 import { Accordion } from '../../../core/view/components/accordion';
 import { DeleteConfirmationDialog } from '../../../core/view/components/delete_confirmation_dialog';
+import { PageAppBar } from '../../../core/view/components/page_app_bar';
 import { RaisedButton } from '../../../core/view/components/raised_button';
 import { type Overlay, useOverlay } from '../../../core/view/overlay_host';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
@@ -29,6 +26,23 @@ import { subscriptionNotifier } from '../notifier/subscription_notifier';
 import { isHttpSubscription } from './subscription_providers';
 
 const log = new Logger('SubscriptionForm');
+
+function SwitchTile({
+  checked,
+  onChange,
+  label,
+}: {
+  checked: boolean;
+  onChange: (value: boolean) => void;
+  label: string;
+}) {
+  return (
+    <FormControlLabel
+      control={<Switch checked={checked} onChange={(event) => onChange(event.target.checked)} />}
+      label={label}
+    />
+  );
+}
 const urlPattern = /https?:\/\/(?:www\.)?[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)+(?:\/[^\s]*)?/i;
 
 /** Why a subscription URL is refused, or undefined when it is taken. */
@@ -44,7 +58,7 @@ export function nearEnd(element: { scrollHeight: number; scrollTop: number; clie
 
 export const SubscriptionForm = {
   /** Opens the form over the current page; the caller has given the notifier the group first. */
-  toNavigate(overlay: Overlay): Promise<void | undefined> {
+  toNavigate(overlay: Overlay): Promise<unknown> {
     return overlay.showDialog<void>((close) => (
       <Dialog fullScreen open onClose={() => close()}>
         <SubscriptionFormPage onClose={() => close()} />
@@ -102,33 +116,21 @@ function SubscriptionFormPage({ onClose }: { onClose: () => void }) {
       />
       {isHttp && (
         <>
-          <FormControlLabel
-            control={
-              <Switch
-                checked={group.manuallyUpdate}
-                onChange={(event) => notifier.setSubscriptionManuallyUpdate(event.target.checked)}
-              />
-            }
+          <SwitchTile
+            checked={group.manuallyUpdate}
+            onChange={(value) => notifier.setSubscriptionManuallyUpdate(value)}
             label={l10n.updateManually}
           />
-          <FormControlLabel
-            control={
-              <Switch
-                checked={group.automaticallyUpdate}
-                onChange={(event) => notifier.setSubscriptionAutomaticallyUpdate(event.target.checked)}
-              />
-            }
+          <SwitchTile
+            checked={group.automaticallyUpdate}
+            onChange={(value) => notifier.setSubscriptionAutomaticallyUpdate(value)}
             label={l10n.updateAutomatically}
           />
         </>
       )}
-      <FormControlLabel
-        control={
-          <Switch
-            checked={group.isSpeedChecked}
-            onChange={(event) => notifier.setSubscriptionIsSpeedChecked(event.target.checked)}
-          />
-        }
+      <SwitchTile
+        checked={group.isSpeedChecked}
+        onChange={(value) => notifier.setSubscriptionIsSpeedChecked(value)}
         label={l10n.enableSortingSpeed}
       />
       {isHttp && (
@@ -170,19 +172,15 @@ function SubscriptionFormPage({ onClose }: { onClose: () => void }) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton aria-label="back" edge="start" color="inherit" onClick={onClose}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="s100b" component="h1" sx={{ flex: 1 }}>
-            {`${l10n.subscriptionGroup} (${state.vpns.length})`}
-          </Typography>
+      <PageAppBar
+        title={`${l10n.subscriptionGroup} (${state.vpns.length})`}
+        onBack={onClose}
+        actions={
           <IconButton aria-label="delete" color="inherit" onClick={() => remove().catch(onError)}>
             <Delete />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box
         sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
         onScroll={(event: UIEvent<HTMLElement>) => nearEnd(event.currentTarget) && notifier.fetchMore()}

@@ -1,21 +1,19 @@
 // The searchable list of subscription groups with their slide actions, the enabled switch of HTTP
 // groups and the refresh of every enabled group.
+
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Delete from '@mui/icons-material/Delete';
 import QrCode from '@mui/icons-material/QrCode';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import Share from '@mui/icons-material/Share';
-import ClearIcon from '@mui/icons-material/Clear';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
@@ -25,6 +23,7 @@ import { clipboardProvider, shareProvider } from '../../../core/provider/clipboa
 import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_error_provider';
 import { databaseProvider } from '../../../core/repository/database_provider';
 import { DeleteConfirmationDialog } from '../../../core/view/components/delete_confirmation_dialog';
+import { SearchField } from '../../../core/view/components/search_field';
 import { Slidable } from '../../../core/view/components/slidable';
 import { OverlayHost, useOverlay } from '../../../core/view/overlay_host';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
@@ -85,23 +84,11 @@ function SubscriptionList({ leading }: { leading: ReactNode }) {
         </Toolbar>
       </AppBar>
       {search.shown && (
-        <TextField
-          sx={{ m: 2 }}
+        <SearchField
+          sx={{ m: 2, width: 'auto' }}
           placeholder={l10n.searchSubscriptionByUrlAndRemark}
           value={search.term}
-          onChange={(event) => setSearch({ term: event.target.value })}
-          slotProps={{
-            htmlInput: { enterKeyHint: 'done' },
-            input: {
-              endAdornment: search.term !== '' && (
-                <InputAdornment position="end">
-                  <IconButton aria-label="clear" onClick={() => setSearch({ term: '' })}>
-                    <ClearIcon />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={(term) => setSearch({ term })}
         />
       )}
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2 }}>
@@ -177,7 +164,15 @@ function SubscriptionRow({ group }: { group: Subscription }) {
             secondary={subtitle}
             slotProps={{
               primary: { noWrap: true },
-              secondary: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' } },
+              secondary: {
+                sx: {
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                  wordBreak: 'break-all',
+                },
+              },
             }}
           />
         </ListItemButton>
