@@ -1,8 +1,10 @@
 // The app's navigator: its route table and the navigation operations screens call.
 import CircularProgress from '@mui/material/CircularProgress';
+import type { ReactNode } from 'react';
 import type { Ref } from '../../core/di';
 import { RNavigator } from '../../navigation/r_navigator';
 import { type AnyRoute, RRoute } from '../../navigation/r_router';
+import { HomeScreen } from '../home/view/home_screen';
 import { SubscriptionScreen } from '../subscription/view/subscription_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 import {
@@ -22,9 +24,14 @@ export function appProgressIndicator() {
   return <CircularProgress size={45} aria-label="loading" sx={{ color: '#2196F3', animationDuration: '1200ms' }} />;
 }
 
-export function appRoutes(): AnyRoute[] {
+/** Screens a test can put in place of the real ones. */
+export interface AppScreens {
+  readonly home?: (segment: HomeSegment) => ReactNode;
+}
+
+export function appRoutes({ home = (s) => <HomeScreen segment={s} /> }: AppScreens = {}): AnyRoute[] {
   return [
-    new RRoute('home', HomeSegment.decode, HomeSegment, (s) => <PlaceholderScreen segment={s} title="Home" />),
+    new RRoute('home', HomeSegment.decode, HomeSegment, home),
     new RRoute('settings', SettingsSegment.decode, SettingsSegment, (s) => (
       <PlaceholderScreen segment={s} title="Settings" />
     )),
@@ -48,8 +55,8 @@ export function appRoutes(): AnyRoute[] {
 }
 
 export class AppNavigator extends RNavigator {
-  constructor(ref: Ref) {
-    super(ref, appRoutes(), appProgressIndicator);
+  constructor(ref: Ref, routes: AnyRoute[] = appRoutes()) {
+    super(ref, routes, appProgressIndicator);
   }
 
   toHome(): Promise<void> {

@@ -6,8 +6,9 @@ import { appLifecycleProvider } from '../../core/provider/app_lifecycle_provider
 import { navigatorOverrides, navigatorProvider } from '../../navigation/navigator_core';
 import type { Path } from '../../navigation/typed_segment';
 import { MemoryAppLifecycle } from '../../platform/app_lifecycle/memory';
-import { AppNavigator } from './app_navigator';
+import { AppNavigator, appRoutes } from './app_navigator';
 import { RouterApp } from './ombrix_app';
+import { PlaceholderScreen } from './placeholder_screen';
 import { HomeSegment } from './segments';
 
 /** Lets a test hold a navigation open. */
@@ -15,7 +16,8 @@ class SlowNavigator extends AppNavigator {
   hold: Promise<void> | undefined;
 
   constructor(ref: Ref) {
-    super(ref);
+    // The plain home page: these tests are about navigation, not the home screen.
+    super(ref, appRoutes({ home: (s) => <PlaceholderScreen segment={s} title="Home" /> }));
   }
 
   override appNavigationLogicCore(oldStack: Path, intended: Path): Path | Promise<Path> {

@@ -10,8 +10,7 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { type ProviderContainer, StateNotifier, stateNotifierProvider, useContainer, useWatch } from '../../../core/di';
-import type { VpnWithStatus } from '../../../core/model/vpn_with_status';
+import { type ProviderContainer, useContainer, useWatch } from '../../../core/di';
 import { speedTesterNotifier } from '../../../core/notifier/speed_tester_notifier';
 import { configProvider } from '../../../core/provider/config_provider';
 import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_error_provider';
@@ -26,22 +25,8 @@ import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { PersonalServerItem } from '../../home/view/personal_server_item';
 import { nearEnd } from '../../subscription/view/subscription_form';
 import { personalVPNsNotifier } from '../notifier/personal_vpns_notifier';
+import { type OnSelectPersonalVpn, personalVPNsPageProvider } from '../personal_vpns_page';
 import { ListSearchDialog, type ListSearchRow, showAllResult } from './list_search_dialog';
-
-export type OnSelectPersonalVpn = (row: VpnWithStatus) => void | Promise<void>;
-
-/** The open screen's caller, or undefined while the screen is closed. */
-export const personalVPNsPageProvider = stateNotifierProvider(
-  () => new StateNotifier<{ readonly onSelect: OnSelectPersonalVpn } | undefined>(undefined),
-  { name: 'personalVPNsPageProvider' },
-);
-
-export const PersonalVPNsScreen = {
-  /** Opens the screen over the current page. */
-  toNavigate(container: ProviderContainer, onSelect: OnSelectPersonalVpn): void {
-    container.read(personalVPNsPageProvider.notifier).state = { onSelect };
-  },
-};
 
 /** Shows the screen while it is open; placed once, above the router. */
 export function PersonalVPNsPageHost() {
