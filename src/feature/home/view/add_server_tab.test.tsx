@@ -10,6 +10,7 @@ import { errorReporterProvider } from '../../../core/provider/error_reporter_pro
 import { hostResolverProvider } from '../../../core/provider/host_resolver_provider';
 import { databaseProvider } from '../../../core/repository/database_provider';
 import { httpRepositoryProvider } from '../../../core/repository/http_repository';
+import { OverlayHost } from '../../../core/view/overlay_host';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { Locale } from '../../../l10n/locale';
 import { LocalizationsScope } from '../../../l10n/localizations_scope';
@@ -43,7 +44,9 @@ function renderTab() {
   render(
     <ProviderScope container={container}>
       <LocalizationsScope locale={new Locale('en')}>
-        <AddServerTab />
+        <OverlayHost>
+          <AddServerTab />
+        </OverlayHost>
       </LocalizationsScope>
     </ProviderScope>,
   );

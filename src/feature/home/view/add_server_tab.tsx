@@ -19,7 +19,7 @@ import { errorReporterProvider } from '../../../core/provider/error_reporter_pro
 import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_error_provider';
 import { Utils } from '../../../core/utils/utils';
 import { RaisedButton } from '../../../core/view/components/raised_button';
-import { OverlayHost, useOverlay } from '../../../core/view/overlay_host';
+import { useOverlay } from '../../../core/view/overlay_host';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { HttpError } from '../../../platform/http';
@@ -43,12 +43,9 @@ export function addServerFailureText(error: unknown, l10n: AppLocalizations): st
   return l10n.yourVpnAddedFailure;
 }
 
+/** Shown by the home screen, whose overlay host shows its snack-bars. */
 export function AddServerTab() {
-  return (
-    <OverlayHost>
-      <AddServerUrlForm />
-    </OverlayHost>
-  );
+  return <AddServerUrlForm />;
 }
 
 function AddServerUrlForm() {
