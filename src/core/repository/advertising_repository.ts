@@ -9,8 +9,8 @@ import {
   type BannerAd,
   ConsentFormError,
   type InterstitialAd,
+  mainAdapterName,
 } from '../../platform/ads/index';
-import { mainAdapterName } from '../../platform/ads/memory';
 import { platformAds } from '../../platform/ads/platform';
 import type { SharedPreferences } from '../../platform/preferences/index';
 import { unimplementedProvider } from '../di/index';

@@ -182,6 +182,26 @@ describe('downloadServers', () => {
     expect((tester as RecordingSearch).calls).toEqual([undefined]);
   });
 
+  it('wakes a live server list once for the whole merge', async () => {
+    const { db, worker } = await setUp();
+    const servers = Array.from({ length: 50 }, (_, i) => aVpn({ id: `s${i}`, ip: `10.4.0.${i}`, owner: 'other' }));
+    mirror.on('/vpns.txt', {
+      contentType: 'text/plain',
+      body: await featureListFile(
+        servers,
+        servers.map((s) => aStatus({ id: s.id })),
+      ),
+    });
+    const emissions: number[] = [];
+    const stop = db.vpnDao.watchActiveVpnsWithYourStatus().listen((list) => emissions.push(list.length));
+    await vi.waitFor(() => expect(emissions).toEqual([0]));
+    await worker.downloadServers();
+    await settle(db);
+    await flush();
+    stop();
+    expect(emissions).toEqual([0, 50]);
+  });
+
   it.each([
     ['not Base64', async () => '%%%'],
     ['not a JSON object', async () => encryptFeatureList('[1]')],

@@ -147,10 +147,12 @@ export class RemoteWorker {
     const logs = textMember(root, 'logs');
     const statuses = textMember(root, 'vpnStatus');
     const syncDate = new Date(this.#timers.now());
-    const vpns: Vpn[] = [];
-    for (const record of records(logs, 'logs')) {
-      vpns.push((await Vpn.fromFirebaseObject(record)).copyWith({ lastSyncDate: syncDate }));
-    }
+    // The records decrypt side by side; the list keeps the file's order.
+    const vpns = await Promise.all(
+      records(logs, 'logs').map(async (record) =>
+        (await Vpn.fromFirebaseObject(record)).copyWith({ lastSyncDate: syncDate }),
+      ),
+    );
     return {
       vpns,
       statuses: records(statuses, 'vpnStatus').map((record) =>

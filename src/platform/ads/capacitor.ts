@@ -22,9 +22,9 @@ import {
   type ConsentInformation,
   type ConsentStatus,
   type InterstitialLoadCallbacks,
+  mainAdapterName,
   type TrackingAuthorizationStatus,
 } from './index';
-import { mainAdapterName } from './memory';
 
 const consentStatuses: Record<AdmobConsentStatus, ConsentStatus> = {
   [AdmobConsentStatus.NOT_REQUIRED]: 'notRequired',

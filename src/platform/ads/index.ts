@@ -1,6 +1,9 @@
 // The mobile-ads service with its user-consent flow and tracking-authorisation status, in the shape
 // the advertising repository drives: statuses and forms as promises, ad loads with callbacks.
 
+/** The adapter whose initialisation latency tells whether the service came up. */
+export const mainAdapterName = 'com.google.android.gms.ads.MobileAds';
+
 export type TrackingAuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'restricted';
 
 export type ConsentStatus = 'notRequired' | 'obtained' | 'required' | 'unknown';

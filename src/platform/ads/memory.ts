@@ -10,10 +10,9 @@ import {
   type ConsentStatus,
   type InterstitialAd,
   type InterstitialLoadCallbacks,
+  mainAdapterName,
   type TrackingAuthorizationStatus,
 } from './index';
-
-export const mainAdapterName = 'com.google.android.gms.ads.MobileAds';
 
 class StandInInterstitial implements InterstitialAd {
   constructor(

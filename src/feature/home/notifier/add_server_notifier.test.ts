@@ -1,0 +1,234 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { addServerSetup, blockedDirectly, links, locationService, owner } from '../../../../test/support/add_server';
+import { settle } from '../../../../test/support/database';
+import { TestHttpServer } from '../../../../test/support/http_server';
+import { generateShareLinks } from '../../../../test/support/share_links';
+import { Socks5Server } from '../../../../test/support/socks5_server';
+import { VPNConnectionStatus } from '../../../core/provider/connection_status_provider';
+import { encodeBase64Text } from '../../../core/utils/base64';
+import { ombrixSubscriptionUrlGenerator, ombrixUrlGenerator } from '../../../core/utils/ombrix_link';
+import { HttpError } from '../../../platform/http';
+import { SqlError } from '../../../platform/sql';
+import { AddServerError, UrlsEmptyError } from './add_server_notifier';
+
+let server: TestHttpServer;
+let proxy: Socks5Server;
+const location = { failing: false, asked: [] as string[] };
+const cleanups: (() => Promise<void>)[] = [];
+
+beforeAll(async () => {
+  server = await TestHttpServer.start();
+  proxy = await Socks5Server.start();
+  server.on('/locate', locationService(location));
+});
+
+afterAll(async () => {
+  await server.close();
+  await proxy.close();
+});
+
+beforeEach(() => {
+  location.failing = false;
+  location.asked = [];
+});
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup();
+});
+
+function setup(options: Parameters<typeof addServerSetup>[1] = {}) {
+  const s = addServerSetup(server, options);
+  cleanups.push(() => s.http.close());
+  const storedServers = async () => s.database.vpnDao.watchYourVpnsWithStatus(owner).first();
+  const storedSubscriptions = () => s.database.subscriptionDao.watchSubscriptions().first();
+  const submit = async (text: string, isPublic = false) => {
+    s.notifier.setUrl(text);
+    s.notifier.setPublic(isPublic);
+    return s.notifier.submit();
+  };
+  return { ...s, storedServers, storedSubscriptions, submit };
+}
+
+describe('AddServerNotifier.submit with pasted text', () => {
+  it('an empty field adds nothing and ends idle', async () => {
+    const t = setup();
+    expect(await t.submit('')).toEqual([]);
+    expect(t.notifier.state.loading).toBe(false);
+    expect(await t.storedServers()).toEqual([]);
+  });
+
+  it('one link becomes one located row without subscription, and the field is cleared', async () => {
+    const t = setup();
+    const link = links.trojan();
+    const [vpn] = await t.submit(link, true);
+    const [row] = await t.storedServers();
+    expect(row?.vpn).toMatchObject({
+      ip: 'tr.example.net',
+      port: 8443,
+      country: 'de',
+      city: 'Berlin',
+      url: link,
+      owner,
+      remark: 'Paris',
+      subscription: null,
+      protocol: 'trojan',
+      public: true,
+    });
+    expect(row?.vpn.vpnSpecification.get('private')).toBe('false');
+    expect(vpn?.ip).toBe('tr.example.net');
+    // The host name was resolved for the lookup only.
+    expect(location.asked).toEqual(['1.1.1.1', '192.0.2.44']);
+    expect(t.notifier.state).toMatchObject({ url: '', loading: false });
+    expect(await t.storedSubscriptions()).toEqual([]);
+  });
+
+  it('lines of links, plain or Base64, become a list subscription that groups them', async () => {
+    for (const encode of [(text: string) => text, encodeBase64Text]) {
+      const t = setup();
+      const text = [links.vless(), 'not a link', links.ss()].join('\r\n');
+      expect(await t.submit(encode(text))).toHaveLength(2);
+      const [subscription] = await t.storedSubscriptions();
+      const id = '00000000-0000-4000-8000-000000000001';
+      expect(subscription).toMatchObject({ id, url: `List(2)-${id}`, manuallyUpdate: false });
+      expect(subscription?.remark).toMatch(/^\d{4}:\d\d:\d\d \d\d:\d\d\?2$/);
+      expect((await t.storedServers()).map((r) => r.vpn.subscription)).toEqual([id, id]);
+    }
+  });
+
+  it('more than 20 links are one batch and never public; 20 keep the choice', async () => {
+    const twenty = setup();
+    const servers = await twenty.submit(generateShareLinks(20, 7).join('\n'), true);
+    expect(servers).toHaveLength(20);
+    expect(servers.every((v) => v.public)).toBe(true);
+
+    const bulk = setup();
+    expect(await bulk.submit(generateShareLinks(21, 8).join('\n'), true)).toHaveLength(21);
+    expect(bulk.notifier.state.isPublic).toBe(false);
+    const stored = await bulk.storedServers();
+    expect(stored).toHaveLength(21);
+    expect(stored.every((r) => !r.vpn.public && r.vpn.vpnSpecification.get('private') === 'true')).toBe(true);
+  });
+
+  it('refuses links that could never connect and keeps the good ones of the list', async () => {
+    const t = setup();
+    const bad = [links.vless('198.51.100.1', '0'), links.vless('198.51.100.2', 'x'), links.ss('', '8388')];
+    const servers = await t.submit([links.trojan(), ...bad].join('\n'));
+    expect(servers.map((v) => v.ip)).toEqual(['tr.example.net']);
+    expect(t.reporter.reports.filter((r) => r.message.startsWith('error-submitOne-vpn: '))).toHaveLength(3);
+  });
+
+  it('a single bad link fails with its error', async () => {
+    const t = setup();
+    await expect(t.submit(links.vless('198.51.100.1', '0'))).rejects.toBeInstanceOf(AddServerError);
+    expect(t.notifier.state.loading).toBe(false);
+  });
+
+  it('a list whose every server is stored already removes its subscription again', async () => {
+    const t = setup();
+    const text = [links.vless(), links.ss()].join('\n');
+    await t.submit(text);
+    const error = await t.submit(text).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SqlError);
+    expect(await t.storedSubscriptions()).toHaveLength(1);
+    expect(await t.storedServers()).toHaveLength(2);
+  });
+
+  it('a failing location service is asked once and the servers are stored unlocated', async () => {
+    location.failing = true;
+    const t = setup();
+    const servers = await t.submit([links.vless(), links.trojan()].join('\n'));
+    expect(servers.map((v) => [v.country, v.city])).toEqual([
+      ['', ''],
+      ['', ''],
+    ]);
+    expect(location.asked).toEqual(['1.1.1.1']);
+    expect(t.notifier.state.httpRequestError).toBe(true);
+  });
+});
+
+describe('AddServerNotifier.submit with a subscription URL', () => {
+  const lines = [links.vless(), links.trojan(), links.ss()].join('\n');
+
+  it('adds the servers of plain and Base64 answers with an HTTP subscription row', async () => {
+    server.on('/plain/sub1', { contentType: 'text/plain', body: lines });
+    // Base64 bodies usually come wrapped and with a final line break.
+    const wrapped = `${encodeBase64Text(lines)
+      .replace(/(.{76})/g, '$1\n')
+      .trim()}\n`;
+    server.on('/b64/sub2', { contentType: 'text/plain', body: wrapped });
+    for (const [path, remark] of [
+      ['/plain/sub1', 'sub1'],
+      ['/b64/sub2', 'sub2'],
+    ]) {
+      const t = setup();
+      const url = server.url(path);
+      expect(await t.submit(`${url}\n${links.vless('192.0.2.200')}`)).toHaveLength(3);
+      const [subscription] = await t.storedSubscriptions();
+      expect(subscription).toMatchObject({ url, remark, manuallyUpdate: true, automaticallyUpdate: false });
+      expect((await t.storedServers()).every((r) => r.vpn.subscription === subscription?.id)).toBe(true);
+    }
+  });
+
+  it('an answer with one link stores it without subscription; one without links fails', async () => {
+    server.on('/one', { body: links.vless() }).on('/none', { body: '' });
+    const t = setup();
+    expect(await t.submit(server.url('/one'))).toHaveLength(1);
+    await expect(t.submit(server.url('/none'))).rejects.toBeInstanceOf(UrlsEmptyError);
+    expect(t.notifier.state.loading).toBe(true);
+    expect(await t.storedSubscriptions()).toEqual([]);
+  });
+
+  it('fetches an unreachable subscription again through the tunnel while it is up', async () => {
+    server.on('/tunnelled', { body: lines });
+    const t = setup({ factory: blockedDirectly(server.port) });
+    const url = server.url('/tunnelled');
+
+    t.notifier.connectionStatus = new VPNConnectionStatus(false, proxy.port);
+    const down = await t.submit(url).catch((e: unknown) => e);
+    expect(down).toBeInstanceOf(HttpError);
+
+    const before = proxy.targets.length;
+    t.notifier.connectionStatus = new VPNConnectionStatus(true, proxy.port);
+    expect(await t.submit(url)).toHaveLength(3);
+    expect(proxy.targets.slice(before)).toEqual([{ host: '127.0.0.1', port: server.port }]);
+  });
+
+  it('a failed retry is a connection error; a non-200 answer through the tunnel reads as no links', async () => {
+    server.on('/gone', { status: 404 });
+    const t = setup({ factory: blockedDirectly(server.port) });
+    t.notifier.connectionStatus = new VPNConnectionStatus(true, proxy.port);
+    await expect(t.submit(server.url('/gone'))).rejects.toBeInstanceOf(UrlsEmptyError);
+
+    t.notifier.connectionStatus = new VPNConnectionStatus(true, server.port);
+    const error = await t.submit(server.url('/gone')).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).kind).toBe('connection');
+  });
+});
+
+describe('AddServerNotifier.submit with Ombrix links', () => {
+  it('a shared server is stored as an Ombrix row, private when its sender kept it so', async () => {
+    const t = setup();
+    const config = '{"protocol":"vless","address":"198.51.100.7","port":"443","id":"u","ps":"Shared","private":"true"}';
+    const link = await ombrixUrlGenerator(config);
+    const [vpn] = await t.submit(link, true);
+    expect(vpn).toMatchObject({ protocol: 'ombrix', url: link, ip: '198.51.100.7', port: 443, public: false });
+    expect(vpn?.config).toBe(config);
+    expect(t.notifier.state.isPublic).toBe(false);
+  });
+
+  it('a subscription link carries a URL to fetch or a list of links', async () => {
+    server.on('/carried/list', { body: [links.vless(), links.ss()].join('\n') });
+    const viaUrl = setup();
+    expect(await viaUrl.submit(await ombrixSubscriptionUrlGenerator(server.url('/carried/list')))).toHaveLength(2);
+    expect((await viaUrl.storedSubscriptions())[0]).toMatchObject({ url: server.url('/carried/list'), remark: 'list' });
+
+    const payload = [links.vless(), links.trojan(), links.ss()].join('\n');
+    const viaList = setup();
+    expect(await viaList.submit(await ombrixSubscriptionUrlGenerator(payload))).toHaveLength(3);
+    const [subscription] = await viaList.storedSubscriptions();
+    expect(subscription).toMatchObject({ url: payload, manuallyUpdate: false });
+    expect(subscription?.remark).toMatch(/\?ombrix-subscription$/);
+    await settle(viaList.database);
+  });
+});

@@ -1,0 +1,356 @@
+// The add-server flow: text typed, pasted or scanned becomes the user's stored servers. The text is
+// one share link, lines of links, Base64 of such lines, an HTTP(S) subscription URL or an Ombrix
+// link carrying one server or a whole subscription.
+import { Mutex } from 'async-mutex';
+import { format } from 'date-fns';
+import { StateNotifier, stateNotifierProvider } from '../../../core/di';
+import { Logger } from '../../../core/logging';
+import { IpInfo } from '../../../core/model/ip_info';
+import { Subscription } from '../../../core/model/subscription';
+import { Vpn } from '../../../core/model/vpn';
+import type { VPNProtocol } from '../../../core/model/vpn_protocol';
+import { isNotValidUrl } from '../../../core/model/vpn_protocol';
+import { configProvider } from '../../../core/provider/config_provider';
+import type { VPNConnectionStatus } from '../../../core/provider/connection_status_provider';
+import { errorReporterProvider } from '../../../core/provider/error_reporter_provider';
+import { hostResolverProvider } from '../../../core/provider/host_resolver_provider';
+import type { Database } from '../../../core/repository/database';
+import { databaseProvider } from '../../../core/repository/database_provider';
+import { type HttpRepository, httpRepositoryProvider } from '../../../core/repository/http_repository';
+import { decodeBase64Text } from '../../../core/utils/base64';
+import {
+  isOmbrixLink,
+  isOmbrixSubscriptionLink,
+  ombrixLinkListSubscription,
+  readOmbrixServerLink,
+  readOmbrixSubscriptionLink,
+} from '../../../core/utils/ombrix_link';
+import { Utils } from '../../../core/utils/utils';
+import { VpnConfig } from '../../../core/utils/vpn_config';
+import type { HostResolver } from '../../../platform/dns';
+import type { ErrorReporter } from '../../../platform/error_reporting';
+import { HttpError } from '../../../platform/http';
+import { SqlError } from '../../../platform/sql';
+import { AddServerState, type AddServerStateFields } from './add_server_state';
+
+/** No link line in the downloaded or decrypted list. */
+export class UrlsEmptyError extends Error {
+  override name = 'UrlsEmptyError';
+  constructor() {
+    super('urls_is_empty');
+  }
+}
+
+/** One link that could not become a server; the message is the cause's text. */
+export class AddServerError extends Error {
+  override name = 'AddServerError';
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+  }
+}
+
+/** A link whose address or port could never be connected to. */
+export class InvalidServerAddressError extends Error {
+  override name = 'InvalidServerAddressError';
+}
+
+/** The outcome of one link: its server, or why it failed. */
+export type SubmitOneResult = readonly [Vpn, undefined] | readonly [undefined, Error];
+
+export interface AddServerDependencies {
+  readonly database: Database;
+  readonly http: HttpRepository;
+  /** The client id written into every server row. */
+  readonly owner: string;
+  readonly resolver: HostResolver;
+  readonly errorReporter: ErrorReporter;
+  readonly clock?: () => Date;
+  readonly uuid?: () => string;
+}
+
+/** More links than this are added in one batch, never public. */
+export const bulkThreshold = 20;
+const probeAddress = '1.1.1.1';
+const datePattern = 'yyyy:MM:dd HH:mm';
+
+export class AddServerNotifier extends StateNotifier<AddServerState> {
+  readonly #log = Logger.get('AddServerNotifier');
+  readonly #lock = new Mutex();
+  readonly #database: Database;
+  readonly #http: HttpRepository;
+  readonly #owner: string;
+  readonly #resolver: HostResolver;
+  readonly #errorReporter: ErrorReporter;
+  readonly #clock: () => Date;
+  readonly #uuid: () => string;
+  // The state as the flow sees it: the subscription refresh keeps using this notifier after its
+  // provider let it go, when the state may no longer be published.
+  #current: AddServerState;
+  // Locations found in the current run, by address: a subscription's servers often share hosts.
+  #locations = new Map<string, IpInfo>();
+
+  /** The connection status the caller copies in before `submit`. */
+  connectionStatus: VPNConnectionStatus | undefined;
+
+  constructor(dependencies: AddServerDependencies) {
+    const initial = new AddServerState();
+    super(initial);
+    this.#current = initial;
+    this.#database = dependencies.database;
+    this.#http = dependencies.http;
+    this.#owner = dependencies.owner;
+    this.#resolver = dependencies.resolver;
+    this.#errorReporter = dependencies.errorReporter;
+    this.#clock = dependencies.clock ?? (() => new Date());
+    this.#uuid = dependencies.uuid ?? (() => crypto.randomUUID());
+  }
+
+  override get state(): AddServerState {
+    return this.#current;
+  }
+
+  override set state(next: AddServerState) {
+    this.#current = next;
+    if (this.mounted) super.state = next;
+  }
+
+  #update(changes: Partial<AddServerStateFields>): void {
+    this.state = this.#current.copyWith(changes);
+  }
+
+  setUrl(url: string): void {
+    this.#update({ url });
+  }
+
+  setPublic(isPublic: boolean | undefined): void {
+    this.#update({ isPublic: isPublic ?? false });
+  }
+
+  setIsQRCodeStatus(): void {
+    this.#update({ isQRCode: true });
+  }
+
+  resetQRCodeStatus(): void {
+    this.#update({ isQRCode: false });
+  }
+
+  resetLoading(): void {
+    this.#update({ loading: false });
+  }
+
+  /** Stores the servers of `url`; failures of the whole input reach the caller. */
+  async submit(): Promise<Vpn[]> {
+    this.#update({ loading: true, ipLookUpError: false, httpRequestError: false });
+    let text = this.#current.url;
+    if (Utils.isBase64(text)) text = decodeBase64Text(text);
+    let links = Utils.extractUrls(text);
+    if (links.length === 0) {
+      this.#update({ loading: false });
+      return [];
+    }
+    let first = links[0] ?? '';
+    const id = this.#uuid();
+    const now = this.#clock();
+    let subscription: Subscription | undefined;
+
+    if (isOmbrixSubscriptionLink(first)) {
+      const carried = await readOmbrixSubscriptionLink(first);
+      if (carried.kind === 'url') {
+        first = carried.url;
+      } else {
+        links = Utils.extractUrls(carried.payload);
+        subscription = ombrixLinkListSubscription(carried.payload, now);
+      }
+    }
+    if (first.startsWith('http')) {
+      subscription = httpSubscription(first, now);
+      links = Utils.extractUrls(decodeSubscriptionBody(await this.#download(first)));
+    }
+    if (links.length === 0) throw new UrlsEmptyError();
+
+    let subscriptionId: string | null = null;
+    if (links.length > 1) {
+      const row = (subscription ?? plainListSubscription(links.length, id, now)).copyWith({ id });
+      await this.#database.subscriptionDao.upsert(row);
+      subscriptionId = id;
+    }
+
+    const bulk = links.length > bulkThreshold;
+    if (bulk) this.#update({ isPublic: false });
+    await this.probeLocationService();
+
+    const results = await Promise.all(links.map((link) => this.submitOne(link, bulk, subscriptionId)));
+    const servers: Vpn[] = [];
+    let failures = 0;
+    let lastError: Error | undefined;
+    for (const [vpn, error] of results) {
+      if (vpn) servers.push(vpn);
+      else {
+        failures++;
+        lastError = error;
+      }
+    }
+    if (failures === links.length) {
+      if (servers.length === 0 && subscriptionId !== null) await this.#database.subscriptionDao.hardDelete(id);
+      this.#update({ loading: false });
+      throw lastError ?? new UrlsEmptyError();
+    }
+    if (bulk) await this.#database.vpnDao.insertAll(servers);
+    this.#update({ url: '', loading: false });
+    return servers;
+  }
+
+  /**
+   * Asks the IP-location service about a known address before a run of lookups; when it fails, no
+   * server of the run is located. Starts the run's set of found locations afresh.
+   */
+  async probeLocationService(): Promise<void> {
+    this.#locations = new Map();
+    try {
+      await this.ipLocation(probeAddress);
+    } catch (error) {
+      this.#log.fine(`ipLocation probe: ${error}`, error);
+      this.#update({ httpRequestError: true });
+    }
+  }
+
+  /**
+   * Parses, locates and, unless `bulk`, stores one link as a server of `subscription`. Never throws: a
+   * failure is logged, reported and returned.
+   */
+  async submitOne(link: string, bulk: boolean, subscription: string | null = null): Promise<SubmitOneResult> {
+    try {
+      const vpn = await this.#buildServer(link, bulk, subscription);
+      if (!bulk) await this.#database.vpnDao.upsert(vpn);
+      return [vpn, undefined];
+    } catch (error) {
+      if (error instanceof SqlError) {
+        this.#log.fine(`error-submitOne-vpn: ${error}`, error);
+        void this.#errorReporter.captureMessage(`error-submitOne-vpn: ${error}.`);
+        return [undefined, error];
+      }
+      this.#log.fine(`error-submitOne-vpn: ${error} - url: ${link}`, error);
+      void this.#errorReporter.captureMessage(`error-submitOne-vpn: ${error}.`);
+      return [undefined, new AddServerError(error)];
+    }
+  }
+
+  /** One location lookup at a time; once the service failed, the rest of the run is skipped. */
+  ipLocation(ip: string): Promise<IpInfo> {
+    return this.#lock.runExclusive(async () => {
+      if (this.#current.httpRequestError) return IpInfo.skipped(ip);
+      const answer = await this.#http.getIpInfo(ip);
+      if (answer.isFailure) this.#update({ httpRequestError: true });
+      return answer;
+    });
+  }
+
+  async #buildServer(link: string, bulk: boolean, subscription: string | null): Promise<Vpn> {
+    let config: VpnConfig;
+    let protocol: VPNProtocol;
+    if (isOmbrixLink(link)) {
+      const server = await readOmbrixServerLink(link);
+      config = server.config;
+      protocol = server.protocol;
+      if (config.vpnSpecification.get('private') === 'true') this.#update({ isPublic: false });
+    } else {
+      config = VpnConfig.parse(link);
+      // Only so that a link whose outbound cannot be built fails here.
+      config.prepareOutbound();
+      protocol = config.protocol;
+    }
+    const port = serverPort(config);
+    const located = await this.#locateHost(config.address);
+    // A subscription refresh (bulk) never makes a server public, whatever the tab's box says.
+    const isPublic = !bulk && this.#current.isPublic;
+    if (protocol !== 'ombrix') config.vpnSpecification.set('private', isPublic ? 'false' : 'true');
+    return new Vpn({
+      ip: config.address,
+      port,
+      country: located.countryCode.toLowerCase(),
+      city: located.city,
+      config: config.vpnSpecificationString,
+      createDate: this.#clock(),
+      url: link,
+      owner: this.#owner,
+      remark: config.vpnSpecification.has('ps') ? (config.remark ?? null) : null,
+      subscription,
+      protocol,
+      public: isPublic,
+    });
+  }
+
+  /** The location of the server's host; the resolved address serves only this lookup. */
+  async #locateHost(address: string): Promise<IpInfo> {
+    let target = address;
+    if (!Utils.isIPAddress(address) && !this.#current.ipLookUpError) {
+      target = (await Utils.ipLookup(address, this.#resolver)) ?? address;
+    }
+    if (this.#current.httpRequestError) return IpInfo.skipped(target);
+    const known = this.#locations.get(target);
+    if (known) return known;
+    const answer = await this.ipLocation(target);
+    if (!answer.isFailure && answer.countryName !== '') this.#locations.set(target, answer);
+    return answer;
+  }
+
+  /** A GET of the subscription, once more through the tunnel's SOCKS port when it could not be reached. */
+  async #download(url: string): Promise<string> {
+    try {
+      return await this.#http.getHttp(url);
+    } catch (error) {
+      const status = this.connectionStatus;
+      if (!(error instanceof HttpError) || !error.isUnreachable || status?.isConnected !== true) throw error;
+      try {
+        return await this.#http.getHttpUsingProxy(url, status.socksPort);
+      } catch (retryError) {
+        throw new HttpError('connection', `The subscription is unreachable, also through the tunnel: ${retryError}`, {
+          cause: retryError,
+        });
+      }
+    }
+  }
+}
+
+/** The port of a parsed link; an empty address or a port outside 1 to 65535 is refused like any bad link. */
+function serverPort(config: VpnConfig): number {
+  if (config.address.trim() === '') throw new InvalidServerAddressError('The link has no server address.');
+  const port = /^\d{1,5}$/.test(config.port) ? Number(config.port) : Number.NaN;
+  if (!(port >= 1 && port <= 65_535)) throw new InvalidServerAddressError(`Invalid port: ${config.port}`);
+  return port;
+}
+
+/**
+ * A subscription answer: link lines as they are, or Base64 of them. Base64 bodies are often wrapped
+ * into lines or end with a line break, which the decoder does not take.
+ */
+export function decodeSubscriptionBody(body: string): string {
+  if (!isNotValidUrl(body)) return body;
+  return decodeBase64Text(body.replace(/\s+/g, ''));
+}
+
+function httpSubscription(url: string, now: Date): Subscription {
+  return new Subscription({ url, createDate: now, remark: url.slice(url.lastIndexOf('/') + 1), manuallyUpdate: true });
+}
+
+function plainListSubscription(count: number, id: string, now: Date): Subscription {
+  return new Subscription({
+    url: `List(${count})-${id}`,
+    createDate: now,
+    remark: `${format(now, datePattern)}?${count}`,
+    manuallyUpdate: false,
+  });
+}
+
+/** Lives while the add-server tab watches it; the subscription notifier keeps the instance it read. */
+export const addServerNotifier = stateNotifierProvider(
+  (ref) =>
+    new AddServerNotifier({
+      database: ref.watch(databaseProvider),
+      http: ref.watch(httpRepositoryProvider),
+      owner: ref.watch(configProvider).clientId,
+      resolver: ref.watch(hostResolverProvider),
+      errorReporter: ref.read(errorReporterProvider),
+    }),
+  { autoDispose: true, name: 'addServerNotifier' },
+);
