@@ -1,6 +1,7 @@
 // What the sync worker and its lifecycle container call in other modules: the speed tester's
 // automatic best-server search and the automatic refresh of due subscriptions. A provider that
 // yields nothing is a seam its module has not filled yet; the callers then skip the call.
+import { subscriptionNotifier } from '../../feature/subscription/notifier/subscription_notifier';
 import { provider } from '../di/index';
 import { speedTesterNotifier } from '../notifier/speed_tester_notifier';
 
@@ -20,7 +21,8 @@ export const bestServerSearchProvider = provider<BestServerSearch | undefined>(
   { name: 'bestServerSearchProvider' },
 );
 
-/** Not wired yet: the subscriptions module makes this give `subscriptionNotifier`'s notifier. */
-export const subscriptionAutoUpdateProvider = provider<SubscriptionAutoUpdate | undefined>(() => undefined, {
-  name: 'subscriptionAutoUpdateProvider',
-});
+/** `subscriptionNotifier`'s notifier, kept for as long as the lifecycle container holds it. */
+export const subscriptionAutoUpdateProvider = provider<SubscriptionAutoUpdate | undefined>(
+  (ref) => ref.watch(subscriptionNotifier.notifier),
+  { name: 'subscriptionAutoUpdateProvider' },
+);
