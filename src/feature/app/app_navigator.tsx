@@ -3,6 +3,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { Ref } from '../../core/di';
 import { RNavigator } from '../../navigation/r_navigator';
 import { type AnyRoute, RRoute } from '../../navigation/r_router';
+import { SettingsScreen } from '../settings/view/settings_screen';
+import { SiteCheckerScreen } from '../settings/view/site_checker_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 import {
   AboutSegment,
@@ -24,9 +26,7 @@ export function appProgressIndicator() {
 export function appRoutes(): AnyRoute[] {
   return [
     new RRoute('home', HomeSegment.decode, HomeSegment, (s) => <PlaceholderScreen segment={s} title="Home" />),
-    new RRoute('settings', SettingsSegment.decode, SettingsSegment, (s) => (
-      <PlaceholderScreen segment={s} title="Settings" />
-    )),
+    new RRoute('settings', SettingsSegment.decode, SettingsSegment, (s) => <SettingsScreen segment={s} />),
     new RRoute('about', AboutSegment.decode, AboutSegment, (s) => <PlaceholderScreen segment={s} title="About" />),
     new RRoute('book', BookSampleSegment.decode, BookSampleSegment, (s) => (
       <PlaceholderScreen segment={s} title="Book" />
@@ -37,9 +37,7 @@ export function appRoutes(): AnyRoute[] {
     new RRoute('app-update', AppUpdateSegment.decode, AppUpdateSegment, (s) => (
       <PlaceholderScreen segment={s} title="App update" />
     )),
-    new RRoute('site-checker', SiteCheckerSegment.decode, SiteCheckerSegment, (s) => (
-      <PlaceholderScreen segment={s} title="Site checker" />
-    )),
+    new RRoute('site-checker', SiteCheckerSegment.decode, SiteCheckerSegment, (s) => <SiteCheckerScreen segment={s} />),
     new RRoute('subscription', SubscriptionSegment.decode, SubscriptionSegment, (s) => (
       <PlaceholderScreen segment={s} title="Subscription" />
     )),
