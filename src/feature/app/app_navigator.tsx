@@ -5,6 +5,8 @@ import type { Ref } from '../../core/di';
 import { RNavigator } from '../../navigation/r_navigator';
 import { type AnyRoute, RRoute } from '../../navigation/r_router';
 import { HomeScreen } from '../home/view/home_screen';
+import { SettingsScreen } from '../settings/view/settings_screen';
+import { SiteCheckerScreen } from '../settings/view/site_checker_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 import {
   AboutSegment,
@@ -31,9 +33,7 @@ export interface AppScreens {
 export function appRoutes({ home = (s) => <HomeScreen segment={s} /> }: AppScreens = {}): AnyRoute[] {
   return [
     new RRoute('home', HomeSegment.decode, HomeSegment, home),
-    new RRoute('settings', SettingsSegment.decode, SettingsSegment, (s) => (
-      <PlaceholderScreen segment={s} title="Settings" />
-    )),
+    new RRoute('settings', SettingsSegment.decode, SettingsSegment, (s) => <SettingsScreen segment={s} />),
     new RRoute('about', AboutSegment.decode, AboutSegment, (s) => <PlaceholderScreen segment={s} title="About" />),
     new RRoute('book', BookSampleSegment.decode, BookSampleSegment, (s) => (
       <PlaceholderScreen segment={s} title="Book" />
@@ -44,9 +44,7 @@ export function appRoutes({ home = (s) => <HomeScreen segment={s} /> }: AppScree
     new RRoute('app-update', AppUpdateSegment.decode, AppUpdateSegment, (s) => (
       <PlaceholderScreen segment={s} title="App update" />
     )),
-    new RRoute('site-checker', SiteCheckerSegment.decode, SiteCheckerSegment, (s) => (
-      <PlaceholderScreen segment={s} title="Site checker" />
-    )),
+    new RRoute('site-checker', SiteCheckerSegment.decode, SiteCheckerSegment, (s) => <SiteCheckerScreen segment={s} />),
     new RRoute('subscription', SubscriptionSegment.decode, SubscriptionSegment, (s) => (
       <PlaceholderScreen segment={s} title="Subscription" />
     )),

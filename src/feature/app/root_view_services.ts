@@ -1,6 +1,7 @@
 // The services the root view calls when it gets its dependencies. A seam marked "not wired yet"
 // stands where the owning module has not landed; it is replaced by that module's provider.
 import { provider } from '../../core/di';
+import { appUpdaterNotifier } from '../../core/notifier/app_updater';
 import { advertisingRepositoryProvider } from '../../core/repository/advertising_repository';
 import { cloudMessagingRepositoryProvider } from '../../core/repository/cloud_messaging_repository';
 import { sharedPreferencesRepositoryProvider } from '../../core/repository/shared_preferences_repository';
@@ -12,6 +13,8 @@ export const rootViewServicesProvider = provider<RootViewServices>(
     const preferences = ref.watch(sharedPreferencesRepositoryProvider);
     const ads = ref.watch(advertisingRepositoryProvider);
     const messaging = ref.watch(cloudMessagingRepositoryProvider);
+    // Held so that the updater found by a check started before the home screen shows is the one it watches.
+    ref.listen(appUpdaterNotifier.notifier, () => {});
     return {
       getInstallationDate: () => preferences.getInstallationDate(),
       isTourOneShown: () => preferences.isShowcaseTutorialShown(1),
@@ -19,8 +22,7 @@ export const rootViewServicesProvider = provider<RootViewServices>(
       loadInterstitialAd: (minutes) => ads.loadInterstitialAd(minutes),
       setupInteractedMessage: (handler) => messaging.setupInteractedMessage(handler),
       listen: (handler) => messaging.listen(handler),
-      // Not wired yet: appUpdaterNotifier's isUpdateVersionAvailable.
-      isUpdateVersionAvailable: async () => {},
+      isUpdateVersionAvailable: (callback) => ref.read(appUpdaterNotifier.notifier).isUpdateVersionAvailable(callback),
     };
   },
   { name: 'rootViewServicesProvider' },
