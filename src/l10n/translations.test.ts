@@ -13,7 +13,7 @@ import { Locale } from './locale';
 import { outside } from './outside_addresses';
 import { type SupportedLanguageCode, supportedLanguageCodes } from './supported_languages';
 
-const awaitingTranslation = new Set<SupportedLanguageCode>(['pa', 'tr']);
+const awaitingTranslation = new Set<SupportedLanguageCode>([]);
 
 type Key = keyof AppLocalizations;
 type ArgumentKey =

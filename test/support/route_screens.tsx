@@ -53,7 +53,10 @@ export function renderInApp(harness: ScreenHarness, children: ReactNode) {
 /** Renders the route table with `path` as the first navigation stack. */
 export function renderRoute(path: Path, overrides: readonly Override[] = []): ScreenHarness {
   window.history.replaceState(null, '', '/');
-  const harness = screenContainer(overrides, navigatorOverrides(path, (ref) => new AppNavigator(ref)));
+  const harness = screenContainer(
+    overrides,
+    navigatorOverrides(path, (ref) => new AppNavigator(ref)),
+  );
   renderInApp(harness, <RouterApp onRouterError={() => {}} />);
   return harness;
 }

@@ -1,7 +1,9 @@
 // What the sync worker and its lifecycle container call in other modules: the speed tester's
 // automatic best-server search and the automatic refresh of due subscriptions. A provider that
 // yields nothing is a seam its module has not filled yet; the callers then skip the call.
+import { subscriptionNotifier } from '../../feature/subscription/notifier/subscription_notifier';
 import { provider } from '../di/index';
+import { speedTesterNotifier } from '../notifier/speed_tester_notifier';
 
 export interface BestServerSearch {
   /** Completes when the search has ended or was skipped; without `manual` it decides itself whether to run. */
@@ -13,15 +15,14 @@ export interface SubscriptionAutoUpdate {
   updateAutomaticallyAll(): Promise<void>;
 }
 
-/**
- * The current speed tester. Not wired yet: the speed tester's module makes this watch
- * `speedTesterNotifier`'s notifier, so a read always gives the live tester.
- */
-export const bestServerSearchProvider = provider<BestServerSearch | undefined>(() => undefined, {
-  name: 'bestServerSearchProvider',
-});
+/** The live speed tester: it is watched, so a read after a settings change gives the new one. */
+export const bestServerSearchProvider = provider<BestServerSearch | undefined>(
+  (ref) => ref.watch(speedTesterNotifier.notifier),
+  { name: 'bestServerSearchProvider' },
+);
 
-/** Not wired yet: the subscriptions module makes this give `subscriptionNotifier`'s notifier. */
-export const subscriptionAutoUpdateProvider = provider<SubscriptionAutoUpdate | undefined>(() => undefined, {
-  name: 'subscriptionAutoUpdateProvider',
-});
+/** `subscriptionNotifier`'s notifier, kept for as long as the lifecycle container holds it. */
+export const subscriptionAutoUpdateProvider = provider<SubscriptionAutoUpdate | undefined>(
+  (ref) => ref.watch(subscriptionNotifier.notifier),
+  { name: 'subscriptionAutoUpdateProvider' },
+);

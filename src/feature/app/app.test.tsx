@@ -6,6 +6,7 @@ import { appLifecycleProvider } from '../../core/provider/app_lifecycle_provider
 import { urlLauncherProvider } from '../../core/provider/url_launcher_provider';
 import { AdvertisingRepository, advertisingRepositoryProvider } from '../../core/repository/advertising_repository';
 import { sharedPreferencesProvider } from '../../core/repository/shared_preferences_repository';
+import { subscriptionAutoUpdateProvider } from '../../core/syncing/neighbour_services';
 import { type RemoteWorker, syncRemoteWorkerProvider } from '../../core/syncing/remote_worker';
 import { navigatorOverrides } from '../../navigation/navigator_core';
 import { MemoryAds } from '../../platform/ads/memory';
@@ -48,6 +49,7 @@ async function renderRoot(language: string) {
       ),
       // The worker's own tests cover it; here it only has to be there.
       syncRemoteWorkerProvider.overrideWith(() => ({}) as RemoteWorker),
+      subscriptionAutoUpdateProvider.overrideWithValue(undefined),
       ...navigatorOverrides([new HomeSegment()], (ref) => new AppNavigator(ref)),
     ],
   });

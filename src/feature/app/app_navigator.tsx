@@ -7,6 +7,8 @@ import { RNavigator } from '../../navigation/r_navigator';
 import { type AnyRoute, RRoute } from '../../navigation/r_router';
 import { AboutScreen } from '../about/about_screen';
 import { BookSampleScreen } from '../book_sample_screen/book_sample_screen';
+import { SettingsScreen } from '../settings/view/settings_screen';
+import { SiteCheckerScreen } from '../settings/view/site_checker_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 import {
   AboutSegment,
@@ -28,18 +30,14 @@ export function appProgressIndicator() {
 export function appRoutes(): AnyRoute[] {
   return [
     new RRoute('home', HomeSegment.decode, HomeSegment, (s) => <PlaceholderScreen segment={s} title="Home" />),
-    new RRoute('settings', SettingsSegment.decode, SettingsSegment, (s) => (
-      <PlaceholderScreen segment={s} title="Settings" />
-    )),
+    new RRoute('settings', SettingsSegment.decode, SettingsSegment, (s) => <SettingsScreen segment={s} />),
     new RRoute('about', AboutSegment.decode, AboutSegment, (s) => <AboutScreen segment={s} />),
     new RRoute('book', BookSampleSegment.decode, BookSampleSegment, (s) => <BookSampleScreen segment={s} />),
     new RRoute('message', RemoteMessageSegment.decode, RemoteMessageSegment, (s) => (
       <RemoteMessageScreen segment={s} />
     )),
     new RRoute('app-update', AppUpdateSegment.decode, AppUpdateSegment, (s) => <AppUpdateScreen segment={s} />),
-    new RRoute('site-checker', SiteCheckerSegment.decode, SiteCheckerSegment, (s) => (
-      <PlaceholderScreen segment={s} title="Site checker" />
-    )),
+    new RRoute('site-checker', SiteCheckerSegment.decode, SiteCheckerSegment, (s) => <SiteCheckerScreen segment={s} />),
     new RRoute('subscription', SubscriptionSegment.decode, SubscriptionSegment, (s) => (
       <PlaceholderScreen segment={s} title="Subscription" />
     )),

@@ -1,14 +1,18 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryPreferences } from '../../../test/support/preferences';
+import { lightTheme } from '../../core/assets/light_theme';
 import { ProviderContainer, ProviderScope, type Ref } from '../../core/di';
 import { appLifecycleProvider } from '../../core/provider/app_lifecycle_provider';
 import { urlLauncherProvider } from '../../core/provider/url_launcher_provider';
+import { sharedPreferencesProvider } from '../../core/repository/shared_preferences_repository';
 import { Locale } from '../../l10n/locale';
 import { LocalizationsScope } from '../../l10n/localizations_scope';
 import { navigatorOverrides, navigatorProvider } from '../../navigation/navigator_core';
 import type { Path } from '../../navigation/typed_segment';
 import { MemoryAppLifecycle } from '../../platform/app_lifecycle/memory';
+import type { SharedPreferences } from '../../platform/preferences';
 import { MemoryUrlLauncher } from '../../platform/url_launcher/memory';
 import { AppNavigator } from './app_navigator';
 import { RouterApp } from './ombrix_app';
@@ -28,12 +32,19 @@ class SlowNavigator extends AppNavigator {
   }
 }
 
+// The real screens of the routes need the settings store and the catalogue.
+let preferences: SharedPreferences;
+beforeEach(async () => {
+  preferences = await memoryPreferences({ current_language: 'en' });
+});
+
 function renderApp(hash = '') {
   window.history.replaceState(null, '', `/${hash}`);
   const lifecycle = new MemoryAppLifecycle();
   const container = new ProviderContainer({
     overrides: [
       appLifecycleProvider.overrideWithValue(lifecycle),
+      sharedPreferencesProvider.overrideWithValue(preferences),
       urlLauncherProvider.overrideWithValue(new MemoryUrlLauncher()),
       ...navigatorOverrides([new HomeSegment()], (ref) => new SlowNavigator(ref)),
     ],
@@ -41,7 +52,7 @@ function renderApp(hash = '') {
   const errors: string[] = [];
   render(
     <ProviderScope container={container}>
-      <LocalizationsScope locale={new Locale('en')}>
+      <LocalizationsScope locale={new Locale('en')} theme={lightTheme}>
         <RouterApp onRouterError={(message) => errors.push(message)} />
       </LocalizationsScope>
     </ProviderScope>,

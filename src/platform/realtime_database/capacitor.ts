@@ -1,15 +1,21 @@
-// The device's realtime database through the cloud SDK, on the app that start-up initialised.
+// The device's realtime database through the cloud SDK, on the app that start-up initialised. The
+// database part of the SDK is loaded on the first write, so the browser build never starts with it.
 import { getApp } from 'firebase/app';
-import { type Database, getDatabase, ref, set } from 'firebase/database';
+import type { Database } from 'firebase/database';
 import type { RealtimeDatabasePort, RealtimeValue } from './index';
 
 export class FirebaseRealtimeDatabase implements RealtimeDatabasePort {
-  #database: Database | undefined;
+  #database: Promise<Database> | undefined;
 
   constructor(private readonly databaseURL: string) {}
 
-  set(path: string, value: RealtimeValue): Promise<void> {
-    this.#database ??= getDatabase(getApp(), this.databaseURL);
-    return set(ref(this.#database, path), value);
+  async set(path: string, value: RealtimeValue): Promise<void> {
+    const { ref, set } = await import('firebase/database');
+    await set(ref(await this.#open(), path), value);
+  }
+
+  #open(): Promise<Database> {
+    this.#database ??= import('firebase/database').then((sdk) => sdk.getDatabase(getApp(), this.databaseURL));
+    return this.#database;
   }
 }

@@ -45,9 +45,9 @@ export function AppUpdateWidget({ state }: { state: AppUpdaterState }) {
         {String(state.description)}
       </Typography>
       <Box sx={{ height: 16 }} />
-      <RaisedButton child={l10n.downloadFromStore} onPressed={openIfSet(state.storeLink)} />
+      <RaisedButton onPressed={openIfSet(state.storeLink)}>{l10n.downloadFromStore}</RaisedButton>
       <Box sx={{ height: 8 }} />
-      <RaisedButton child={l10n.downloadFromDirectLink} onPressed={openIfSet(state.directLink)} />
+      <RaisedButton onPressed={openIfSet(state.directLink)}>{l10n.downloadFromDirectLink}</RaisedButton>
     </Box>
   );
 }

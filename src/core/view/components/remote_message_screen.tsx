@@ -66,11 +66,12 @@ export function RemoteMessageScreen({ segment }: { segment: RemoteMessageSegment
             </Typography>
             <Box sx={{ height: 16 }} />
             <RaisedButton
-              child={l10n.viewButton}
               onPressed={() => {
                 if (typeof link === 'string' && link !== '') void open(link);
               }}
-            />
+            >
+              {l10n.viewButton}
+            </RaisedButton>
           </Box>
         </TitledPage>
       )}

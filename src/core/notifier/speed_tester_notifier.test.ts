@@ -1,0 +1,754 @@
+// The speed tester's rules over a fake network: a real database, the service stand-in whose test core is
+// the fake network itself (it knows which server the core runs), and injected time.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, tempDir } from '../../../test/support/database';
+import { aDomain, aStatus, aSubscription } from '../../../test/support/records';
+import { memoryPreferences, sampleUrls, speedTester } from '../../../test/support/speed_tester';
+import { settingsNotifierProvider } from '../../feature/settings/notifier/settings_notifier';
+import type { SettingsFields } from '../../feature/settings/notifier/settings_state';
+import { MemoryErrorReporter } from '../../platform/error_reporting/memory';
+import {
+  type NetworkProbe,
+  ProbeError,
+  type ProbeRequest,
+  type ProbeResponse,
+} from '../../platform/network_probe/index';
+import type { PreferenceValue } from '../../platform/preferences/index';
+import { SharedPreferences } from '../../platform/preferences/index';
+import { MemoryPreferencesBackend } from '../../platform/preferences/memory';
+import { MemorySecureStorage } from '../../platform/secure_storage/memory';
+import { SimulatedVpnService, type TestCore } from '../../platform/vpn_service/simulated';
+import { ProviderContainer } from '../di/index';
+import { Logger } from '../logging/index';
+import { Vpn, type VpnFields } from '../model/vpn';
+import type { VpnStatus } from '../model/vpn_status';
+import { VpnWithStatus } from '../model/vpn_with_status';
+import { errorReporterProvider } from '../provider/error_reporter_provider';
+import { networkProbeProvider, speedTestUrlsProvider } from '../provider/network_probe_provider';
+import { processFlags } from '../provider/process_flags';
+import { vpnServiceChannelProvider } from '../provider/vpn_service_provider';
+import type { Database } from '../repository/database';
+import { databaseProvider } from '../repository/database_provider';
+import { PreferenceKey, sharedPreferencesProvider } from '../repository/shared_preferences_repository';
+import { NoElementError, SpeedTesterNotifier, speedTesterNotifier } from './speed_tester_notifier';
+import type { SpeedTesterState } from './speed_tester_state';
+
+const T0 = Date.UTC(2026, 11, 21, 6, 0, 0);
+const MB = 1_048_576;
+
+/** A server as the fake network sees it; every figure is what the probes report. */
+interface FakeServer {
+  /** Refuses TCP connections to itself. */
+  refuses?: boolean;
+  /** Nothing gets through a test core for it. */
+  dead?: boolean;
+  /** Connect times, one per attempt (the last repeats). */
+  connectMs?: number[];
+  delayMs?: number;
+  /** MB/s of the sample file: its size over a one-second head. */
+  speed?: number;
+  /** Answers per URL path that replace the defaults. */
+  answers?: Record<string, ProbeResponse | ProbeError>;
+}
+
+/** The network and the test core in one: requests go to whichever server's core runs. */
+class FakeNetwork implements NetworkProbe, TestCore {
+  readonly servers = new Map<string, FakeServer>();
+  readonly connects: string[] = [];
+  readonly requests: { url: string; server: string | undefined }[] = [];
+  readonly starts: string[] = [];
+  current: string | undefined;
+  /** Starts while another core was starting or running. */
+  overlaps = 0;
+  #busy = false;
+  onRequest: ((url: string, server: string | undefined) => void) | undefined;
+  #gate: Promise<void> | undefined;
+
+  get running(): boolean {
+    return this.current !== undefined;
+  }
+
+  add(ip: string, server: FakeServer = {}): this {
+    this.servers.set(ip, server);
+    return this;
+  }
+
+  /** Holds every connect until the returned release is called. */
+  hold(): () => void {
+    let release = () => {};
+    this.#gate = new Promise((resolve) => {
+      release = resolve;
+    });
+    return release;
+  }
+
+  async start(config: string): Promise<void> {
+    if (this.#busy) this.overlaps++;
+    this.#busy = true;
+    // The server's address is the outbound's; the inbounds listen on loopback too.
+    const ip = [...this.servers.keys()].find((known) => config.includes(`"address":"${known}"`));
+    this.starts.push(ip ?? '?');
+    // Lets another caller run in between, as a real start does.
+    await new Promise((resolve) => setImmediate(resolve));
+    this.current = ip;
+  }
+
+  async stop(): Promise<void> {
+    this.#busy = false;
+    this.current = undefined;
+  }
+
+  async connect(host: string, _port: number): Promise<number> {
+    await this.#gate;
+    const attempt = this.connects.filter((h) => h === host).length;
+    this.connects.push(host);
+    const server = this.servers.get(host);
+    if (server === undefined || server.refuses) throw new ProbeError('socket', `refused ${host}`, 1);
+    const times = server.connectMs ?? [10];
+    const ms = times[Math.min(attempt, times.length - 1)] ?? 10;
+    if (ms < 0) throw new ProbeError('timeout', `timed out ${host}`, 2000);
+    return ms;
+  }
+
+  async request(request: ProbeRequest): Promise<ProbeResponse> {
+    const server = this.current === undefined ? undefined : this.servers.get(this.current);
+    this.requests.push({ url: request.url, server: this.current });
+    this.onRequest?.(request.url, this.current);
+    const path = new URL(request.url).pathname;
+    if (server === undefined || server.dead) throw new ProbeError('socket', 'through: refused', 3);
+    const answer = server.answers?.[path];
+    if (answer instanceof ProbeError) throw answer;
+    if (answer !== undefined) return answer;
+    if (path === '/generate_204') return { status: 204, contentLength: -1, elapsedMs: server.delayMs ?? 50 };
+    if (path.endsWith('.bin')) return { status: 200, contentLength: (server.speed ?? 1) * MB, elapsedMs: 1000 };
+    return { status: 200, contentLength: -1, elapsedMs: 20 };
+  }
+}
+
+class FakeTimers {
+  time = T0;
+  now = () => this.time;
+  #pending: { at: number; callback: () => void; id: number }[] = [];
+  #next = 0;
+  setTimeout = (callback: () => void, ms: number) => {
+    const id = ++this.#next;
+    this.#pending.push({ at: this.time + ms, callback, id });
+    return id;
+  };
+  clearTimeout = (handle: unknown) => {
+    this.#pending = this.#pending.filter((t) => t.id !== handle);
+  };
+  setInterval = () => 0;
+  clearInterval = () => {};
+  advance(ms: number): void {
+    this.time += ms;
+    const due = this.#pending.filter((t) => t.at <= this.time);
+    this.#pending = this.#pending.filter((t) => t.at > this.time);
+    for (const t of due) t.callback();
+  }
+}
+
+let db: Database;
+let network: FakeNetwork;
+let timers: FakeTimers;
+
+beforeEach(() => {
+  db = openDatabase(tempDir());
+  network = new FakeNetwork();
+  timers = new FakeTimers();
+  processFlags.fastServersDialogShown = false;
+});
+
+afterEach(() => {
+  processFlags.fastServersDialogShown = false;
+});
+
+function ipOf(n: number): string {
+  return `127.0.${Math.floor(n / 250)}.${(n % 250) + 1}`;
+}
+
+function server(n: number, fields: Partial<VpnFields> = {}): Vpn {
+  const ip = ipOf(n);
+  return new Vpn({
+    id: `vpn-${String(n).padStart(3, '0')}`,
+    ip,
+    port: 1080,
+    country: 'de',
+    config: JSON.stringify({ protocol: 'socks', address: ip, port: '1080' }),
+    createDate: new Date(T0),
+    owner: 'client-1',
+    public: false,
+    protocol: 'socks',
+    ...fields,
+  });
+}
+
+/** Stores the servers, each with a status whose published speed puts it in the given order. */
+async function storeRanked(vpns: Vpn[], status: (vpn: Vpn, i: number) => VpnStatus | null = defaultRank) {
+  for (const [i, vpn] of vpns.entries()) {
+    await db.vpnDao.upsert(vpn);
+    const record = status(vpn, i);
+    if (record !== null) await db.vpnStatusDao.upsert(record);
+  }
+}
+
+function defaultRank(vpn: Vpn, i: number): VpnStatus {
+  return aStatus({ id: vpn.id, speed: 1000 - i, createDate: new Date(T0) });
+}
+
+async function statusOf(id: string | null): Promise<VpnStatus | null> {
+  const rows = await db.vpnDao.watchActiveVpnsWithYourStatus().first();
+  return rows.find((r) => r.vpn.id === id)?.status ?? null;
+}
+
+async function make(options: { settings?: Partial<SettingsFields>; stored?: Record<string, PreferenceValue> } = {}) {
+  const channel = new SimulatedVpnService({ testCore: network });
+  return speedTester({
+    database: db,
+    channel,
+    probe: network,
+    timers,
+    stopwatch: () => timers.time,
+    debugConsole: () => {},
+    settings: options.settings,
+    preferences: await memoryPreferences(options.stored),
+  });
+}
+
+/** The progress shown with each server's test line. */
+function progressOf(notifier: SpeedTesterNotifier): (number | undefined)[] {
+  const seen: (number | undefined)[] = [];
+  let line: string | undefined;
+  notifier.addListener(
+    (s) => {
+      if (s.testLog !== undefined && s.testLog !== line) seen.push(s.progress);
+      line = s.testLog;
+    },
+    { fireImmediately: false },
+  );
+  return seen;
+}
+
+function expectEnded(state: SpeedTesterState): void {
+  expect(state.started).toBe(false);
+  expect(state.progress).toBeUndefined();
+  expect(state.testLog).toBeUndefined();
+}
+
+function logsDuring(): { lines: string[]; stop: () => void } {
+  const lines: string[] = [];
+  const stop = Logger.onRecord((record) => {
+    if (record.loggerName === 'SpeedTester') lines.push(`${record.level.name} ${record.message}`);
+  });
+  return { lines, stop };
+}
+
+describe('best-server search', () => {
+  it('tests the count + 1 best-rated candidates and publishes the measured ones fastest first', async () => {
+    const vpns = Array.from({ length: 20 }, (_, i) => server(i));
+    // Speeds of the first nine in rank order; among the two 5s the later measured comes first.
+    const speeds = [3, 5, 1, 5, 2, 8, 4, 6, 7];
+    for (const [i, vpn] of vpns.entries()) network.add(vpn.ip, { speed: speeds[i] ?? 9 });
+    await storeRanked(vpns);
+    const { notifier, preferences } = await make();
+    const progress = progressOf(notifier);
+    processFlags.fastServersDialogShown = true;
+
+    await notifier.findBestServers({ manual: true });
+
+    expect(network.connects).toEqual(vpns.slice(0, 9).map((v) => v.ip));
+    const best = notifier.state.bestVPNServers ?? [];
+    expect(best.map((s) => s.status?.localDownloadSpeed)).toEqual([8, 7, 6, 5, 5, 4, 3, 2, 1]);
+    expect(best[3]?.vpn.id).toBe('vpn-003');
+    expect(best[4]?.vpn.id).toBe('vpn-001');
+    expect(Object.isFrozen(best)).toBe(true);
+    expect(progress).toEqual([2, 3, 5, 7, 8, 10, 12, 13, 15]);
+    expectEnded(notifier.state);
+    expect(notifier.state.fastVPNClicked).toBe(false);
+    expect(processFlags.fastServersDialogShown).toBe(false);
+    expect(preferences.getLastDownloadSpeedTesterDate()).toBe(T0);
+    expect((await statusOf('vpn-005'))?.localDownloadSpeed).toBe(8);
+    expect((await statusOf('vpn-009'))?.localDownloadSpeed).toBeNull();
+  });
+
+  it('with nothing reachable tests the iteration limit + 1 servers, caps progress at 100 and publishes an empty list', async () => {
+    const vpns = Array.from({ length: 63 }, (_, i) => server(i));
+    for (const vpn of vpns) network.add(vpn.ip, { refuses: true });
+    await storeRanked(vpns);
+    const { notifier } = await make({ settings: { maximumIterationForSpeedTester: 60 } });
+    const progress = progressOf(notifier);
+
+    await notifier.findBestServers({ manual: true });
+
+    expect(network.connects).toHaveLength(61);
+    expect(progress.slice(-3)).toEqual([98, 100, 100]);
+    expect(notifier.state.bestVPNServers).toEqual([]);
+    expect(network.starts).toEqual([]);
+  });
+
+  it('skips public servers whose status is missing, inactive or unrated, without counting them', async () => {
+    const own = server(0);
+    const candidates = [
+      [server(1, { public: true }), null],
+      [server(2, { public: true }), aStatus({ id: 'vpn-002', speed: 9, status: false })],
+      [server(3, { public: true }), aStatus({ id: 'vpn-003', speed: 0 })],
+      [server(4, { public: true }), aStatus({ id: 'vpn-004', speed: 2 })],
+      [own, null],
+    ] as const;
+    for (const [vpn] of candidates) network.add(vpn.ip, { refuses: true });
+    await storeRanked(
+      candidates.map(([vpn]) => vpn),
+      (_vpn, i) => candidates[i]?.[1] ?? null,
+    );
+    const { notifier } = await make({ settings: { maximumIterationForSpeedTester: 1 } });
+
+    await notifier.findBestServers({ manual: true });
+
+    // The limit of 1 lets two count: the rated public server and the own one.
+    expect(network.connects).toEqual([ipOf(4), ipOf(0)]);
+  });
+
+  const day = 23_100_000;
+  it.each([
+    ['runs when never searched and the tour was shown', {}, true],
+    ['runs just after the interval', { [PreferenceKey.lastDownloadSpeedTesterDate]: T0 - day - 1 }, true],
+    ['waits at exactly the interval', { [PreferenceKey.lastDownloadSpeedTesterDate]: T0 - day }, false],
+    ['waits while the stored option is off', { [PreferenceKey.fastestServersAutomatically]: false }, false],
+    ['waits until the first tour was shown', { [PreferenceKey.showcaseFirstTutorial]: false }, false],
+  ])('an automatic search %s', async (_name, stored, runs) => {
+    await storeRanked([server(0)]);
+    network.add(ipOf(0));
+    const { notifier } = await make({ stored: { [PreferenceKey.showcaseFirstTutorial]: true, ...stored } });
+
+    await notifier.findBestServers();
+
+    expect(network.connects.length > 0).toBe(runs);
+    expect(notifier.state.bestVPNServers !== undefined).toBe(runs);
+  });
+
+  it('a manual search runs whatever the date and option', async () => {
+    await storeRanked([server(0)]);
+    network.add(ipOf(0));
+    const { notifier } = await make({
+      stored: { [PreferenceKey.fastestServersAutomatically]: false, [PreferenceKey.lastDownloadSpeedTesterDate]: T0 },
+    });
+
+    await notifier.findBestServers({ manual: true });
+
+    expect(notifier.state.bestVPNServers?.map((s) => s.vpn.id)).toEqual(['vpn-000']);
+  });
+
+  it('does nothing while another run goes on, nor in a disposed tester', async () => {
+    await storeRanked([server(0), server(1)]);
+    network.add(ipOf(0)).add(ipOf(1));
+    const { notifier } = await make();
+    const release = network.hold();
+    const fastest = notifier.getFastestVPN();
+
+    await notifier.findBestServers({ manual: true });
+    expect(notifier.state.bestVPNServers).toBeUndefined();
+    release();
+    await fastest;
+
+    notifier.dispose();
+    await notifier.findBestServers({ manual: true });
+    expect(network.connects).toEqual([ipOf(0), ipOf(1)]);
+  });
+
+  it('a stop ends the search after the server under test and publishes what was measured', async () => {
+    const vpns = [server(0), server(1), server(2)];
+    for (const vpn of vpns) network.add(vpn.ip, { speed: 2 });
+    await storeRanked(vpns);
+    const { notifier } = await make();
+    network.onRequest = (url, ip) => {
+      if (url.endsWith('.bin') && ip === ipOf(1)) notifier.stopSpeedTester();
+    };
+
+    await notifier.findBestServers({ manual: true });
+
+    expect(network.connects).toEqual([ipOf(0), ipOf(1)]);
+    expect(notifier.state.bestVPNServers?.map((s) => s.vpn.id)).toEqual(['vpn-001', 'vpn-000']);
+  });
+
+  it('writes its log lines at level FINE', async () => {
+    await storeRanked([server(0), server(1)]);
+    network.add(ipOf(0), { speed: 3, delayMs: 42 }).add(ipOf(1), { refuses: true });
+    const { notifier } = await make();
+    const log = logsDuring();
+
+    await notifier.findBestServers({ manual: true });
+    log.stop();
+
+    expect(log.lines).toEqual([
+      'FINE testConnection-vpn-start: id:vpn-000 - ip:127.0.0.1 - port:1080 - sspeed:1000.0',
+      'FINE TELNET-Connected to 127.0.0.1 on port 1080',
+      'FINE V2rayVpn started.',
+      'FINE testConnection-elapsed-generate_204: 42 ms - code: 204',
+      'FINE testConnection-speed-generate-google: 42.0 - vpn: 127.0.0.1',
+      'FINE testConnection-speed-usersites: 42.0 - vpn: 127.0.0.1',
+      'FINE testConnection-httping-elapsed: 1000 - speed:3.0',
+      'FINE httping-speed-download-file: 3.0 - vpn: 127.0.0.1',
+      'FINE V2rayVpn stopped.',
+      'FINE testConnection-vpn-end: id:vpn-000 - ip:127.0.0.1 - port:1080 - sspeed:1000.0 - lspeed:3.0',
+      'FINE testConnection-whole-process-vpn: elapsed:0ms - vpn: 127.0.0.1:1080',
+      'FINE testConnection-vpn-start: id:vpn-001 - ip:127.0.0.2 - port:1080 - sspeed:999.0',
+      'FINE TELNET-Cannot connect to 127.0.0.2 on port 1080: ProbeError: refused 127.0.0.2',
+    ]);
+  });
+});
+
+describe('fastest server for a connect', () => {
+  it.each([
+    ['keeps the current server when its quick test gives a speed', 4, 'vpn-009', 0],
+    ['searches when the current server measures exactly 0', 0, 'vpn-002', 3],
+  ])('%s', async (_name, currentSpeed, chosen, candidatesTested) => {
+    const current = server(9);
+    network.add(current.ip, { speed: currentSpeed });
+    // Candidates 1 and 2 tie as the fastest: the one measured last is taken.
+    network.add(ipOf(0), { speed: 1 }).add(ipOf(1), { speed: 5 }).add(ipOf(2), { speed: 5 });
+    await storeRanked([server(0), server(1), server(2)]);
+    const { notifier } = await make();
+
+    const picked = await notifier.getFastestVPN(new VpnWithStatus(current, null));
+
+    expect(picked.vpn.id).toBe(chosen);
+    expect(network.connects.filter((ip) => ip !== current.ip)).toHaveLength(candidatesTested);
+    expect(await statusOf(current.id)).toBeNull();
+    expectEnded(notifier.state);
+    expect(notifier.state.startClicked).toBe(false);
+  });
+
+  it('fails with a no-element error after resetting the state when nothing was measured', async () => {
+    await storeRanked([server(0)]);
+    network.add(ipOf(0), { dead: true });
+    const { notifier } = await make();
+    const states: SpeedTesterState[] = [];
+    notifier.addListener((s) => states.push(s), { fireImmediately: false });
+
+    await expect(notifier.getFastestVPN()).rejects.toBeInstanceOf(NoElementError);
+    expectEnded(notifier.state);
+    expect(states.at(-1)?.startClicked).toBe(false);
+  });
+});
+
+describe('sort of the own servers', () => {
+  it('shows progress 33, 67 and 99 for three servers', async () => {
+    const vpns = [server(0), server(1), server(2)];
+    for (const vpn of vpns) network.add(vpn.ip);
+    await storeRanked(vpns);
+    const { notifier } = await make();
+    const progress = progressOf(notifier);
+
+    await notifier.sortYourServersBySpeed('client-1');
+
+    expect(progress).toEqual([33, 67, 99]);
+    expectEnded(notifier.state);
+    expect(notifier.state.yourVPNClicked).toBe(false);
+  });
+
+  it.each([
+    [
+      'a subscription sort with the delete setting on removes the unreachable and the failed',
+      'sub-1',
+      true,
+      ['vpn-000', 'vpn-003'],
+    ],
+    ['with the setting off removes nothing', 'sub-1', false, ['vpn-000', 'vpn-001', 'vpn-002', 'vpn-003']],
+    ['a sort of all own servers removes nothing', undefined, true, ['vpn-000', 'vpn-001', 'vpn-002', 'vpn-003']],
+  ])('%s', async (_name, subscription, deleting, kept) => {
+    await db.subscriptionDao.upsert(aSubscription({ id: 'sub-1', isSpeedChecked: true }));
+    await db.subscriptionDao.upsert(
+      aSubscription({ id: 'sub-2', url: 'https://sub.example/2', isSpeedChecked: false }),
+    );
+    const vpns = [
+      server(0, { subscription: 'sub-1' }),
+      server(1, { subscription: 'sub-1' }),
+      server(2, { subscription: 'sub-1' }),
+      server(3, { subscription: 'sub-2' }),
+    ];
+    network.add(ipOf(0), { speed: 2 }).add(ipOf(1), { refuses: true }).add(ipOf(2), { dead: true }).add(ipOf(3));
+    await storeRanked(vpns);
+    const { notifier } = await make({ settings: { deleteVPNsFromSubscriptionWithoutSpeed: deleting } });
+
+    await notifier.sortYourServersBySpeed('client-1', { subscription });
+    await db.session(async () => {});
+
+    const left = (await db.vpnDao.watchYourVpnsWithStatus('client-1').first()).map((r) => r.vpn.id).sort();
+    expect(left).toEqual(kept);
+    // A server of a subscription without speed checks is not tested.
+    expect(network.connects).not.toContain(ipOf(3));
+    expect((await statusAfterDelete('vpn-002'))?.speed).toBe(0);
+    expect((await statusAfterDelete('vpn-000'))?.localDownloadSpeed).toBe(2);
+  });
+});
+
+/** The status row itself, which stays when its server is deleted. */
+async function statusAfterDelete(
+  id: string,
+): Promise<{ speed: number; localDownloadSpeed: number | null } | undefined> {
+  const row = await db.kysely.selectFrom('vpn_statuses').selectAll().where('id', '=', id).executeTakeFirst();
+  return row === undefined ? undefined : { speed: row.speed, localDownloadSpeed: row.local_download_speed };
+}
+
+describe('speed runs', () => {
+  it.each([
+    ['tcp', 'the lower connect time', 20],
+    ['ping', 'the delay through a test core', 42],
+    ['http', 'the download speed', 3],
+  ] as const)('mode %s stores %s as the own speed', async (mode, _what, expected) => {
+    network.add(ipOf(0), { connectMs: [30, 20], delayMs: 42, speed: 3 });
+    await storeRanked([server(0)]);
+    const { notifier, preferences } = await make();
+
+    await notifier.runSpeedTester({ mode });
+
+    expect((await statusOf('vpn-000'))?.yourSpeed).toBe(expected);
+    expect(preferences.getLastSpeedTesterDate()).toBe(T0);
+  });
+
+  it('measures public servers without a status, skips unrated ones, and resets 3 s after the loop', async () => {
+    const vpns = [server(0, { public: true }), server(1, { public: true }), server(2)];
+    network
+      .add(ipOf(0))
+      .add(ipOf(1), { connectMs: [-1, 25] })
+      .add(ipOf(2), { refuses: true });
+    await storeRanked(vpns, (vpn, i) => (i === 0 ? aStatus({ id: vpn.id, speed: 0 }) : null));
+    const { notifier } = await make();
+
+    await notifier.runSpeedTester();
+
+    expect(network.connects).not.toContain(ipOf(0));
+    // One failed and one successful attempt give the successful time; two failures give none.
+    expect((await statusOf('vpn-001'))?.yourSpeed).toBe(25);
+    expect(await statusOf('vpn-002')).toMatchObject({ yourSpeed: null, speed: 0, status: true });
+    expect(notifier.state.started).toBe(true);
+    timers.advance(2999);
+    expect(notifier.state.started).toBe(true);
+    timers.advance(1);
+    expectEnded(notifier.state);
+  });
+});
+
+describe('probes', () => {
+  async function withCoreOf(fake: FakeServer, settings: Partial<SettingsFields> = {}) {
+    network.add(ipOf(0), fake);
+    network.current = ipOf(0);
+    return (await make({ settings })).notifier;
+  }
+
+  it.each([
+    ['204', { status: 204, contentLength: -1, elapsedMs: 37.9 }, 37],
+    ['200 with an empty body', { status: 200, contentLength: 0, elapsedMs: 12 }, 12],
+    ['200 with a body', { status: 200, contentLength: 10, elapsedMs: 12 }, -1],
+    ['a redirect', { status: 302, contentLength: 0, elapsedMs: 12 }, -1],
+    ['a time-out', new ProbeError('timeout', 'no answer', 5000), -1],
+  ])('the connectivity check answering %s', async (_name, answer, expected) => {
+    const notifier = await withCoreOf({ answers: { '/generate_204': answer } });
+    expect(await notifier.testConnection(10820)).toBe(expected);
+  });
+
+  const timeout = () => new ProbeError('timeout', 'no answer', 5000);
+  it.each([
+    ['no active site passes', [], {}, true, 0],
+    [
+      'a site answering 404 fails without retry',
+      ['a.example'],
+      { '/': { status: 404, contentLength: 0, elapsedMs: 5 } },
+      false,
+      1,
+    ],
+    [
+      'a TLS handshake failure counts as reachable',
+      ['a.example'],
+      { '/': new ProbeError('tlsHandshake', 'bad', 5) },
+      true,
+      1,
+    ],
+    ['a site that times out is tried once more', ['a.example'], { '/': timeout() }, false, 2],
+    [
+      'with more than ten sites, twice more',
+      Array.from({ length: 11 }, (_, i) => `s${i}.example`),
+      { '/': timeout() },
+      false,
+      33,
+    ],
+  ])('the user-site check: %s', async (_name, sites, answers, passes, requests) => {
+    for (const name of sites) await db.domainDao.upsert(aDomain({ domainName: name, status: true }));
+    const notifier = await withCoreOf({ answers });
+    notifier.state = notifier.state.copyWith({ started: true });
+
+    expect(await notifier.checkUserSitesAccessibility(10820)).toBe(passes);
+    expect(network.requests).toHaveLength(requests);
+    if (sites[0] !== undefined) expect(network.requests[0]?.url).toBe(`https://www.${sites[0]}/`);
+  });
+
+  it('the user-site check does not retry when no run goes on', async () => {
+    await db.domainDao.upsert(aDomain({ domainName: 'a.example', status: true }));
+    const notifier = await withCoreOf({ answers: { '/': timeout() } });
+    expect(await notifier.checkUserSitesAccessibility(10820)).toBe(false);
+    expect(network.requests).toHaveLength(1);
+  });
+
+  it('a failed user-site check after a good connectivity check fails the download test and stops the core', async () => {
+    await db.domainDao.upsert(aDomain({ domainName: 'a.example', status: true }));
+    network.add(ipOf(0), { answers: { '/': { status: 500, contentLength: 0, elapsedMs: 5 } } });
+    const { notifier } = await make();
+
+    expect(await notifier._httpingSpeedTest(server(0), '10820', 10)).toBe(-1);
+    expect(network.requests.map((r) => new URL(r.url).pathname)).toEqual(['/generate_204', '/']);
+    expect(network.running).toBe(false);
+  });
+
+  it('an SSH server is never tested through a test core', async () => {
+    const ssh = server(0, {
+      protocol: 'ssh',
+      config: JSON.stringify({ protocol: 'ssh', address: ipOf(0), port: '22' }),
+    });
+    network.add(ssh.ip);
+    const { notifier } = await make();
+
+    expect(await notifier._httpingSpeedTest(ssh, '10820', 10)).toBe(-1);
+    expect(await notifier._realPingSpeedTest(ssh)).toBe(-1);
+    const tested = await notifier.testVPNServerDownloadSpeed(new VpnWithStatus(ssh, null));
+    expect(tested.status?.localDownloadSpeed).toBeNull();
+    expect(network.starts).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a measured own server stores the measured speed',
+      {},
+      { speed: 2 },
+      false,
+      { speed: 7, localDownloadSpeed: 2 },
+      { speed: 2, localDownloadSpeed: 2 },
+    ],
+    [
+      'a measured public server keeps its published speed',
+      { myOwnVpn: false },
+      { speed: 2 },
+      true,
+      { speed: 7, localDownloadSpeed: 2 },
+      { speed: 7, localDownloadSpeed: 2 },
+    ],
+    [
+      'a failed test of an own server marked mine gives speed 0 and no local speed',
+      { myOwnVpn: true },
+      { dead: true },
+      false,
+      { speed: 0, localDownloadSpeed: null },
+      { speed: 0, localDownloadSpeed: null },
+    ],
+    [
+      'a test that must not be stored stores nothing',
+      { updatedDatabase: false },
+      { speed: 2 },
+      false,
+      { speed: 7, localDownloadSpeed: 2 },
+      { speed: 7, localDownloadSpeed: null },
+    ],
+  ])('a single download test: %s', async (_name, options, fake, isPublic, returned, storedAfter) => {
+    const vpn = server(0, { public: isPublic });
+    network.add(vpn.ip, fake);
+    const before = aStatus({ id: vpn.id, speed: 7 });
+    await storeRanked([vpn], () => before);
+    const { notifier } = await make();
+
+    const tested = await notifier.testVPNServerDownloadSpeed(new VpnWithStatus(vpn, before), options);
+
+    expect(tested.status).toMatchObject(returned);
+    expect(await statusOf(vpn.id)).toMatchObject(storedAfter);
+    if (!('dead' in fake)) expect(network.requests.at(-1)?.url).toBe(sampleUrls.largeSampleFileUrl);
+  });
+});
+
+describe('rulings', () => {
+  it('a server whose configuration cannot be read is a failed measurement, and every run ends cleanly', async () => {
+    const broken = server(0, { config: 'not a key map' });
+    const good = server(1);
+    network.add(broken.ip, { speed: 9 }).add(good.ip, { speed: 2 });
+    await storeRanked([broken, good]);
+    const { notifier, reporter } = await make();
+
+    await notifier.findBestServers({ manual: true });
+    expect(notifier.state.bestVPNServers?.map((s) => s.vpn.id)).toEqual(['vpn-001']);
+    expectEnded(notifier.state);
+    expect(notifier.state.fastVPNClicked).toBe(false);
+    expect(reporter.reports).toHaveLength(1);
+
+    expect((await notifier.getFastestVPN(new VpnWithStatus(broken, null))).vpn.id).toBe('vpn-001');
+    await notifier.sortYourServersBySpeed('client-1');
+    expect((await statusOf('vpn-000'))?.speed).toBe(0);
+    await notifier.runSpeedTester({ mode: 'ping' });
+    expect((await statusOf('vpn-001'))?.yourSpeed).toBe(50);
+    expect(network.starts.filter((ip) => ip === broken.ip)).toEqual([]);
+  });
+
+  it('a failing database write ends the run with its error, the state reset and the lock released', async () => {
+    await storeRanked([server(0)]);
+    network.add(ipOf(0));
+    const { notifier } = await make();
+    const failure = new Error('disk full');
+    const upsert = db.vpnStatusDao.upsert.bind(db.vpnStatusDao);
+    db.vpnStatusDao.upsert = () => Promise.reject(failure);
+
+    await expect(notifier.findBestServers({ manual: true })).rejects.toBe(failure);
+    expectEnded(notifier.state);
+    expect(SpeedTesterNotifier.mutex.isLocked()).toBe(false);
+    db.vpnStatusDao.upsert = upsert;
+  });
+
+  it('overlapping tests never start a test core while another one measures', async () => {
+    const vpns = [server(0), server(1), server(2)];
+    for (const vpn of vpns) network.add(vpn.ip, { speed: 1 });
+    await storeRanked(vpns);
+    const { notifier } = await make();
+
+    const [, single, delay] = await Promise.all([
+      notifier.findBestServers({ manual: true }),
+      notifier.testVPNServerDownloadSpeed(new VpnWithStatus(server(2), null), { updatedDatabase: false }),
+      notifier._realPingSpeedTest(server(1)),
+    ]);
+
+    expect(network.overlaps).toBe(0);
+    expect(notifier.state.bestVPNServers?.map((s) => s.status?.localDownloadSpeed)).toEqual([1, 1, 1]);
+    expect(single.status?.localDownloadSpeed).toBe(1);
+    expect(delay).toBe(50);
+  });
+
+  it('a file whose head arrives at once gives a finite speed, as over the smallest measurable interval', async () => {
+    network.add(ipOf(0), { answers: { '/small.bin': { status: 200, contentLength: MB, elapsedMs: 0 } } });
+    network.current = ipOf(0);
+    const { notifier } = await make();
+
+    expect(await notifier._httping(10820, sampleUrls.smallSampleFileUrl, 10)).toBe(1_000_000);
+  });
+});
+
+describe('speedTesterNotifier', () => {
+  it('builds a new tester with the initial state on every change of the settings record', async () => {
+    const store = await SharedPreferences.load(new MemoryPreferencesBackend(), new MemorySecureStorage());
+    const container = new ProviderContainer({
+      overrides: [
+        databaseProvider.overrideWithValue(db),
+        sharedPreferencesProvider.overrideWithValue(store),
+        vpnServiceChannelProvider.overrideWithValue(new SimulatedVpnService({ testCore: network })),
+        networkProbeProvider.overrideWithValue(network),
+        speedTestUrlsProvider.overrideWithValue(sampleUrls),
+        errorReporterProvider.overrideWithValue(new MemoryErrorReporter()),
+      ],
+    });
+    const first = container.read(speedTesterNotifier.notifier);
+    first.stopSpeedTester();
+    first.state = first.state.copyWith({ progress: 5 });
+
+    container.read(settingsNotifierProvider.notifier).setHttpGetTimeout('9');
+
+    const second = container.read(speedTesterNotifier.notifier);
+    expect(second).not.toBe(first);
+    expect(first.mounted).toBe(false);
+    expect(second.settings.httpGetTimeout).toBe(9);
+    expect(container.read(speedTesterNotifier).progress).toBeUndefined();
+    container.dispose();
+  });
+});

@@ -1,0 +1,191 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { addServerSetup, links, locationService, owner } from '../../../../test/support/add_server';
+import { settle } from '../../../../test/support/database';
+import { TestHttpServer } from '../../../../test/support/http_server';
+import { memoryPreferences } from '../../../../test/support/preferences';
+import { aSubscription, aVpn } from '../../../../test/support/records';
+import type { Subscription } from '../../../core/model/subscription';
+import { SharedPreferencesRepository } from '../../../core/repository/shared_preferences_repository';
+import { SqlError } from '../../../platform/sql';
+import { SubscriptionNotifier } from './subscription_notifier';
+
+let server: TestHttpServer;
+const cleanups: (() => Promise<void>)[] = [];
+
+beforeAll(async () => {
+  server = await TestHttpServer.start();
+  server.on('/locate', locationService({ failing: false, asked: [] }));
+});
+
+afterAll(() => server.close());
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup();
+});
+
+async function setup(stored: Record<string, number> = {}) {
+  const base = addServerSetup(server);
+  const preferences = new SharedPreferencesRepository(await memoryPreferences(stored));
+  const sorted: (string | null | undefined)[] = [];
+  const notifier = new SubscriptionNotifier({
+    addServer: base.notifier,
+    owner,
+    database: base.database,
+    http: base.http,
+    preferences,
+    speedTester: () => ({
+      sortYourServersBySpeed: async (_owner, { subscription }) => {
+        sorted.push(subscription);
+      },
+    }),
+    errorReporter: base.reporter,
+    clock: base.sources.clock,
+  });
+  cleanups.push(async () => {
+    notifier.dispose();
+    await base.http.close();
+  });
+  const serversOf = async (id: string) =>
+    (await base.database.vpnDao.watchYourVpnsWithStatus(owner, { subscription: id }).first()).map((r) => r.vpn);
+  const group = async (fields: Partial<ConstructorParameters<typeof Subscription>[0]>) => {
+    const row = aSubscription({ id: `g-${Math.random()}`, ...fields });
+    await base.database.subscriptionDao.upsert(row);
+    return row;
+  };
+  return { ...base, addServer: base.notifier, preferences, notifier, sorted, serversOf, group };
+}
+
+describe('SubscriptionNotifier.update', () => {
+  it('replaces the group servers with the answer, never public, and records the sync date', async () => {
+    server.on('/groups/a', { body: [links.vless(), links.trojan()].join('\n') });
+    const t = await setup();
+    const group = await t.group({ url: server.url('/groups/a') });
+    await t.database.vpnDao.upsert(aVpn({ ip: '192.0.2.99', subscription: group.id }));
+    // The tab's "share publicly" box does not reach a refresh.
+    t.addServer.setPublic(true);
+
+    await t.notifier.update({ subscriptionItem: group });
+    const servers = await t.serversOf(group.id ?? '');
+    expect(servers.map((v) => v.ip).sort()).toEqual(['198.51.100.1', 'tr.example.net']);
+    expect(servers.every((v) => !v.public && v.vpnSpecification.get('private') === 'true')).toBe(true);
+    const [stored] = await t.database.subscriptionDao.watchSubscriptions().first();
+    expect(stored?.lastSyncDate).toEqual(t.sources.clock());
+    expect(t.notifier.state.updating).toBe(false);
+  });
+
+  it('changes nothing for a list group or an answer without usable links', async () => {
+    server.on('/groups/empty', { body: 'vless://broken' });
+    const t = await setup();
+    const list = await t.group({ url: 'List(2)-x' });
+    const empty = await t.group({ url: server.url('/groups/empty') });
+    await t.database.vpnDao.upsert(aVpn({ subscription: empty.id }));
+    await t.notifier.update({ subscriptionItem: list });
+    await t.notifier.update({ subscriptionItem: empty });
+    expect(await t.serversOf(empty.id ?? '')).toHaveLength(1);
+    expect((await t.database.subscriptionDao.watchSubscriptions().first()).map((s) => s.lastSyncDate)).toEqual([
+      null,
+      null,
+    ]);
+  });
+
+  it('a failed download clears the busy flag and reaches the caller', async () => {
+    const t = await setup();
+    await expect(
+      t.notifier.update({ subscriptionItem: aSubscription({ url: server.url('/missing') }) }),
+    ).rejects.toThrow();
+    expect(t.notifier.state.updating).toBe(false);
+  });
+});
+
+describe('SubscriptionNotifier refreshes of several groups', () => {
+  it('a failing group is reported and the others are still refreshed', async () => {
+    server.on('/groups/ok', { body: [links.vless(), links.ss()].join('\n') });
+    const t = await setup();
+    const failing = await t.group({ url: server.url('/groups/missing'), createDate: new Date(1) });
+    const ok = await t.group({ url: server.url('/groups/ok'), createDate: new Date(2) });
+    await t.group({ url: server.url('/groups/disabled'), manuallyUpdate: false });
+
+    await t.notifier.updateAll();
+    expect(await t.serversOf(ok.id ?? '')).toHaveLength(2);
+    expect(await t.serversOf(failing.id ?? '')).toHaveLength(0);
+    expect(t.reporter.reports.map((r) => r.message)).toEqual([expect.stringMatching(/^Refreshing subscription: /)]);
+    expect(t.preferences.getLastCheckedUpdateSubscriptionsDate()).toBe(t.sources.clock().getTime());
+    expect(t.notifier.state.updatingAll).toBe(false);
+  });
+
+  it('the automatic run is due without a stored date and again once the interval has passed', async () => {
+    server.on('/groups/auto', { body: [links.vless(), links.ss()].join('\n') });
+    const t = await setup({ auto_update_subscription_interval: 15 });
+    const auto = await t.group({ url: server.url('/groups/auto'), automaticallyUpdate: true });
+    const manual = await t.group({ url: server.url('/groups/auto-manual') });
+
+    await t.notifier.updateAutomaticallyAll();
+    expect(await t.serversOf(auto.id ?? '')).toHaveLength(2);
+    expect(t.reporter.reports).toEqual([]);
+    const first = t.preferences.getLastCheckedUpdateSubscriptionsDate();
+    expect(first).toBe(t.sources.clock().getTime());
+    expect(await t.serversOf(manual.id ?? '')).toEqual([]);
+
+    t.sources.advance(15 * 60_000);
+    await t.notifier.updateAutomaticallyAll();
+    expect(t.preferences.getLastCheckedUpdateSubscriptionsDate()).toBe(first);
+    t.sources.advance(1);
+    await t.notifier.updateAutomaticallyAll();
+    expect(t.preferences.getLastCheckedUpdateSubscriptionsDate()).toBe(t.sources.clock().getTime());
+  });
+});
+
+describe('SubscriptionNotifier editing and sharing', () => {
+  it('submit completes after the write and fails when it fails', async () => {
+    const t = await setup();
+    const taken = await t.group({ url: 'https://sub.example/taken' });
+    t.notifier.init(aSubscription({ id: 'new-group', url: 'https://sub.example/new' }));
+    t.notifier.setSubscriptionRemark('Mine');
+    t.notifier.setSubscriptionAutomaticallyUpdate(true);
+    await t.notifier.submit();
+    const stored = await t.database.subscriptionDao.watchSubscriptions().first();
+    expect(stored.find((s) => s.id === 'new-group')).toMatchObject({ remark: 'Mine', automaticallyUpdate: true });
+
+    t.notifier.setSubscriptionUrl(taken.url);
+    await expect(t.notifier.submit()).rejects.toBeInstanceOf(SqlError);
+  });
+
+  it('pages the group servers by 20 after a first window of 40', async () => {
+    const t = await setup();
+    const group = await t.group({ url: 'List(45)-x' });
+    await t.database.vpnDao.insertAll(
+      Array.from({ length: 45 }, (_, i) => aVpn({ ip: `198.51.100.${i}`, subscription: group.id })),
+    );
+    t.notifier.init(group);
+    await settle(t.database);
+    expect(t.notifier.state).toMatchObject({ currentBatch: 40, loading: true });
+    expect(t.notifier.state.vpns).toHaveLength(40);
+    t.notifier.fetchMore();
+    await settle(t.database);
+    expect(t.notifier.state).toMatchObject({ currentBatch: 60, loading: true });
+    expect(t.notifier.state.vpns).toHaveLength(45);
+    t.notifier.fetchMore();
+    expect(t.notifier.state).toMatchObject({ currentBatch: 60, loading: false });
+  });
+
+  it('a shared list group is read back by the add-server flow as the same links', async () => {
+    const t = await setup();
+    t.addServer.setUrl([links.vless(), links.ss()].join('\n'));
+    await t.addServer.submit();
+    const [group] = await t.database.subscriptionDao.watchSubscriptions().first();
+    const link = await t.notifier.createOmbrixSubscriptionUrl(group as Subscription);
+    expect(link).toMatch(/^ombrix:\/\/.+\?ombrix-subscription$/);
+
+    await t.notifier.deleteSubscription(group?.id ?? '');
+    expect(await t.database.vpnDao.watchYourVpnsWithStatus(owner).first()).toEqual([]);
+    t.addServer.setUrl(link);
+    expect((await t.addServer.submit()).map((v) => v.url)).toEqual([links.vless(), links.ss()]);
+  });
+
+  it('sorts the shown group through the current speed tester', async () => {
+    const t = await setup();
+    t.notifier.init(aSubscription({ id: 'sorted' }));
+    await t.notifier.sortBySpeed();
+    expect(t.sorted).toEqual(['sorted']);
+  });
+});

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { CapacitorNetworkProbe, type NetworkProbePlugin } from './capacitor';
+import { ProbeError } from './index';
+
+const failing = (code: string, elapsedMs?: number) =>
+  Promise.reject(Object.assign(new Error(`failed: ${code}`), { code, data: { elapsedMs } }));
+
+describe('the device probes', () => {
+  it('pass the plugin answers through and turn its failures into probe errors of the same kind', async () => {
+    const plugin: NetworkProbePlugin = {
+      connect: async ({ host }) => (host === 'up' ? { elapsedMs: 12.5 } : failing('socket', 4)),
+      request: async ({ url }) =>
+        url.endsWith('/ok') ? { status: 204, contentLength: 0, elapsedMs: 30 } : failing('tlsHandshake', 9),
+    };
+    const probe = new CapacitorNetworkProbe(plugin);
+
+    expect(await probe.connect('up', 443, 2000)).toBe(12.5);
+    expect(await probe.request({ url: 'https://a/ok', socksPort: 1, timeoutMs: 1, followRedirects: false })).toEqual({
+      status: 204,
+      contentLength: 0,
+      elapsedMs: 30,
+    });
+    await expect(probe.connect('down', 443, 2000)).rejects.toMatchObject({ kind: 'socket', elapsedMs: 4 });
+    await expect(
+      probe.request({ url: 'https://a/bad', socksPort: 1, timeoutMs: 1, followRedirects: false }),
+    ).rejects.toMatchObject({ kind: 'tlsHandshake', elapsedMs: 9 });
+  });
+
+  it('counts a missing plugin as a failed probe', async () => {
+    const probe = new CapacitorNetworkProbe({
+      connect: () => failing('UNIMPLEMENTED'),
+      request: () => failing('UNIMPLEMENTED'),
+    });
+    const error = await probe.connect('up', 443, 2000).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ProbeError);
+    expect(error).toMatchObject({ kind: 'other', elapsedMs: 0 });
+  });
+});
