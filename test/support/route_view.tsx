@@ -8,8 +8,8 @@ import { appLifecycleProvider } from '../../src/core/provider/app_lifecycle_prov
 import { databaseProvider } from '../../src/core/repository/database_provider';
 import { sharedPreferencesProvider } from '../../src/core/repository/shared_preferences_repository';
 import { AppNavigator, appRoutes } from '../../src/feature/app/app_navigator';
-import { PlaceholderScreen } from '../../src/feature/app/placeholder_screen';
 import { RouterApp } from '../../src/feature/app/ombrix_app';
+import { PlaceholderScreen } from '../../src/feature/app/placeholder_screen';
 import { localeProvider } from '../../src/l10n/locale_provider';
 import { LocalizationsScope } from '../../src/l10n/localizations_scope';
 import { navigatorOverrides, navigatorProvider } from '../../src/navigation/navigator_core';
