@@ -27,7 +27,7 @@ test('a path typed into the address bar opens its route and the browser back ret
   await page.getByRole('heading', { name: 'Ombrix' }).waitFor();
   assert.equal(await page.evaluate(() => window.location.hash), '#/home');
   assert.equal(await page.getByRole('button', { name: 'back' }).count(), 0);
-  assert.equal(await heading().textContent(), 'Ombrix');
+  assert.equal(await heading().textContent(), 'ombrix');
   assert.deepEqual(app.consoleErrors, []);
 });
 

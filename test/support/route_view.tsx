@@ -30,7 +30,8 @@ function Localized({ children }: { children: ReactNode }) {
   );
 }
 
-const plainHome = () => appRoutes({ home: (s) => <PlaceholderScreen segment={s} title="Home" /> });
+/** The route table with a plain home page: the home screen has tests of its own. */
+export const plainHome = () => appRoutes({ home: (s) => <PlaceholderScreen segment={s} title="Home" /> });
 
 export async function renderRoute(
   path: Path,
