@@ -35,10 +35,13 @@ export const plainHome = () => appRoutes({ home: (s) => <PlaceholderScreen segme
 
 export async function renderRoute(
   path: Path,
-  { preferences = {}, overrides = [] }: { preferences?: Record<string, PreferenceValue>; overrides?: Override[] } = {},
+  {
+    preferences = {},
+    overrides = [],
+    backend = new MemoryPreferencesBackend({ current_language: 'en', ...preferences }),
+  }: { preferences?: Record<string, PreferenceValue>; overrides?: Override[]; backend?: MemoryPreferencesBackend } = {},
 ) {
   window.history.replaceState(null, '', '/');
-  const backend = new MemoryPreferencesBackend({ current_language: 'en', ...preferences });
   const prefs = await SharedPreferences.load(backend, new MemorySecureStorage());
   const database = openDatabase(tempDir(), { ...fixedSources() });
   const container = new ProviderContainer({

@@ -7,8 +7,8 @@ import { SharedPreferencesRepository } from '../../../core/repository/shared_pre
 import { lookupAppLocalizations } from '../../../l10n/app_localizations';
 import { Locale } from '../../../l10n/locale';
 import { MemoryInstalledApps } from '../../../platform/installed_apps/memory';
-import { SharedPreferences } from '../../../platform/preferences';
-import type { MemoryPreferencesBackend } from '../../../platform/preferences/memory';
+import { type PreferenceValue, SharedPreferences } from '../../../platform/preferences';
+import { MemoryPreferencesBackend } from '../../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../../platform/secure_storage/memory';
 import { HomeSegment, SettingsSegment } from '../../app/segments';
 import { SettingsNotifier, settingsNotifierProvider } from '../notifier/settings_notifier';
@@ -58,6 +58,26 @@ describe('settings screen', { timeout: 20_000 }, () => {
     await screen.findByRole('heading', { name: 'Home' });
     await waitFor(() => expect(backend.writes).toContain('connection_mode'));
     expect(await restored(backend)).toMatchObject({ sniffing: false, socksProxyPort: '20000' });
+  });
+
+  it('Save closes the screen while the writes are still held up', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    class HeldBackend extends MemoryPreferencesBackend {
+      override async write(key: string, value: PreferenceValue): Promise<void> {
+        await held;
+        return super.write(key, value);
+      }
+    }
+    const backend = new HeldBackend({ current_language: 'en' });
+    const { user } = await openSettings({ backend });
+    await user.click(screen.getByRole('button', { name: l.save }));
+    await screen.findByRole('heading', { name: 'Home' });
+    expect(backend.writes).toEqual([]);
+    release();
+    await waitFor(() => expect(backend.writes).toContain('connection_mode'));
   });
 
   it('leaving by the back button keeps the edits in memory but stores nothing', async () => {
