@@ -27,7 +27,7 @@ test('a path typed into the address bar opens its route and the browser back ret
   await page.getByRole('heading', { name: 'Ombrix' }).waitFor();
   assert.equal(await page.evaluate(() => window.location.hash), '#/home');
   assert.equal(await page.getByRole('button', { name: 'back' }).count(), 0);
-  assert.equal(await heading().textContent(), 'Ombrix');
+  assert.equal(await heading().textContent(), 'ombrix');
   assert.deepEqual(app.consoleErrors, []);
 });
 
@@ -45,12 +45,13 @@ test('a right-to-left language lays the page out right to left', async () => {
   await page.goto(app.url);
   await page.getByRole('heading', { name: 'Ombrix' }).waitFor();
   await page.evaluate(() => localStorage.setItem('ombrix.prefs.current_language', 's:ar'));
-  await page.goto(`${app.url}#/home/about`);
+  // The book page's title is not translated.
+  await page.goto(`${app.url}#/home/book;id=3`);
   await page.reload();
-  await page.getByRole('heading', { name: 'About' }).waitFor();
+  await page.getByRole('heading', { name: 'Book 3' }).waitFor();
   assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
   const back = await page.getByRole('button', { name: 'back' }).boundingBox();
-  const title = await page.getByRole('heading', { name: 'About' }).boundingBox();
+  const title = await page.getByRole('heading', { name: 'Book 3' }).boundingBox();
   assert.ok(back && title && back.x > title.x, 'the back button stands right of the title');
   await app.screenshot('rtl');
   await page.evaluate(() => localStorage.removeItem('ombrix.prefs.current_language'));

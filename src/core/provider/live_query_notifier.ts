@@ -1,26 +1,29 @@
-// The latest value of a live database query as notifier state: absent until the first result, then
-// every result the query emits. A failed run keeps the last value; the query stays open.
-import { StateNotifier } from '../di/index';
-import { Logger } from '../logging/index';
+// A live query held as provider state: loading until the first result, then each new result or error.
+import { StateNotifier } from '../di';
 import type { LiveQuery } from '../repository/live_query';
 
-const log = Logger.get('LiveQuery');
+export type AsyncSnapshot<T> =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'data'; readonly value: T }
+  | { readonly kind: 'error'; readonly error: unknown };
 
-export class LiveQueryNotifier<T> extends StateNotifier<T | undefined> {
-  readonly #unsubscribe: () => void;
+export class LiveQueryNotifier<T> extends StateNotifier<AsyncSnapshot<T>> {
+  readonly #stop: () => void;
 
-  constructor(query: LiveQuery<T>, name: string) {
-    super(undefined);
-    this.#unsubscribe = query.listen(
+  constructor(query: LiveQuery<T>) {
+    super({ kind: 'loading' });
+    this.#stop = query.listen(
       (value) => {
-        if (this.mounted) this.state = value;
+        if (this.mounted) this.state = { kind: 'data', value };
       },
-      (error) => log.severe(`${name}: ${error}`, error),
+      (error) => {
+        if (this.mounted) this.state = { kind: 'error', error };
+      },
     );
   }
 
   override dispose(): void {
-    this.#unsubscribe();
+    this.#stop();
     super.dispose();
   }
 }

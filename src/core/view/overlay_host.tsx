@@ -1,15 +1,12 @@
-// Dialogs and snack-bars opened from code: a view asks the nearest host to show one and, for a
-// dialog, gets a promise of its result (undefined when it was dismissed).
-import Snackbar from '@mui/material/Snackbar';
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
-
-export type CloseDialog<T> = (result?: T) => void;
+// The dialog and snack-bar hosts of a screen, handed down to the views inside it: a row deep in a
+// list opens its dialog or shows its snack-bar in the screen that holds it.
+import { createContext, type ReactNode, useContext, useMemo } from 'react';
+import { type DialogHost, useDialogHost } from './dialog_host';
+import { useSnackBar } from './snack_bar';
 
 export interface Overlay {
-  /** Shows the dialog `build` draws; resolves with what it closes with. */
-  showDialog<T>(build: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined>;
-  /** Replaces the snack-bar on screen. */
-  showSnackBar(text: string, durationMs?: number): void;
+  readonly dialogs: DialogHost;
+  showSnackBar(text: string): void;
 }
 
 export class MissingOverlayHostError extends Error {
@@ -18,58 +15,17 @@ export class MissingOverlayHostError extends Error {
 
 const OverlayContext = createContext<Overlay | undefined>(undefined);
 
-interface OpenDialog {
-  readonly id: number;
-  readonly view: ReactNode;
-}
-
-interface SnackBarEntry {
-  readonly id: number;
-  readonly text: string;
-  readonly durationMs: number;
-}
-
-export const defaultSnackBarMs = 4000;
-
 export function OverlayHost({ children }: { children: ReactNode }) {
-  const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
-  const [snackBar, setSnackBar] = useState<SnackBarEntry | undefined>(undefined);
-  const next = useRef(0);
-
-  const showDialog = useCallback(<T,>(build: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined> => {
-    const id = ++next.current;
-    return new Promise<T | undefined>((resolve) => {
-      let closed = false;
-      const close: CloseDialog<T> = (result) => {
-        if (closed) return;
-        closed = true;
-        setDialogs((open) => open.filter((dialog) => dialog.id !== id));
-        resolve(result);
-      };
-      setDialogs((open) => [...open, { id, view: build(close) }]);
-    });
-  }, []);
-
-  const showSnackBar = useCallback((text: string, durationMs = defaultSnackBarMs) => {
-    setSnackBar({ id: ++next.current, text, durationMs });
-  }, []);
-
-  const overlay = useMemo<Overlay>(() => ({ showDialog, showSnackBar }), [showDialog, showSnackBar]);
+  const dialogs = useDialogHost();
+  const snackBar = useSnackBar();
+  const { show } = dialogs;
+  const showSnackBar = snackBar.show;
+  const overlay = useMemo<Overlay>(() => ({ dialogs: { show, view: null }, showSnackBar }), [show, showSnackBar]);
   return (
     <OverlayContext.Provider value={overlay}>
       {children}
-      {dialogs.map((dialog) => (
-        <OverlayContext.Provider key={dialog.id} value={overlay}>
-          {dialog.view}
-        </OverlayContext.Provider>
-      ))}
-      <Snackbar
-        key={snackBar?.id}
-        open={snackBar !== undefined}
-        message={snackBar?.text}
-        autoHideDuration={snackBar?.durationMs ?? null}
-        onClose={(_, reason) => reason !== 'clickaway' && setSnackBar(undefined)}
-      />
+      {dialogs.view}
+      {snackBar.view}
     </OverlayContext.Provider>
   );
 }

@@ -1,47 +1,55 @@
-// A collapsible section. It keeps its own open flag: a host that rebuilds it with another `expanded`
-// does not change it.
-import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
+// A collapsible section: a header that opens and closes the content with a 500 ms size animation,
+// its arrow turning half a turn. It keeps its own open flag; a changed `expanded` is not taken over.
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Collapse from '@mui/material/Collapse';
-import ListItemButton from '@mui/material/ListItemButton';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import { CustomTypography } from '../../assets/custom_typography';
 import { ContainerBox } from './container_box';
 
-export const accordionDurationMs = 500;
+const duration = 500;
 const easing = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
-export function Accordion({ title, child, expanded }: { title: ReactNode; child: ReactNode; expanded: boolean }) {
+export function Accordion({
+  title,
+  children,
+  expanded = false,
+}: {
+  title: ReactNode;
+  children?: ReactNode;
+  expanded?: boolean;
+}) {
   const [isExpanded, setExpanded] = useState(expanded);
-  // Created open, it animates open right after it is first shown.
+  // Created open, the section still animates open after it is first shown.
   const [shown, setShown] = useState(false);
+  const contentId = useId();
   useEffect(() => setShown(true), []);
-  const open = isExpanded && shown;
   return (
-    <ContainerBox
-      child={
-        <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-          <ListItemButton
-            dense
-            aria-expanded={isExpanded}
-            onClick={() => setExpanded((value) => !value)}
-            sx={{ px: '8px', py: 0, ...CustomTypography.h20b }}
-          >
-            <Box sx={{ flex: 1 }}>{title}</Box>
-            <KeyboardArrowDown
-              aria-label="Accordion"
-              sx={{
-                color: '#FFFFFF',
-                transform: `rotate(${open ? 180 : 0}deg)`,
-                transition: `transform ${accordionDurationMs}ms ${easing}`,
-              }}
-            />
-          </ListItemButton>
-          <Collapse in={open} timeout={accordionDurationMs} easing={easing}>
-            {child}
-          </Collapse>
-        </Box>
-      }
-    />
+    <ContainerBox>
+      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+        <ButtonBase
+          aria-expanded={isExpanded}
+          aria-controls={contentId}
+          onClick={() => setExpanded((open) => !open)}
+          sx={{ px: 1, py: '4px', justifyContent: 'space-between', textAlign: 'start', ...CustomTypography.h20b }}
+        >
+          <Box component="span" sx={{ flex: 1 }}>
+            {title}
+          </Box>
+          <ExpandMoreIcon
+            aria-label="Accordion"
+            sx={{
+              color: '#FFFFFF',
+              transform: isExpanded && shown ? 'rotate(180deg)' : 'rotate(0deg)',
+              transition: `transform ${duration}ms ${easing}`,
+            }}
+          />
+        </ButtonBase>
+        <Collapse id={contentId} in={isExpanded && shown} timeout={duration} easing={easing}>
+          {children}
+        </Collapse>
+      </Box>
+    </ContainerBox>
   );
 }

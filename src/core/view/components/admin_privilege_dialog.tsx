@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
-import type { CloseDialog, Overlay } from '../overlay_host';
+import type { CloseDialog, DialogHost } from '../dialog_host';
 
 function AdminPrivilegeView({ close }: { close: CloseDialog<boolean> }) {
   const l10n = useAppLocalizations();
@@ -23,9 +23,9 @@ function AdminPrivilegeView({ close }: { close: CloseDialog<boolean> }) {
   );
 }
 
-export const AdminPrivilegeDialog = {
+export const AdminPrivilegeDialog = Object.freeze({
   /** True for yes, false for cancel, undefined when dismissed otherwise. */
-  openDialog(overlay: Overlay): Promise<boolean | undefined> {
-    return overlay.showDialog<boolean>((close) => <AdminPrivilegeView close={close} />);
+  openDialog(host: Pick<DialogHost, 'show'>): Promise<boolean | undefined> {
+    return host.show<boolean>((close) => <AdminPrivilegeView close={close} />);
   },
-};
+});

@@ -1,8 +1,8 @@
+// The rounded box that frames content on the app's surfaces.
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { ViewKitColors } from './view_kit_colors';
+import { AppColors } from '../../assets/light_theme';
 
-/** Its child with a margin of 10 inside a rounded box of the box colour. */
-export function ContainerBox({ child }: { child: ReactNode }) {
-  return <Box sx={{ p: '10px', bgcolor: ViewKitColors.box, borderRadius: '10px' }}>{child}</Box>;
+export function ContainerBox({ children }: { children?: ReactNode }) {
+  return <Box sx={{ backgroundColor: AppColors.field, borderRadius: '10px', p: '10px' }}>{children}</Box>;
 }

@@ -24,7 +24,8 @@ import { processFlags } from '../../provider/process_flags';
 import { uncaughtErrorHandlerProvider } from '../../provider/uncaught_error_provider';
 import { sharedPreferencesRepositoryProvider } from '../../repository/shared_preferences_repository';
 import { ShowCaseRepository } from '../../repository/show_case_repository';
-import { type CloseDialog, type Overlay, useOverlay } from '../overlay_host';
+import type { CloseDialog } from '../dialog_host';
+import { type Overlay, useOverlay } from '../overlay_host';
 import { Showcase } from '../showcase';
 
 export const fastServersShown = 4;
@@ -108,8 +109,8 @@ export const FastServersDialog = {
     overlay: Overlay,
     props: Omit<DialogProps, 'close' | 'onSelect'> & { onSelect: (row: VpnWithStatus, close: () => void) => void },
   ): Promise<void> {
-    return overlay
-      .showDialog<void>((close) => (
+    return overlay.dialogs
+      .show<void>((close) => (
         <FastServersDialogView {...props} onSelect={(row) => props.onSelect(row, () => close())} close={close} />
       ))
       .then(() => undefined);

@@ -1,19 +1,19 @@
+// The app's main action button: an outlined button on the indigo-to-violet gradient.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
-import { ViewKitColors } from './view_kit_colors';
+import { AppColors } from '../../assets/light_theme';
 
-/** An outlined button on a gradient; disabled without `onPressed`. */
-export function RaisedButton({ child, onPressed }: { child: ReactNode; onPressed?: (() => void) | undefined }) {
+export function RaisedButton({ children, onPressed }: { children?: ReactNode; onPressed?: () => void }) {
   return (
     <Box
       sx={{
         borderRadius: '12px',
-        background: `linear-gradient(to top left, ${ViewKitColors.accent}, ${ViewKitColors.accentLight})`,
+        background: `linear-gradient(to top left, ${AppColors.indigo}, ${AppColors.violet})`,
       }}
     >
-      <Button variant="outlined" fullWidth disabled={onPressed === undefined} onClick={onPressed}>
-        {child}
+      <Button variant="outlined" disabled={onPressed === undefined} onClick={onPressed}>
+        {children}
       </Button>
     </Box>
   );

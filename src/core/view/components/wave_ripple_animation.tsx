@@ -1,12 +1,12 @@
 // Rings spreading from the centre: the start button draws it behind itself while the tunnel is up.
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { ViewKitColors } from './view_kit_colors';
 
 const cycleMs = 1800;
 const firstDelayMs = 300;
 const ripples = 6;
 const minRadius = 100;
+const rippleColor = '#2C2E47';
 
 const spread = keyframes`
   from { transform: scale(1); opacity: 0.9; }
@@ -29,7 +29,7 @@ export function WaveRippleAnimation() {
             ml: `-${minRadius}px`,
             mt: `-${minRadius}px`,
             borderRadius: '50%',
-            bgcolor: ViewKitColors.ripple,
+            bgcolor: rippleColor,
             opacity: 0,
             animation: `${spread} ${cycleMs}ms linear infinite`,
             animationDelay: `${firstDelayMs + (i * cycleMs) / ripples}ms`,

@@ -2,7 +2,7 @@
 // download test with the phrases shown from it.
 import { provider, stateNotifierProvider, stateNotifierProviderFamily } from '../../../core/di/index';
 import { configProvider } from '../../../core/provider/config_provider';
-import { LiveQueryNotifier } from '../../../core/provider/live_query_notifier';
+import { type AsyncSnapshot, LiveQueryNotifier } from '../../../core/provider/live_query_notifier';
 import { timersProvider } from '../../../core/provider/timers_provider';
 import { databaseProvider } from '../../../core/repository/database_provider';
 import { sharedPreferencesRepositoryProvider } from '../../../core/repository/shared_preferences_repository';
@@ -13,7 +13,6 @@ export const vpnProvider = stateNotifierProviderFamily(
   (ref, limit: number) =>
     new LiveQueryNotifier(
       ref.watch(databaseProvider).vpnDao.watchActiveVpnsWithStatus(ref.watch(configProvider).clientId, limit),
-      'vpnProvider',
     ),
   { name: 'vpnProvider' },
 );
@@ -21,10 +20,7 @@ export const vpnProvider = stateNotifierProviderFamily(
 /** Active servers of any owner that have a local download speed, fastest first. */
 export const vpnWithYourDownloadSpeedProvider = stateNotifierProviderFamily(
   (ref, limit: number) =>
-    new LiveQueryNotifier(
-      ref.watch(databaseProvider).vpnDao.watchActiveVpnsWithYourDownloadSpeed(limit),
-      'vpnWithYourDownloadSpeedProvider',
-    ),
+    new LiveQueryNotifier(ref.watch(databaseProvider).vpnDao.watchActiveVpnsWithYourDownloadSpeed(limit)),
   { name: 'vpnWithYourDownloadSpeedProvider' },
 );
 
@@ -37,7 +33,6 @@ export const yourVpnProvider = stateNotifierProvider(
       ref
         .watch(databaseProvider)
         .vpnDao.watchYourVpnsWithStatus(ref.watch(configProvider).clientId, { limit: yourVpnsLimit }),
-      'yourVpnProvider',
     ),
   { name: 'yourVpnProvider' },
 );
@@ -89,3 +84,8 @@ export const lastCheckedSpeedTesterLessThan1HourAgoProvider = provider(
   },
   { name: 'lastCheckedSpeedTesterLessThan1HourAgoProvider' },
 );
+
+/** The rows of a live list, absent while it loads or after a failed run. */
+export function rowsOf<T>(snapshot: AsyncSnapshot<T>): T | undefined {
+  return snapshot.kind === 'data' ? snapshot.value : undefined;
+}

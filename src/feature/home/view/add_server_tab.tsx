@@ -24,6 +24,8 @@ import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { HttpError } from '../../../platform/http';
 import { SqlError } from '../../../platform/sql';
+import { ServerFormType, serverFormTypeTabProvider } from '../../server_forms/notifier/server_form_type';
+import { RadioServerFormTypes } from '../../server_forms/view/radio_server_form_types';
 import { HomeTab, homeTabProvider } from '../home_tab';
 import { addServerNotifier } from '../notifier/add_server_notifier';
 
@@ -45,7 +47,14 @@ export function addServerFailureText(error: unknown, l10n: AppLocalizations): st
 
 /** Shown by the home screen, whose overlay host shows its snack-bars. */
 export function AddServerTab() {
-  return <AddServerUrlForm />;
+  const mode = useWatch(serverFormTypeTabProvider);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', pt: 2 }}>
+      <RadioServerFormTypes />
+      {/* The manual form and the QR reader join here with the server forms. */}
+      {mode === ServerFormType.url && <AddServerUrlForm />}
+    </Box>
+  );
 }
 
 function AddServerUrlForm() {
@@ -157,10 +166,9 @@ function AddServerUrlForm() {
         control={<Checkbox checked={state.isPublic} onChange={(event) => notifier.setPublic(event.target.checked)} />}
         label={l10n.vpnAddressUrlPublicly}
       />
-      <RaisedButton
-        child={state.isLoading ? <CircularProgress size={24} aria-label="saving" /> : l10n.save}
-        onPressed={() => save().catch(onError)}
-      />
+      <RaisedButton onPressed={() => save().catch(onError)}>
+        {state.isLoading ? <CircularProgress size={24} aria-label="saving" /> : l10n.save}
+      </RaisedButton>
     </Box>
   );
 }

@@ -52,7 +52,7 @@ export function startButtonDependencies(
     ...connectDependencies(container, l10n),
     ads: container.read(advertisingRepositoryProvider),
     adsInitialized: () => container.read(sharedPreferencesProvider).getBool(PreferenceKey.adMobInitialized) === true,
-    askForProxyMode: () => AdminPrivilegeDialog.openDialog(overlay),
+    askForProxyMode: () => AdminPrivilegeDialog.openDialog(overlay.dialogs),
     lookUpMyLocation: () => {
       const unsubscribe = container.listen(
         myLocationProvider,

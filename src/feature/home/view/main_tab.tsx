@@ -4,13 +4,13 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { CustomTypography } from '../../../core/assets/custom_typography';
+import { AppColors } from '../../../core/assets/light_theme';
 import { useContainer, useRead, useWatch } from '../../../core/di/index';
 import { speedTesterNotifier } from '../../../core/notifier/speed_tester_notifier';
 import { vpnConnectorNotifier } from '../../../core/notifier/vpn_connector_notifier';
 import { sharedPreferencesRepositoryProvider } from '../../../core/repository/shared_preferences_repository';
 import { ContainerBox } from '../../../core/view/components/container_box';
 import { CountryIcon } from '../../../core/view/components/country_icon';
-import { ViewKitColors } from '../../../core/view/components/view_kit_colors';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { HomeTab, homeTabProvider } from '../home_tab';
 import { currentVpnNotifier } from '../notifier/current_vpn_notifier';
@@ -33,7 +33,7 @@ export function MainTab() {
   const vpn = current.vpn;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', p: 2, gap: 1 }}>
-      <Typography sx={{ ...CustomTypography.body50r, color: ViewKitColors.secondary, textAlign: 'center' }}>
+      <Typography sx={{ ...CustomTypography.body50r, color: AppColors.muted, textAlign: 'center' }}>
         {l10n.welcomeHomeMessage}
       </Typography>
       <Typography sx={{ ...CustomTypography.logoType, textAlign: 'center' }} component="h1">
@@ -62,24 +62,18 @@ export function MainTab() {
             <CountryIcon image={<CountryFlag vpn={vpn} />} />
             <Box sx={{ display: 'flex', flexDirection: 'column' }}>
               <Typography sx={{ ...CustomTypography.h16r }}>{vpn.countryName}</Typography>
-              <Typography sx={{ ...CustomTypography.body50r, color: ViewKitColors.secondary }}>
-                {vpn.city ?? ''}
-              </Typography>
+              <Typography sx={{ ...CustomTypography.body50r, color: AppColors.muted }}>{vpn.city ?? ''}</Typography>
             </Box>
           </ButtonBase>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1 }}>
             <Box>
-              <Typography sx={{ ...CustomTypography.body50r, color: ViewKitColors.secondary }}>
-                {l10n.connected}
-              </Typography>
+              <Typography sx={{ ...CustomTypography.body50r, color: AppColors.muted }}>{l10n.connected}</Typography>
               <Typography sx={CustomTypography.h16r} data-testid="duration">
                 {connector.durationTime}
               </Typography>
             </Box>
             <Box sx={{ textAlign: 'end' }}>
-              <Typography sx={{ ...CustomTypography.body50r, color: ViewKitColors.secondary }}>
-                {l10n.yourIP}
-              </Typography>
+              <Typography sx={{ ...CustomTypography.body50r, color: AppColors.muted }}>{l10n.yourIP}</Typography>
               <Typography sx={CustomTypography.h16r} data-testid="server-address">
                 {vpn.ip}
               </Typography>
@@ -98,16 +92,14 @@ export function MainTab() {
 function SpeedBox({ label, value, testId }: { label: string; value: string | undefined; testId: string }) {
   return (
     <Box sx={{ flex: 1 }}>
-      <ContainerBox
-        child={
-          <Box sx={{ textAlign: 'center' }}>
-            <Typography sx={{ ...CustomTypography.body50r, color: ViewKitColors.secondary }}>{label}</Typography>
-            <Typography sx={CustomTypography.s100b} data-testid={testId}>
-              {value ?? 'N/A'}
-            </Typography>
-          </Box>
-        }
-      />
+      <ContainerBox>
+        <Box sx={{ textAlign: 'center' }}>
+          <Typography sx={{ ...CustomTypography.body50r, color: AppColors.muted }}>{label}</Typography>
+          <Typography sx={CustomTypography.s100b} data-testid={testId}>
+            {value ?? 'N/A'}
+          </Typography>
+        </Box>
+      </ContainerBox>
     </Box>
   );
 }

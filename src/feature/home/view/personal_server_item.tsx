@@ -17,6 +17,7 @@ import { type ProviderContainer, useContainer } from '../../../core/di/index';
 import type { VpnWithStatus } from '../../../core/model/vpn_with_status';
 import { speedTesterNotifier } from '../../../core/notifier/speed_tester_notifier';
 import { clipboardProvider, shareProvider } from '../../../core/provider/clipboard_provider';
+import { timersProvider } from '../../../core/provider/timers_provider';
 import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_error_provider';
 import { databaseProvider } from '../../../core/repository/database_provider';
 import { Utils } from '../../../core/utils/utils';
@@ -25,11 +26,13 @@ import { type Overlay, useOverlay } from '../../../core/view/overlay_host';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { generateShareMessage } from '../../../l10n/share_message';
+import { ServerFormType, serverFormTypeTabProvider } from '../../server_forms/notifier/server_form_type';
+import { vpnServerFormNotifier } from '../../server_forms/notifier/vpn_server_form_notifier';
 import { HomeTab, homeTabProvider } from '../home_tab';
-import { serverEditRequestProvider } from '../server_edit_request';
 import { ServerItem } from './server_item';
 
 export const yourVpnSlideGroup = 'YourVpn';
+const formHoldMs = 1000;
 
 /** What the row's actions do, apart from the view. */
 export function serverRowActions(
@@ -46,7 +49,7 @@ export function serverRowActions(
     },
     async showQrCode(): Promise<void> {
       const text = await link();
-      await overlay.showDialog<void>((close) => <QrCodeDialog link={text} onClose={() => close()} />);
+      await overlay.dialogs.show<void>((close) => <QrCodeDialog link={text} onClose={() => close()} />);
     },
     async copy(): Promise<void> {
       await container.read(clipboardProvider).write(generateShareMessage(await link(), l10n));
@@ -56,11 +59,12 @@ export function serverRowActions(
       await container.read(shareProvider).share(generateShareMessage(await link(), l10n), l10n.appName);
     },
     edit(): void {
-      container.read(serverEditRequestProvider.notifier).state = {
-        vpnSpecification: vpn.vpnSpecification,
-        id: vpn.id,
-      };
+      // The form is auto-disposed: it is held until the add-server tab has been drawn and watches it.
+      const hold = container.listen(vpnServerFormNotifier, () => {});
+      container.read(vpnServerFormNotifier.notifier).setState({ vpnSpecification: vpn.vpnSpecification, id: vpn.id });
+      container.read(serverFormTypeTabProvider.notifier).state = ServerFormType.manual;
       container.read(homeTabProvider.notifier).state = HomeTab.addServer;
+      container.read(timersProvider).setTimeout(hold, formHoldMs);
     },
     async delete(): Promise<void> {
       if (vpn.id === null) return;

@@ -5,6 +5,7 @@ import ListItem from '@mui/material/ListItem';
 import Typography from '@mui/material/Typography';
 import 'flag-icons/css/flag-icons.min.css';
 import { CustomTypography } from '../../../core/assets/custom_typography';
+import { AppColors } from '../../../core/assets/light_theme';
 import { useRead } from '../../../core/di/index';
 import type { Vpn } from '../../../core/model/vpn';
 import type { VpnStatus } from '../../../core/model/vpn_status';
@@ -12,7 +13,6 @@ import type { VpnWithStatus } from '../../../core/model/vpn_with_status';
 import { clipboardProvider } from '../../../core/provider/clipboard_provider';
 import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_error_provider';
 import { CountryIcon } from '../../../core/view/components/country_icon';
-import { ViewKitColors } from '../../../core/view/components/view_kit_colors';
 import { useOverlay } from '../../../core/view/overlay_host';
 
 const highlight = '#4CAF50';
@@ -50,12 +50,10 @@ export function ServerItem({ vpnWithStatus, debugViewMode }: ServerItemProps) {
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         <Typography sx={{ ...CustomTypography.h16r, ...twoLines }}>{vpn.countryName}</Typography>
         {vpn.city !== null && vpn.city !== '' && (
-          <Typography sx={{ ...CustomTypography.body50r, color: ViewKitColors.secondary }}>{vpn.city}</Typography>
+          <Typography sx={{ ...CustomTypography.body50r, color: AppColors.muted }}>{vpn.city}</Typography>
         )}
         {vpn.remark !== null && (
-          <Typography
-            sx={{ ...CustomTypography.body50r, color: ViewKitColors.secondary, ...twoLines, minHeight: '1em' }}
-          >
+          <Typography sx={{ ...CustomTypography.body50r, color: AppColors.muted, ...twoLines, minHeight: '1em' }}>
             {vpn.remark}
           </Typography>
         )}
@@ -100,7 +98,7 @@ function OwnerLine({ vpn }: { vpn: Vpn }) {
         event.stopPropagation();
         clipboard
           .write(vpn.toString())
-          .then(() => overlay.showSnackBar('Copied to your clipboard!', 4000))
+          .then(() => overlay.showSnackBar('Copied to your clipboard!'))
           .catch(onError);
       }}
     >

@@ -33,6 +33,7 @@ import {
   lastCheckedSpeedTesterDateProvider,
   lastCheckedSpeedTesterLessThan1HourAgoProvider,
   lastCheckedSpeedTesterProvider,
+  rowsOf,
   vpnProvider,
   vpnWithYourDownloadSpeedProvider,
   yourVpnProvider,
@@ -84,9 +85,9 @@ export function FeatureServersTab() {
   const l10n = useAppLocalizations();
   const syncingWaitOver = useSyncingWaitOver();
   const [search, setSearch] = useState('');
-  const all = useWatch(vpnProvider(allServersLimit));
-  const measuredTop = useWatch(vpnWithYourDownloadSpeedProvider(topServersLimit));
-  const yours = useWatch(yourVpnProvider);
+  const all = rowsOf(useWatch(vpnProvider(allServersLimit)));
+  const measuredTop = rowsOf(useWatch(vpnWithYourDownloadSpeedProvider(topServersLimit)));
+  const yours = rowsOf(useWatch(yourVpnProvider));
   const restricted = useRead(isRestrictedIranForApple) ?? true;
   const tester = useWatch(speedTesterNotifier);
   const homeTab = useWatch(homeTabProvider);

@@ -14,7 +14,8 @@ import { CustomTypography } from '../../../core/assets/custom_typography';
 import type { LiveQuery } from '../../../core/repository/live_query';
 import { ContainerBox } from '../../../core/view/components/container_box';
 import { SearchField } from '../../../core/view/components/search_field';
-import type { CloseDialog, Overlay } from '../../../core/view/overlay_host';
+import type { CloseDialog } from '../../../core/view/dialog_host';
+import type { Overlay } from '../../../core/view/overlay_host';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { nearEnd } from '../../subscription/view/subscription_form';
 
@@ -46,27 +47,25 @@ function ListSearchView({ source, close }: { source: ListSearchSource; close: Cl
   else
     content = rows.map((row) => (
       <Box key={row.id ?? row.title} sx={{ mb: 1 }}>
-        <ContainerBox
-          child={
-            <ListItemButton onClick={() => row.id !== null && close(row.id)}>
-              <ListItemText
-                primary={row.title}
-                slotProps={{
-                  primary: {
-                    sx: {
-                      ...CustomTypography.h16r,
-                      overflow: 'hidden',
-                      display: '-webkit-box',
-                      WebkitLineClamp: 2,
-                      WebkitBoxOrient: 'vertical',
-                      wordBreak: 'break-all',
-                    },
+        <ContainerBox>
+          <ListItemButton onClick={() => row.id !== null && close(row.id)}>
+            <ListItemText
+              primary={row.title}
+              slotProps={{
+                primary: {
+                  sx: {
+                    ...CustomTypography.h16r,
+                    overflow: 'hidden',
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    wordBreak: 'break-all',
                   },
-                }}
-              />
-            </ListItemButton>
-          }
-        />
+                },
+              }}
+            />
+          </ListItemButton>
+        </ContainerBox>
       </Box>
     ));
 
@@ -89,6 +88,6 @@ function ListSearchView({ source, close }: { source: ListSearchSource; close: Cl
 export const ListSearchDialog = {
   /** The chosen row's id, "all", or undefined when cancelled or dismissed. */
   openDialog(overlay: Overlay, source: ListSearchSource): Promise<string | undefined> {
-    return overlay.showDialog<string>((close) => <ListSearchView source={source} close={close} />);
+    return overlay.dialogs.show<string>((close) => <ListSearchView source={source} close={close} />);
   },
 };

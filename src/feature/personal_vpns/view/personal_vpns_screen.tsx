@@ -119,18 +119,16 @@ function PersonalVPNsPage({ onSelect, onClose }: { onSelect: OnSelectPersonalVpn
           ) : (
             state.vpns.map((row) => (
               <Box key={row.vpn.id ?? `${row.vpn.ip}:${row.vpn.port}`} sx={{ my: '4px' }}>
-                <ContainerBox
-                  child={
-                    <PersonalServerItem
-                      vpnWithStatus={row}
-                      debugViewMode={debugViewMode}
-                      onTap={() => {
-                        onClose();
-                        Promise.resolve(onSelect(row)).catch(onError);
-                      }}
-                    />
-                  }
-                />
+                <ContainerBox>
+                  <PersonalServerItem
+                    vpnWithStatus={row}
+                    debugViewMode={debugViewMode}
+                    onTap={() => {
+                      onClose();
+                      Promise.resolve(onSelect(row)).catch(onError);
+                    }}
+                  />
+                </ContainerBox>
               </Box>
             ))
           )}

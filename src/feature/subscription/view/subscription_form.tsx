@@ -59,7 +59,7 @@ export function nearEnd(element: { scrollHeight: number; scrollTop: number; clie
 export const SubscriptionForm = {
   /** Opens the form over the current page; the caller has given the notifier the group first. */
   toNavigate(overlay: Overlay): Promise<unknown> {
-    return overlay.showDialog<void>((close) => (
+    return overlay.dialogs.show<void>((close) => (
       <Dialog fullScreen open onClose={() => close()}>
         <SubscriptionFormPage onClose={() => close()} />
       </Dialog>
@@ -99,7 +99,7 @@ function SubscriptionFormPage({ onClose }: { onClose: () => void }) {
   };
 
   const remove = async () => {
-    if ((await DeleteConfirmationDialog.openDialog(overlay)) !== true || group.id === null) return;
+    if ((await DeleteConfirmationDialog.openDialog(overlay.dialogs)) !== true || group.id === null) return;
     await notifier.deleteSubscription(group.id);
     onClose();
   };
@@ -144,26 +144,28 @@ function SubscriptionFormPage({ onClose }: { onClose: () => void }) {
           helperText={urlError}
         />
       )}
-      <RaisedButton child={l10n.save} onPressed={() => save().catch(onError)} />
+      <RaisedButton onPressed={() => save().catch(onError)}>{l10n.save}</RaisedButton>
       <Box sx={{ display: 'flex', gap: 1 }}>
         {isHttp && (
           <Box sx={{ flex: 1 }}>
             <RaisedButton
-              child={state.updating ? <CircularProgress size={24} aria-label="updating" /> : l10n.update}
               onPressed={() => {
                 if (!state.updating) notifier.update().catch(onError);
               }}
-            />
+            >
+              {state.updating ? <CircularProgress size={24} aria-label="updating" /> : l10n.update}
+            </RaisedButton>
           </Box>
         )}
         {group.isSpeedChecked && (
           <Box sx={{ flex: 1 }}>
             <RaisedButton
-              child={sorting ? <CircularProgress size={24} aria-label="sorting" /> : l10n.sortYourVpnBySpeed}
               onPressed={() => {
                 if (!sorting) notifier.sortBySpeed().catch(onError);
               }}
-            />
+            >
+              {sorting ? <CircularProgress size={24} aria-label="sorting" /> : l10n.sortYourVpnBySpeed}
+            </RaisedButton>
           </Box>
         )}
       </Box>
@@ -185,7 +187,9 @@ function SubscriptionFormPage({ onClose }: { onClose: () => void }) {
         sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
         onScroll={(event: UIEvent<HTMLElement>) => nearEnd(event.currentTarget) && notifier.fetchMore()}
       >
-        <Accordion title={l10n.editForm} expanded child={form} />
+        <Accordion title={l10n.editForm} expanded>
+          {form}
+        </Accordion>
         {state.vpns.map((row) => (
           <PersonalServerItem
             key={row.vpn.id ?? `${row.vpn.ip}:${row.vpn.port}`}

@@ -4,13 +4,9 @@ import type { Subscription } from '../../../core/model/subscription';
 import { LiveQueryNotifier } from '../../../core/provider/live_query_notifier';
 import { databaseProvider } from '../../../core/repository/database_provider';
 
-/** Every subscription group, oldest first; absent until the first result. */
+/** Every subscription group, oldest first. */
 export const subscriptionProvider = stateNotifierProvider(
-  (ref) =>
-    new LiveQueryNotifier<Subscription[]>(
-      ref.watch(databaseProvider).subscriptionDao.watchSubscriptions(),
-      'subscriptionProvider',
-    ),
+  (ref) => new LiveQueryNotifier<Subscription[]>(ref.watch(databaseProvider).subscriptionDao.watchSubscriptions()),
   { autoDispose: true, name: 'subscriptionProvider' },
 );
 

@@ -65,7 +65,7 @@ function SubscriptionList({ leading }: { leading: ReactNode }) {
     const holder = container.read(searchSubscriptionProvider.notifier);
     holder.state = { ...holder.state, ...changes };
   };
-  const shown = (groups ?? []).filter((group) => matchesSubscription(group, search.term));
+  const shown = (groups.kind === 'data' ? groups.value : []).filter((group) => matchesSubscription(group, search.term));
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
@@ -120,7 +120,7 @@ function SubscriptionRow({ group }: { group: Subscription }) {
       color: '#5E67B0',
       onPressed: run(async () => {
         const text = await link();
-        await overlay.showDialog<void>((close) => <QrCodeDialog link={text} onClose={() => close()} />);
+        await overlay.dialogs.show<void>((close) => <QrCodeDialog link={text} onClose={() => close()} />);
       }),
     },
     {
@@ -143,7 +143,7 @@ function SubscriptionRow({ group }: { group: Subscription }) {
       icon: <Delete />,
       color: '#E8383B',
       onPressed: run(async () => {
-        if ((await DeleteConfirmationDialog.openDialog(overlay)) === true && group.id !== null) {
+        if ((await DeleteConfirmationDialog.openDialog(overlay.dialogs)) === true && group.id !== null) {
           await notifier.deleteSubscription(group.id);
         }
       }),
