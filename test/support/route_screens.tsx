@@ -15,6 +15,7 @@ import { navigatorOverrides, navigatorProvider } from '../../src/navigation/navi
 import type { Path } from '../../src/navigation/typed_segment';
 import { MemoryAppLifecycle } from '../../src/platform/app_lifecycle/memory';
 import { MemoryUrlLauncher } from '../../src/platform/url_launcher/memory';
+import { plainHome } from './route_view';
 
 export interface ScreenHarness {
   readonly container: ProviderContainer;
@@ -55,7 +56,7 @@ export function renderRoute(path: Path, overrides: readonly Override[] = []): Sc
   window.history.replaceState(null, '', '/');
   const harness = screenContainer(
     overrides,
-    navigatorOverrides(path, (ref) => new AppNavigator(ref)),
+    navigatorOverrides(path, (ref) => new AppNavigator(ref, plainHome())),
   );
   renderInApp(harness, <RouterApp onRouterError={() => {}} />);
   return harness;

@@ -7,8 +7,9 @@ import { type Override, ProviderContainer, ProviderScope, useWatch } from '../..
 import { appLifecycleProvider } from '../../src/core/provider/app_lifecycle_provider';
 import { databaseProvider } from '../../src/core/repository/database_provider';
 import { sharedPreferencesProvider } from '../../src/core/repository/shared_preferences_repository';
-import { AppNavigator } from '../../src/feature/app/app_navigator';
+import { AppNavigator, appRoutes } from '../../src/feature/app/app_navigator';
 import { RouterApp } from '../../src/feature/app/ombrix_app';
+import { PlaceholderScreen } from '../../src/feature/app/placeholder_screen';
 import { localeProvider } from '../../src/l10n/locale_provider';
 import { LocalizationsScope } from '../../src/l10n/localizations_scope';
 import { navigatorOverrides, navigatorProvider } from '../../src/navigation/navigator_core';
@@ -29,12 +30,18 @@ function Localized({ children }: { children: ReactNode }) {
   );
 }
 
+/** The route table with a plain home page: the home screen has tests of its own. */
+export const plainHome = () => appRoutes({ home: (s) => <PlaceholderScreen segment={s} title="Home" /> });
+
 export async function renderRoute(
   path: Path,
-  { preferences = {}, overrides = [] }: { preferences?: Record<string, PreferenceValue>; overrides?: Override[] } = {},
+  {
+    preferences = {},
+    overrides = [],
+    backend = new MemoryPreferencesBackend({ current_language: 'en', ...preferences }),
+  }: { preferences?: Record<string, PreferenceValue>; overrides?: Override[]; backend?: MemoryPreferencesBackend } = {},
 ) {
   window.history.replaceState(null, '', '/');
-  const backend = new MemoryPreferencesBackend({ current_language: 'en', ...preferences });
   const prefs = await SharedPreferences.load(backend, new MemorySecureStorage());
   const database = openDatabase(tempDir(), { ...fixedSources() });
   const container = new ProviderContainer({
@@ -42,7 +49,8 @@ export async function renderRoute(
       sharedPreferencesProvider.overrideWithValue(prefs),
       databaseProvider.overrideWithValue(database),
       appLifecycleProvider.overrideWithValue(new MemoryAppLifecycle()),
-      ...navigatorOverrides(path, (ref) => new AppNavigator(ref)),
+      // The home page under the screen stays plain: its own tests cover the home screen.
+      ...navigatorOverrides(path, (ref) => new AppNavigator(ref, plainHome())),
       ...overrides,
     ],
   });

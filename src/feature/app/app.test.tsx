@@ -17,10 +17,14 @@ import { MemorySecureStorage } from '../../platform/secure_storage/memory';
 import { MemoryUrlLauncher } from '../../platform/url_launcher/memory';
 import { settingsNotifierProvider } from '../settings/notifier/settings_notifier';
 import { App, appTitle } from './app';
-import { AppNavigator } from './app_navigator';
+import { AppNavigator, appRoutes } from './app_navigator';
+import { PlaceholderScreen } from './placeholder_screen';
 import { rootViewServicesProvider } from './root_view_services';
 import type { MessageHandler, RootViewServices } from './root_view_start';
 import { HomeSegment } from './segments';
+
+/** The route table with the plain home page: these tests are about the root view, not the home screen. */
+const placeholderHome = () => appRoutes({ home: (s) => <PlaceholderScreen segment={s} title="Home" /> });
 
 async function renderRoot(language: string) {
   window.history.replaceState(null, '', '/');
@@ -50,7 +54,7 @@ async function renderRoot(language: string) {
       // The worker's own tests cover it; here it only has to be there.
       syncRemoteWorkerProvider.overrideWith(() => ({}) as RemoteWorker),
       subscriptionAutoUpdateProvider.overrideWithValue(undefined),
-      ...navigatorOverrides([new HomeSegment()], (ref) => new AppNavigator(ref)),
+      ...navigatorOverrides([new HomeSegment()], (ref) => new AppNavigator(ref, placeholderHome())),
     ],
   });
   render(

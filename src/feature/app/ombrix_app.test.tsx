@@ -14,8 +14,9 @@ import type { Path } from '../../navigation/typed_segment';
 import { MemoryAppLifecycle } from '../../platform/app_lifecycle/memory';
 import type { SharedPreferences } from '../../platform/preferences';
 import { MemoryUrlLauncher } from '../../platform/url_launcher/memory';
-import { AppNavigator } from './app_navigator';
+import { AppNavigator, appRoutes } from './app_navigator';
 import { RouterApp } from './ombrix_app';
+import { PlaceholderScreen } from './placeholder_screen';
 import { HomeSegment } from './segments';
 
 /** Lets a test hold a navigation open. */
@@ -23,7 +24,8 @@ class SlowNavigator extends AppNavigator {
   hold: Promise<void> | undefined;
 
   constructor(ref: Ref) {
-    super(ref);
+    // The plain home page: these tests are about navigation, not the home screen.
+    super(ref, appRoutes({ home: (s) => <PlaceholderScreen segment={s} title="Home" /> }));
   }
 
   override appNavigationLogicCore(oldStack: Path, intended: Path): Path | Promise<Path> {

@@ -40,10 +40,6 @@ export function BorderedDropDownButton<T extends string>({
           fullWidth
           value={value ?? ''}
           labelId={labelId}
-          onChange={(event) => {
-            const chosen = items.find((item) => item.value === event.target.value);
-            onChanged(chosen?.value ?? null);
-          }}
           sx={{
             ...CustomTypography.body100r,
             '& .MuiSelect-icon': { color: AppColors.muted, fontSize: 42, top: 'calc(50% - 21px)' },
@@ -51,7 +47,8 @@ export function BorderedDropDownButton<T extends string>({
           MenuProps={{ slotProps: { paper: { sx: { backgroundColor: AppColors.field } } } }}
         >
           {items.map((item) => (
-            <MenuItem key={item.value} value={item.value}>
+            // Every pick is reported, also of the item already shown (the protocol chooser restarts its form).
+            <MenuItem key={item.value} value={item.value} onClick={() => onChanged(item.value)}>
               {item.label}
             </MenuItem>
           ))}

@@ -10,7 +10,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -145,26 +144,27 @@ function InstalledAppsDialogView({ chosen, close }: { chosen: readonly string[];
         ) : (
           <List>
             {shown.map((row) => (
-              <ListItem
-                key={row.packageName}
-                secondaryAction={
-                  <Switch
-                    edge="end"
-                    checked={row.selected}
-                    onChange={(_event, on) => toggle(row.packageName, on)}
-                    slotProps={{ input: { 'aria-label': row.name === '' ? row.packageName : row.name } }}
-                  />
-                }
-              >
-                <ListItemAvatar>
-                  <AppIcon icon={row.icon} />
-                </ListItemAvatar>
+              // The whole row is the switch's label, so a tap anywhere on it flips the switch.
+              <ListItem key={row.packageName} component="label" sx={{ gap: 2, cursor: 'pointer' }}>
+                <AppIcon icon={row.icon} />
                 <Typography
                   variant="h14r"
-                  sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+                  sx={{
+                    flex: 1,
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  }}
                 >
                   {row.name}
                 </Typography>
+                <Switch
+                  edge="end"
+                  checked={row.selected}
+                  onChange={(_event, on) => toggle(row.packageName, on)}
+                  slotProps={{ input: { 'aria-label': row.name === '' ? row.packageName : row.name } }}
+                />
               </ListItem>
             ))}
           </List>

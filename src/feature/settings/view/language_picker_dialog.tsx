@@ -25,6 +25,7 @@ function LanguagePickerDialogView({ current, close }: { current: string; close: 
             selected={code === current}
             onClick={() => close(code)}
             sx={{
+              gap: 2,
               '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: alpha(AppColors.indigo, 0.1) },
             }}
           >

@@ -1,0 +1,6 @@
+// The system clipboard, written by the copy actions.
+
+export interface ClipboardPort {
+  /** Resolves once the text is on the clipboard. */
+  write(text: string): Promise<void>;
+}

@@ -1,0 +1,9 @@
+import type { ClipboardPort } from './index';
+
+export class WebClipboard implements ClipboardPort {
+  constructor(private readonly clipboard: Clipboard = navigator.clipboard) {}
+
+  write(text: string): Promise<void> {
+    return this.clipboard.writeText(text);
+  }
+}
