@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, tempDir } from '../../../test/support/database';
 import { SilentServer, unusedPort } from '../../../test/support/http_server';
 import { memoryPreferences } from '../../../test/support/preferences';
+import { plainHome } from '../../../test/support/route_view';
 import { createConfig } from '../../config';
 import { AppNavigator } from '../../feature/app/app_navigator';
 import { HomeSegment } from '../../feature/app/segments';
@@ -72,7 +73,7 @@ async function setup(stored: Parameters<typeof memoryPreferences>[0] = {}) {
   );
   const container = new ProviderContainer({
     overrides: [
-      ...navigatorOverrides([new HomeSegment()], (ref) => new AppNavigator(ref)),
+      ...navigatorOverrides([new HomeSegment()], (ref) => new AppNavigator(ref, plainHome())),
       sharedPreferencesProvider.overrideWithValue(preferences),
       databaseProvider.overrideWithValue(openDatabase(tempDir())),
       packageInfoProvider.overrideWithValue({
