@@ -29,6 +29,7 @@ import { timersProvider } from '../../../core/provider/timers_provider';
 import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_error_provider';
 import { sharedPreferencesRepositoryProvider } from '../../../core/repository/shared_preferences_repository';
 import { ShowCaseRepository } from '../../../core/repository/show_case_repository';
+import { AppUpdateLayer } from '../../../core/view/components/app_update_screen';
 import { FastServersDialogHost } from '../../../core/view/components/fast_servers_dialog';
 import { OverlayHost, useOverlay } from '../../../core/view/overlay_host';
 import { Showcase } from '../../../core/view/showcase';
@@ -150,6 +151,7 @@ function HomeScreenBody({ navigator }: { navigator: AppNavigator }) {
         <BottomNavigationAction aria-label="More" icon={<MoreHoriz />} />
       </BottomNavigation>
       <FastServersDialogHost />
+      <AppUpdateLayer />
     </Box>
   );
 }
