@@ -30,28 +30,49 @@ const COLON_IN_FIRST_SEGMENT = /^[^/]*:/;
 // raw, so only controls and space are refused there; a host refuses what RFC 3986 never allows in one.
 const AUTHORITY_PARTS =
   /^(?:([^\u0000-\u0020\u007f]*)@)?(?:\[([^\]]*)\]|([^\u0000-\u0020\u007f"<>\\^`{|}[\]@/?#:]*))(?::([0-9]*))?$/;
-// Both patterns in one, so a well-formed link takes a single match: the authority part is the one above
-// kept from "/", "?" and "#" and ending where the authority ends. When it does not match, the "//" falls
-// into the path here, and the two steps above decide (and report the bad authority).
-const LINK_PARTS =
-  /^(?:([A-Za-z][A-Za-z0-9+.-]*):)?(?:\/\/(?:([^\u0000-\u0020\u007f/?#]*)@)?(?:\[([^\]/?#]*)\]|([^\u0000-\u0020\u007f"<>\\^`{|}[\]@/?#:]*))(?::([0-9]*))?(?=[/?#]|$))?([^?#]*)(?:\?([^#]*))?(?:#([\s\S]*))?$/;
+// The scheme and the authority of both patterns in one, so a well-formed link takes a single short match:
+// the authority part is the one above kept from "/", "?" and "#" and ending where the authority ends. The
+// rest splits at the first "?" and "#" by index. When the authority does not match, the "//" is left
+// unmatched here, and the two steps above decide (and report the bad authority).
+const SCHEME_AND_AUTHORITY =
+  /^(?:([A-Za-z][A-Za-z0-9+.-]*):)?(?:\/\/(?:([^\u0000-\u0020\u007f/?#]*)@)?(?:\[([^\]/?#]*)\]|([^\u0000-\u0020\u007f"<>\\^`{|}[\]@/?#:]*))(?::([0-9]*))?(?=[/?#]|$))?/;
 const UPPER_OR_NON_ASCII = /[A-Z\u0080-\uffff]/;
 
 export function splitUri(text: string): UriParts {
-  const parts = LINK_PARTS.exec(text);
+  return splitLink(text, true);
+}
+
+/**
+ * {@link splitUri} where a host name may keep its case (an IP literal is still checked): for a caller that
+ * may not need the host, as lower-casing a long authority costs; {@link lowerCaseHost} finishes the host.
+ */
+export function splitUriKeepingHostCase(text: string): UriParts {
+  return splitLink(text, false);
+}
+
+export function lowerCaseHost(host: string): string {
+  return UPPER_OR_NON_ASCII.test(host) ? host.toLowerCase() : host;
+}
+
+function splitLink(text: string, lowerCase: boolean): UriParts {
+  const parts = SCHEME_AND_AUTHORITY.exec(text);
   if (parts === null) return splitUriInSteps(text);
   const ipLiteral = parts[3];
   const regName = parts[4];
-  const path = parts[6] ?? '';
+  const pathStart = parts[0].length;
   const hasAuthority = ipLiteral !== undefined || regName !== undefined;
-  if (!hasAuthority && path.startsWith('//')) return splitUriInSteps(text);
+  if (!hasAuthority && text.startsWith('//', pathStart)) return splitUriInSteps(text);
+  const hash = text.indexOf('#', pathStart);
+  const end = hash < 0 ? text.length : hash;
+  const question = text.indexOf('?', pathStart);
+  const hasQuery = question >= 0 && question < end;
+  const path = text.slice(pathStart, hasQuery ? question : end);
+  const query = hasQuery ? text.slice(question + 1, end) : undefined;
   const scheme = parts[1] ?? '';
-  const query = parts[7];
-  const rawFragment = parts[8];
   if (scheme === '' && COLON_IN_FIRST_SEGMENT.test(path)) throw new FormatError('Invalid URI scheme');
-  const fragment = rawFragment === undefined ? '' : percentDecode(rawFragment, false);
+  const fragment = hash < 0 ? '' : percentDecode(text.slice(hash + 1), false);
   if (!hasAuthority) return { scheme, userInfo: '', host: '', port: defaultPort(scheme), path, query, fragment };
-  const host = hostOf(ipLiteral, regName ?? '');
+  const host = ipLiteral === undefined && !lowerCase ? (regName ?? '') : hostOf(ipLiteral, regName ?? '');
   const port = normalisePort(parts[5] ?? '');
   return {
     scheme,
@@ -96,7 +117,7 @@ export function splitAuthority(authority: string): Authority {
 
 /** The host of an authority: an IP literal lower-cased and checked, else the name lower-cased. */
 function hostOf(ipLiteral: string | undefined, regName: string): string {
-  if (ipLiteral === undefined) return UPPER_OR_NON_ASCII.test(regName) ? regName.toLowerCase() : regName;
+  if (ipLiteral === undefined) return lowerCaseHost(regName);
   const host = ipLiteral.toLowerCase();
   if (!isIpLiteral(host)) throw new FormatError('Invalid IP literal in URI');
   return host;
