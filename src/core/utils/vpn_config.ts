@@ -3,7 +3,7 @@ import type { Dns, FakeDnsPool, Inbound, Mux, Outbound, Routing, V2RayConfig } f
 import type { VPNProtocol } from '../model/vpn_protocol';
 import { decodeBase64ByteString, decodeBase64Text, decodeBase64TextWithPaddingRetry } from './base64';
 import { FormatError } from './format_error';
-import { jsonTextForm, visitJsonObjectOfUtf8 } from './json_reader';
+import { visitJsonObjectTextsOfUtf8 } from './json_reader';
 import { KeyMap, writeKeyMapJson } from './key_map';
 import { lowerCaseHost, percentDecode, splitAuthority, splitUri, splitUriKeepingHostCase } from './uri';
 import { VpnConfigBuilder } from './vpn_config_builder';
@@ -140,10 +140,15 @@ class ListedKeyWriter {
         listed = names.get(name);
       }
       const key = listed === undefined ? undefined : this.keyOf(name, listed);
-      if (key !== undefined) this.map.set(key, eq < 0 ? '' : percentDecode(query.slice(eq + 1, end), true));
+      if (key !== undefined) this.map.set(key, eq < 0 ? '' : queryValue(query.slice(eq + 1, end)));
       start = end + 1;
     }
   }
+}
+
+/** A query value percent-decoded, "+" as a space; most values hold neither, and skip the decoder. */
+function queryValue(raw: string): string {
+  return raw.indexOf('%') < 0 && raw.indexOf('+') < 0 ? raw : percentDecode(raw, true);
 }
 
 /** Splits decoded credentials at the first ":"; the second credential is the whole rest. */
@@ -332,9 +337,8 @@ function parseVmess(link: string): VpnConfig {
   const writer = new ListedKeyWriter(map, configMainKeys.vmess);
   // Every "vmess://" goes, as a text without a second one is the common case.
   const body = link.indexOf('vmess://', 8) < 0 ? link.slice(8) : link.replaceAll('vmess://', '');
-  visitJsonObjectOfUtf8(decodeBase64ByteString(body), (name, value) => {
+  visitJsonObjectTextsOfUtf8(decodeBase64ByteString(body), (name, text) => {
     // A null member counts as absent ("host": null is no host).
-    const text = jsonTextForm(value);
     if (text === undefined) return;
     const key = writer.keyFor(name);
     if (key !== undefined) map.set(key, text);
