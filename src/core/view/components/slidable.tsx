@@ -16,6 +16,8 @@ import {
 interface AutoCloseGroup {
   readonly open: ReadonlyMap<string, string>;
   setOpen(group: string, key: string | undefined): void;
+  /** The click that ends a drag follows; it is not a tap that closes the panes. */
+  dragEnded(): void;
 }
 
 const AutoCloseContext = createContext<AutoCloseGroup | undefined>(undefined);
@@ -31,11 +33,19 @@ export function SlidableAutoCloseArea({ children }: { children: ReactNode }) {
       return next;
     });
   }, []);
-  const value = useMemo(() => ({ open, setOpen }), [open, setOpen]);
+  const dragClick = useRef(false);
+  const value = useMemo(() => ({ open, setOpen, dragEnded: () => (dragClick.current = true) }), [open, setOpen]);
   return (
     <AutoCloseContext.Provider value={value}>
       {/* A tap anywhere in the area closes the open panes; the capture phase sees it before the row's own tap. */}
-      <Box onClickCapture={() => open.size > 0 && setOpenMap(new Map())}>{children}</Box>
+      <Box
+        onClickCapture={() => {
+          if (dragClick.current) dragClick.current = false;
+          else if (open.size > 0) setOpenMap(new Map());
+        }}
+      >
+        {children}
+      </Box>
     </AutoCloseContext.Provider>
   );
 }
@@ -82,6 +92,7 @@ export function Slidable({ slideKey, groupTag, extentRatio, actions, children }:
 
   const onPointerDown = (event: PointerEvent) => {
     const width = row.current?.clientWidth ?? 1;
+    dragged.current = false;
     drag.current = { startX: event.clientX, width, moved: false };
   };
   const onPointerMove = (event: PointerEvent) => {
@@ -98,6 +109,7 @@ export function Slidable({ slideKey, groupTag, extentRatio, actions, children }:
     const current = drag.current;
     drag.current = undefined;
     dragged.current = current?.moved ?? false;
+    if (dragged.current) group?.dragEnded();
     if (!current?.moved || offset === undefined) return;
     setOpen(offset > current.width * extentRatio * openThreshold);
     setOffset(undefined);
