@@ -13,7 +13,10 @@ let page;
 before(async () => {
   // node_modules may be a link to another checkout: allow its real place too.
   const fs = { allow: [process.cwd(), realpathSync('node_modules')] };
-  server = await createServer({ server: { port: 0, host: '127.0.0.1', fs }, logLevel: 'silent' });
+  // Scan the fixture's imports up front: a dependency found only at run time makes Vite re-optimise
+  // and answer the page's next import with "504 Outdated Optimize Dep".
+  const optimizeDeps = { entries: ['e2e/fixtures/database.html'] };
+  server = await createServer({ server: { port: 0, host: '127.0.0.1', fs }, optimizeDeps, logLevel: 'silent' });
   await server.listen();
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   page = await (await browser.newContext()).newPage();

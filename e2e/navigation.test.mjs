@@ -15,7 +15,7 @@ const heading = () => app.page.getByRole('heading').first();
 test('a path typed into the address bar opens its route and the browser back returns', async () => {
   const { page } = app;
   await page.goto(app.url);
-  await page.getByRole('heading', { name: 'Home' }).waitFor();
+  await page.getByRole('heading', { name: 'Ombrix' }).waitFor();
   await page.goto(`${app.url}#/home/settings`);
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
   assert.equal(await page.getByRole('button', { name: 'back' }).count(), 1);
@@ -24,10 +24,10 @@ test('a path typed into the address bar opens its route and the browser back ret
   await page.goBack();
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
   await page.getByRole('button', { name: 'back' }).click();
-  await page.getByRole('heading', { name: 'Home' }).waitFor();
+  await page.getByRole('heading', { name: 'Ombrix' }).waitFor();
   assert.equal(await page.evaluate(() => window.location.hash), '#/home');
   assert.equal(await page.getByRole('button', { name: 'back' }).count(), 0);
-  assert.equal(await heading().textContent(), 'Home');
+  assert.equal(await heading().textContent(), 'ombrix');
   assert.deepEqual(app.consoleErrors, []);
 });
 
@@ -43,14 +43,15 @@ test('a fresh start on a deep address opens it', async () => {
 test('a right-to-left language lays the page out right to left', async () => {
   const { page } = app;
   await page.goto(app.url);
-  await page.getByRole('heading', { name: 'Home' }).waitFor();
+  await page.getByRole('heading', { name: 'Ombrix' }).waitFor();
   await page.evaluate(() => localStorage.setItem('ombrix.prefs.current_language', 's:ar'));
-  await page.goto(`${app.url}#/home/about`);
+  // The book page's title is not translated.
+  await page.goto(`${app.url}#/home/book;id=3`);
   await page.reload();
-  await page.getByRole('heading', { name: 'About' }).waitFor();
+  await page.getByRole('heading', { name: 'Book 3' }).waitFor();
   assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
   const back = await page.getByRole('button', { name: 'back' }).boundingBox();
-  const title = await page.getByRole('heading', { name: 'About' }).boundingBox();
+  const title = await page.getByRole('heading', { name: 'Book 3' }).boundingBox();
   assert.ok(back && title && back.x > title.x, 'the back button stands right of the title');
   await app.screenshot('rtl');
   await page.evaluate(() => localStorage.removeItem('ombrix.prefs.current_language'));

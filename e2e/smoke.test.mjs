@@ -12,7 +12,7 @@ after(async () => {
 
 test('the app starts on the home route without console errors', async () => {
   await app.page.goto(app.url);
-  await app.page.getByRole('heading', { name: 'Home' }).waitFor();
+  await app.page.getByRole('heading', { name: 'Ombrix' }).waitFor();
   await app.page.waitForFunction(() => window.location.hash === '#/home');
   await app.screenshot('smoke');
   assert.deepEqual(

@@ -18,7 +18,7 @@ test('the started app tries both feature-list mirrors, without console errors', 
     (request) => request.url().endsWith('/vpns.txt') && ++mirrorRequests === 2,
   );
   await app.page.goto(app.url);
-  await app.page.getByRole('heading', { name: 'Home' }).waitFor();
+  await app.page.getByRole('heading', { name: 'Ombrix' }).waitFor();
   await secondMirror;
   const mirrors = app.outsideRequests.filter((url) => url.endsWith('/vpns.txt'));
   assert.equal(new Set(mirrors).size, 2);

@@ -38,7 +38,7 @@ export const notificationIdLimit = 900_000;
 
 /** What `start` reads of the current-server state: its server row. */
 export interface SelectedServer {
-  readonly vpn?: Vpn | undefined;
+  readonly vpn?: Vpn | null | undefined;
 }
 
 /** Measures from its last reset while running; keeps what it showed when stopped. */
@@ -168,7 +168,7 @@ export class VpnConnectorNotifier extends StateNotifier<VpnConnectorState> {
   /** False when no server is selected; else true once the start command is scheduled. */
   async start(selected: SelectedServer, settings: SettingsState): Promise<boolean> {
     const vpn = selected.vpn;
-    if (vpn === undefined) return false;
+    if (vpn === undefined || vpn === null) return false;
     this.startStopwatch.reset();
     this.startStopwatch.start();
     // A new connection: its measuring starts when it is first seen up, whatever the old one left.

@@ -4,4 +4,6 @@ export const processFlags = {
   tourStarted: false,
   /** The fast-servers dialog is scheduled or open. */
   fastServersDialogShown: false,
+  /** The optional-update dialog was scheduled in this run; it never comes back before a restart. */
+  updateDialogShown: false,
 };

@@ -1,13 +1,22 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryPreferences } from '../../../test/support/preferences';
+import { lightTheme } from '../../core/assets/light_theme';
 import { ProviderContainer, ProviderScope, type Ref } from '../../core/di';
 import { appLifecycleProvider } from '../../core/provider/app_lifecycle_provider';
+import { urlLauncherProvider } from '../../core/provider/url_launcher_provider';
+import { sharedPreferencesProvider } from '../../core/repository/shared_preferences_repository';
+import { Locale } from '../../l10n/locale';
+import { LocalizationsScope } from '../../l10n/localizations_scope';
 import { navigatorOverrides, navigatorProvider } from '../../navigation/navigator_core';
 import type { Path } from '../../navigation/typed_segment';
 import { MemoryAppLifecycle } from '../../platform/app_lifecycle/memory';
-import { AppNavigator } from './app_navigator';
+import type { SharedPreferences } from '../../platform/preferences';
+import { MemoryUrlLauncher } from '../../platform/url_launcher/memory';
+import { AppNavigator, appRoutes } from './app_navigator';
 import { RouterApp } from './ombrix_app';
+import { PlaceholderScreen } from './placeholder_screen';
 import { HomeSegment } from './segments';
 
 /** Lets a test hold a navigation open. */
@@ -15,7 +24,8 @@ class SlowNavigator extends AppNavigator {
   hold: Promise<void> | undefined;
 
   constructor(ref: Ref) {
-    super(ref);
+    // The plain home page: these tests are about navigation, not the home screen.
+    super(ref, appRoutes({ home: (s) => <PlaceholderScreen segment={s} title="Home" /> }));
   }
 
   override appNavigationLogicCore(oldStack: Path, intended: Path): Path | Promise<Path> {
@@ -24,27 +34,38 @@ class SlowNavigator extends AppNavigator {
   }
 }
 
+// The real screens of the routes need the settings store and the catalogue.
+let preferences: SharedPreferences;
+beforeEach(async () => {
+  preferences = await memoryPreferences({ current_language: 'en' });
+});
+
 function renderApp(hash = '') {
   window.history.replaceState(null, '', `/${hash}`);
   const lifecycle = new MemoryAppLifecycle();
   const container = new ProviderContainer({
     overrides: [
       appLifecycleProvider.overrideWithValue(lifecycle),
+      sharedPreferencesProvider.overrideWithValue(preferences),
+      urlLauncherProvider.overrideWithValue(new MemoryUrlLauncher()),
       ...navigatorOverrides([new HomeSegment()], (ref) => new SlowNavigator(ref)),
     ],
   });
   const errors: string[] = [];
   render(
     <ProviderScope container={container}>
-      <RouterApp onRouterError={(message) => errors.push(message)} />
+      <LocalizationsScope locale={new Locale('en')} theme={lightTheme}>
+        <RouterApp onRouterError={(message) => errors.push(message)} />
+      </LocalizationsScope>
     </ProviderScope>,
   );
   const navigator = container.read(navigatorProvider) as SlowNavigator;
   return { container, navigator, lifecycle, errors };
 }
 
-const heading = () => screen.getByRole('heading').textContent;
 const topPage = () => document.querySelector<HTMLElement>('[data-page][aria-hidden="false"]')!;
+/** The title of the page on top. */
+const heading = () => topPage()?.querySelector('h1')?.textContent;
 
 describe('router application', () => {
   beforeEach(() => window.history.replaceState(null, '', '/'));
@@ -61,13 +82,13 @@ describe('router application', () => {
   it('gives pushed pages a back button that returns, keeping the page below', async () => {
     const { navigator } = renderApp();
     await waitFor(() => expect(heading()).toBe('Home'));
-    const home = screen.getByRole('heading').closest('[data-page]');
+    const home = topPage();
     await act(() => (navigator as AppNavigator).toSettings());
     expect(heading()).toBe('Settings');
     expect(window.location.hash).toBe('#/home/settings');
     await userEvent.click(screen.getByRole('button', { name: 'back' }));
     await waitFor(() => expect(heading()).toBe('Home'));
-    expect(screen.getByRole('heading').closest('[data-page]')).toBe(home);
+    expect(topPage()).toBe(home);
     expect(window.location.hash).toBe('#/home');
   });
 
@@ -77,13 +98,12 @@ describe('router application', () => {
     act(() => {
       window.location.hash = '#/home/book;id=7';
     });
-    await waitFor(() => expect(heading()).toBe('Book'));
-    expect(within(topPage()).getByTestId('page-path')).toHaveTextContent('book;id=7');
+    await waitFor(() => expect(heading()).toBe('Book 7'));
     act(() => {
       window.location.hash = '#/home/nowhere';
     });
     await waitFor(() => expect(errors).toHaveLength(1));
-    expect(heading()).toBe('Book');
+    expect(heading()).toBe('Book 7');
     expect(window.location.hash).toBe('#/home/book;id=7');
   });
 

@@ -1,6 +1,7 @@
 // The probes on the device: a Capacitor plugin of ours ("NetworkProbe", native side outside this program)
-// opens the sockets. It answers { elapsedMs } for a connection and { status, contentLength, elapsedMs }
-// for a request, and rejects with the failure kind as its code and { elapsedMs } as its data.
+// opens the sockets. It answers { elapsedMs } for a connection and { status, contentLength, elapsedMs } for a
+// request, times in fractional milliseconds of a monotonic clock, and rejects with the failure kind as its
+// code and { elapsedMs } as its data.
 import { registerPlugin } from '@capacitor/core';
 import { type NetworkProbe, ProbeError, type ProbeFailureKind, type ProbeRequest, type ProbeResponse } from './index';
 

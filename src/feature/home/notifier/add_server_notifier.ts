@@ -313,7 +313,7 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
 }
 
 /** The port of a parsed link; an empty address or a port outside 1 to 65535 is refused like any bad link. */
-function serverPort(config: VpnConfig): number {
+export function serverPort(config: VpnConfig): number {
   if (config.address.trim() === '') throw new InvalidServerAddressError('The link has no server address.');
   const port = /^\d{1,5}$/.test(config.port) ? Number(config.port) : Number.NaN;
   if (!(port >= 1 && port <= 65_535)) throw new InvalidServerAddressError(`Invalid port: ${config.port}`);

@@ -1,4 +1,5 @@
-// The link of a push message comes from outside, so only web links are opened, and always outside the app.
+// Links that come from outside (a push message, the update manifest) are opened only when they are web
+// links, and always outside the app.
 import type { UrlLauncher } from '../../platform/url_launcher';
 
 export class LaunchRefusedError extends Error {
@@ -17,8 +18,8 @@ export function isWebLink(text: string): boolean {
   }
 }
 
-/** Opens the message's "link" when it is an http or https address; anything else does nothing. */
-export async function openPushMessageLink(link: unknown, launcher: UrlLauncher): Promise<void> {
+/** Opens the link when it is an http or https address; anything else does nothing. */
+export async function openWebLink(link: unknown, launcher: UrlLauncher): Promise<void> {
   if (typeof link !== 'string' || !isWebLink(link)) return;
   if (!(await launcher.launch(link))) throw new LaunchRefusedError(link);
 }

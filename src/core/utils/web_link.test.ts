@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryUrlLauncher } from '../../platform/url_launcher/memory';
-import { LaunchRefusedError, openPushMessageLink } from './push_link';
+import { LaunchRefusedError, openWebLink } from './web_link';
 
-describe('push message link', () => {
+describe('outside link', () => {
   it.each([
     ['https://example.com/news?id=1', true],
     ['HTTP://example.com', true],
@@ -16,13 +16,13 @@ describe('push message link', () => {
     ['http://', false],
   ])('%j is opened: %s', async (link, opened) => {
     const launcher = new MemoryUrlLauncher();
-    await openPushMessageLink(link, launcher);
+    await openWebLink(link, launcher);
     expect(launcher.launched.length > 0).toBe(opened);
   });
 
   it('fails when the platform refuses the link', async () => {
     const launcher = new MemoryUrlLauncher();
     launcher.refuse = true;
-    await expect(openPushMessageLink('https://example.com', launcher)).rejects.toThrow(LaunchRefusedError);
+    await expect(openWebLink('https://example.com', launcher)).rejects.toThrow(LaunchRefusedError);
   });
 });

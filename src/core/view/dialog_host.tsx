@@ -1,0 +1,53 @@
+// Dialogs opened from code and awaited, like a platform's dialog call: `show` renders the dialog in
+// the host's view and resolves with what the dialog closes with, or with nothing when it is dismissed.
+// A screen renders `view` once; a host that goes away resolves its open dialogs with nothing.
+import { Fragment, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+
+export type CloseDialog<T> = (result?: T) => void;
+
+export interface DialogHost {
+  show<T>(build: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined>;
+  readonly view: ReactNode;
+}
+
+interface OpenDialog {
+  readonly id: number;
+  readonly element: ReactNode;
+  readonly dismiss: () => void;
+}
+
+export function useDialogHost(): DialogHost {
+  const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
+  const nextId = useRef(0);
+  const open = useRef(new Set<OpenDialog>());
+
+  useEffect(() => {
+    const live = open.current;
+    return () => {
+      for (const dialog of [...live]) dialog.dismiss();
+    };
+  }, []);
+
+  const show = useMemo(
+    () =>
+      <T,>(build: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined> =>
+        new Promise<T | undefined>((resolve) => {
+          const id = nextId.current++;
+          let done = false;
+          const close: CloseDialog<T> = (result) => {
+            if (done) return;
+            done = true;
+            open.current.delete(dialog);
+            setDialogs((list) => list.filter((d) => d.id !== id));
+            resolve(result);
+          };
+          const dialog: OpenDialog = { id, element: build(close), dismiss: () => close() };
+          open.current.add(dialog);
+          setDialogs((list) => [...list, dialog]);
+        }),
+    [],
+  );
+
+  const view = dialogs.map((dialog) => <Fragment key={dialog.id}>{dialog.element}</Fragment>);
+  return { show, view };
+}

@@ -1,0 +1,59 @@
+// Which rows the servers tab shows in its three sections, from the three live lists and the search text.
+import type { VpnWithStatus } from '../../../core/model/vpn_with_status';
+
+export const topCount = 3;
+/** The All section shows only with more rows than this. */
+export const allSectionMinimum = 3;
+/** The Yours section offers "Show More VPNs" with more rows than this. */
+export const yoursShowMoreAfter = 9;
+
+export interface ServerSectionsInput {
+  /** Other owners' active servers; undefined while loading. */
+  readonly all: readonly VpnWithStatus[] | undefined;
+  /** The fastest by the user's own download test. */
+  readonly measuredTop: readonly VpnWithStatus[] | undefined;
+  readonly yours: readonly VpnWithStatus[] | undefined;
+  readonly restricted: boolean;
+  readonly search: string;
+}
+
+export interface ServerSections {
+  /** Absent while All loads and nothing is measured. */
+  readonly top: readonly VpnWithStatus[] | undefined;
+  /** Top comes from the download test, not from the head of All. */
+  readonly topMeasured: boolean;
+  readonly others: readonly VpnWithStatus[];
+  readonly yours: readonly VpnWithStatus[] | undefined;
+  readonly showAll: boolean;
+  readonly showMoreYours: boolean;
+  /** Neither All nor Yours has a row. */
+  readonly empty: boolean;
+}
+
+/** Drops servers of the restricted country, by code or by "ir" anywhere in the lower-cased address. */
+export function passesRestriction({ vpn }: VpnWithStatus): boolean {
+  return vpn.country !== 'ir' && !vpn.ip.toLowerCase().includes('ir');
+}
+
+/** The country name in any letter case; the address only as typed. */
+export function matchesSearch({ vpn }: VpnWithStatus, search: string): boolean {
+  if (search === '') return true;
+  return vpn.countryName.toLowerCase().includes(search.toLowerCase()) || vpn.ip.includes(search);
+}
+
+export function serverSections({ all, measuredTop, yours, restricted, search }: ServerSectionsInput): ServerSections {
+  const topMeasured = measuredTop !== undefined && measuredTop.length > 0;
+  const top = topMeasured ? measuredTop : all?.slice(0, topCount);
+  let others = all ?? [];
+  if (restricted) others = others.filter(passesRestriction);
+  if (search !== '') others = others.filter((row) => matchesSearch(row, search));
+  return {
+    top,
+    topMeasured,
+    others,
+    yours,
+    showAll: all !== undefined && all.length > allSectionMinimum,
+    showMoreYours: yours !== undefined && yours.length > yoursShowMoreAfter,
+    empty: (all === undefined || all.length === 0) && (yours === undefined || yours.length === 0),
+  };
+}

@@ -1,0 +1,88 @@
+// The settings screen: six closed sections over the live settings record and a Save button that
+// writes the record to the preferences in the background and closes the screen at once.
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useContainer } from '../../../core/di';
+import { RaisedButton } from '../../../core/view/components/raised_button';
+import { useDialogHost } from '../../../core/view/dialog_host';
+import { useAppLocalizations } from '../../../l10n/localizations_scope';
+import type { RNavigator } from '../../../navigation/r_navigator';
+import { RScreen } from '../../../navigation/r_screen';
+import type { SettingsSegment } from '../../app/segments';
+import { proxyConnectionFromLanProvider } from '../../home/notifier/lan_proxy_provider';
+import { settingsNotifierProvider } from '../notifier/settings_notifier';
+import {
+  AdvancedSection,
+  AuthenticationSection,
+  ConfigurationSection,
+  ConnectionSection,
+  GeneralSection,
+  RoutingSection,
+} from './settings_sections';
+
+function Gap() {
+  return <Box sx={{ height: 32 }} />;
+}
+
+function SettingsPage({ navigator, leading }: { navigator: RNavigator; leading: ReactNode }) {
+  const l = useAppLocalizations();
+  const container = useContainer();
+  const dialogs = useDialogHost();
+  const save = () => {
+    // Not awaited: the writes go on after the screen has closed, and a failure reaches the
+    // uncaught-error handler.
+    void container.read(settingsNotifierProvider.notifier).submit();
+    navigator.onPopRoute();
+    // The main tab's LAN proxy text is worked out again from the saved record.
+    container.invalidate(proxyConnectionFromLanProvider);
+  };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <AppBar>
+        <Toolbar>
+          {leading}
+          <Typography variant="s100b" component="h1">
+            {l.settings}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="form"
+        noValidate
+        sx={{ position: 'relative', flex: 1, minHeight: 0 }}
+        onSubmit={(e) => e.preventDefault()}
+      >
+        <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', px: '20px', pb: '100px' }}>
+          <Gap />
+          <GeneralSection dialogs={dialogs} />
+          <Gap />
+          <ConnectionSection />
+          <Gap />
+          <AuthenticationSection />
+          <Gap />
+          <RoutingSection />
+          <Gap />
+          <AdvancedSection dialogs={dialogs} />
+          <Gap />
+          <ConfigurationSection />
+        </Box>
+        <Box sx={{ position: 'absolute', left: 20, right: 20, bottom: 30 }}>
+          <RaisedButton onPressed={save}>{l.save}</RaisedButton>
+        </Box>
+      </Box>
+      {dialogs.view}
+    </Box>
+  );
+}
+
+export function SettingsScreen({ segment }: { segment: SettingsSegment }) {
+  return (
+    <RScreen
+      segment={segment}
+      buildScreen={({ navigator, leading }) => <SettingsPage navigator={navigator} leading={leading} />}
+    />
+  );
+}
