@@ -22,12 +22,14 @@ import { RaisedButton } from '../../../core/view/components/raised_button';
 import { useOverlay } from '../../../core/view/overlay_host';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
+import { AdSize } from '../../../platform/ads';
 import { HttpError } from '../../../platform/http';
 import { SqlError } from '../../../platform/sql';
 import { ServerFormType, serverFormTypeTabProvider } from '../../server_forms/notifier/server_form_type';
 import { RadioServerFormTypes } from '../../server_forms/view/radio_server_form_types';
 import { HomeTab, homeTabProvider } from '../home_tab';
 import { addServerNotifier } from '../notifier/add_server_notifier';
+import { BannerSlot } from './banner_slot';
 
 const log = new Logger('AddServerTab');
 
@@ -53,6 +55,7 @@ export function AddServerTab() {
       <RadioServerFormTypes />
       {/* The manual form and the QR reader join here with the server forms. */}
       {mode === ServerFormType.url && <AddServerUrlForm />}
+      <BannerSlot slot={4} adSize={AdSize.mediumRectangle} />
     </Box>
   );
 }
