@@ -63,6 +63,9 @@ export interface BuildSettings {
   readonly windowsDownloadLink: string;
   readonly androidDirectLinks: readonly [string, string];
   readonly windowsDirectLinks: readonly [string, string];
+  /** The testers' SSH server for the debug page's tunnel test; empty until a build supplies it. */
+  readonly debugSshServerAddress: string;
+  readonly debugSshServerPassword: string;
 }
 
 export const defaultBuildSettings: BuildSettings = {
@@ -128,6 +131,8 @@ export const defaultBuildSettings: BuildSettings = {
   windowsDownloadLink: 'https://ombrix.app/s/windows',
   androidDirectLinks: ['https://files.ombrix.app/dl/ombrix.apk', 'https://raw.ombrix.app/dl/ombrix.apk'],
   windowsDirectLinks: ['https://files.ombrix.app/dl/ombrix-setup.exe', 'https://raw.ombrix.app/dl/ombrix-setup.exe'],
+  debugSshServerAddress: '',
+  debugSshServerPassword: '',
 };
 
 export class BuildSettingsError extends Error {

@@ -7,9 +7,11 @@ import {
   navigationStackProvider,
   navigatorOverrides,
   navigatorProvider,
+  plainPagesProvider,
   RNavigatorCore,
   UnexpectedSegmentError,
 } from './navigator_core';
+import { PlainPageRoute } from './plain_page_route';
 import { RRoute } from './r_router';
 import { type Path, TypedSegment } from './typed_segment';
 
@@ -153,5 +155,30 @@ describe('navigator', () => {
     expect(() => navigator.navigate([])).toThrow(EmptyPathError);
     expect(() => navigator.replaceLast(BookSampleSegment, (b) => b)).toThrow(UnexpectedSegmentError);
     expect(navigator.deferral.isRunning).toBe(false);
+  });
+
+  it('pops plain pages before route pages and drops them with the route page they were pushed over', async () => {
+    const { container, navigator, names } = await started();
+    await navigator.push(new SettingsSegment());
+    const first = new PlainPageRoute(() => null);
+    const second = new PlainPageRoute(() => null);
+    navigator.pushPlain(first);
+    navigator.pushPlain(second);
+    expect(navigator.onPopRoute()).toBe(true);
+    expect(container.read(plainPagesProvider).map((e) => e.route)).toEqual([first]);
+    expect(names()).toBe('home/settings');
+    // Replacing the stack below takes the plain page away; one pushed over home stays with home.
+    await navigator.push(new BookSampleSegment(1));
+    expect(container.read(plainPagesProvider)).toHaveLength(1);
+    await navigator.navigate([new HomeSegment()]);
+    expect(container.read(plainPagesProvider)).toEqual([]);
+    navigator.pushPlain(first);
+    await navigator.push(new SettingsSegment());
+    expect(container.read(plainPagesProvider)).toHaveLength(1);
+    expect(navigator.onPopRoute()).toBe(true);
+    expect(navigator.onPopRoute()).toBe(true);
+    await navigator.navigationCompleted;
+    expect(names()).toBe('home');
+    expect(navigator.onPopRoute()).toBe(false);
   });
 });

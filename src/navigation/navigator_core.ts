@@ -3,6 +3,7 @@
 // one wins. Unchanged segments keep their objects, and with them their pages.
 import { type Override, type Ref, StateNotifier, stateNotifierProvider, unimplementedProvider } from '../core/di';
 import { PathParser } from './path_parser';
+import type { PlainPageEntry, PlainPageRoute } from './plain_page_route';
 import { type AnyRoute, RRouter, type SegmentClass } from './r_router';
 import type { Path, TypedSegment } from './typed_segment';
 
@@ -19,6 +20,11 @@ export const navigationStackProvider = stateNotifierProvider((_ref) => new Value
 /** Navigations in progress: 1 during a batch, 0 outside one. */
 export const isNavigatingProvider = stateNotifierProvider((_ref) => new ValueHolder<number>(0), {
   name: 'isNavigatingProvider',
+});
+
+/** The plain pages above the route pages, bottom first. */
+export const plainPagesProvider = stateNotifierProvider((_ref) => new ValueHolder<readonly PlainPageEntry[]>([]), {
+  name: 'plainPagesProvider',
 });
 
 export const navigatorProvider = unimplementedProvider<RNavigatorCore>('navigatorProvider');
@@ -125,6 +131,8 @@ export class RNavigatorCore {
     this.pathParser = new PathParser(this.router);
     this.deferral = new Defer2NextTick(this);
     ref.onDispose(() => this.closeSubscriptions());
+    const unsubscribe = ref.listen(navigationStackProvider, (_previous, stack) => this.dropPlainPagesOutside(stack));
+    if (typeof unsubscribe === 'function') this.subscriptions.push(unsubscribe);
   }
 
   /** Subscribes the deferral to the requested path; the notification arrives synchronously. */
@@ -180,8 +188,29 @@ export class RNavigatorCore {
     return this.replaceLastPath(type, replace).navigate();
   }
 
-  /** The back request: false when there is nothing to pop. */
+  /** Shows `route` above every page until it is popped or the route page below it leaves the stack. */
+  pushPlain(route: PlainPageRoute): void {
+    const holder = this.ref.read(plainPagesProvider.notifier);
+    holder.state = [...holder.state, { route, over: this.getNavigationStack().at(-1) }];
+  }
+
+  /** Pops the top plain page; false when there is none. */
+  popPlain(): boolean {
+    const holder = this.ref.read(plainPagesProvider.notifier);
+    if (holder.state.length === 0) return false;
+    holder.state = holder.state.slice(0, -1);
+    return true;
+  }
+
+  private dropPlainPagesOutside(stack: Path): void {
+    const holder = this.ref.read(plainPagesProvider.notifier);
+    const kept = holder.state.filter((entry) => entry.over === undefined || stack.includes(entry.over));
+    if (kept.length !== holder.state.length) holder.state = kept;
+  }
+
+  /** The back request: pops the top plain page, else the top route page; false when there is nothing to pop. */
   onPopRoute(): boolean {
+    if (this.popPlain()) return true;
     const stack = this.getNavigationStack();
     if (stack.length <= 1) return false;
     void this.navigate(stack.slice(0, -1));

@@ -13,8 +13,9 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { type Ref, useWatch } from '../core/di';
-import { isNavigatingProvider, navigationStackProvider, RNavigatorCore } from './navigator_core';
+import { isNavigatingProvider, navigationStackProvider, plainPagesProvider, RNavigatorCore } from './navigator_core';
 import type { PathParser } from './path_parser';
+import type { PlainPageEntry } from './plain_page_route';
 import type { AnyRoute, RRoute } from './r_router';
 import type { Path, TypedSegment } from './typed_segment';
 
@@ -107,14 +108,14 @@ export function usePage(): PageContextValue {
   return page;
 }
 
-const segmentKeys = new WeakMap<TypedSegment, string>();
-let nextSegmentKey = 0;
+const pageKeys = new WeakMap<TypedSegment | PlainPageEntry, string>();
+let nextPageKey = 0;
 
-function segmentKey(segment: TypedSegment): string {
-  let key = segmentKeys.get(segment);
+function pageKey(page: TypedSegment | PlainPageEntry): string {
+  let key = pageKeys.get(page);
   if (key === undefined) {
-    key = `s${nextSegmentKey++}`;
-    segmentKeys.set(segment, key);
+    key = `s${nextPageKey++}`;
+    pageKeys.set(page, key);
   }
   return key;
 }
@@ -189,24 +190,45 @@ export function NavigatorWraper({ navigator, children }: { navigator: RNavigator
   );
 }
 
-/** The page stack of the navigator: the splash while the stack is empty, else every page, the top one shown. */
+// Built once per entry, like a route page, so a plain page below the top keeps its state.
+const PlainPageView = memo(function PlainPageView({ entry, isTop }: { entry: PlainPageEntry; isTop: boolean }) {
+  const screen = useMemo(() => entry.route.builder(), [entry]);
+  return (
+    <Box
+      data-plain-page=""
+      aria-hidden={!isTop}
+      sx={{ position: 'absolute', inset: 0, display: isTop ? 'flex' : 'none', flexDirection: 'column' }}
+    >
+      {screen}
+    </Box>
+  );
+});
+
+/**
+ * The page stack of the navigator: the splash while the stack is empty, else every route page and
+ * above them the plain pages, the top one shown.
+ */
 export function RRouterView({ navigator }: { navigator: RNavigator }) {
   const delegate = navigator.routerDelegate;
   const stack = useSyncExternalStore(
     (listener) => delegate.addListener(listener),
     () => delegate.currentConfiguration,
   );
+  const plainPages = useWatch(plainPagesProvider);
   if (stack.length === 0) return <SplashScreen navigator={navigator} />;
   return (
     <NavigatorWraper navigator={navigator}>
       {stack.map((segment, index) => (
         <PageView
-          key={segmentKey(segment)}
+          key={pageKey(segment)}
           navigator={navigator}
           segment={segment}
           index={index}
-          isTop={index === stack.length - 1}
+          isTop={plainPages.length === 0 && index === stack.length - 1}
         />
+      ))}
+      {plainPages.map((entry, index) => (
+        <PlainPageView key={pageKey(entry)} entry={entry} isTop={index === plainPages.length - 1} />
       ))}
     </NavigatorWraper>
   );

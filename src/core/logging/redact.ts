@@ -88,7 +88,7 @@ export function createRedactor(secrets: readonly string[] = []): Redactor {
   };
 }
 
-/** The secret texts of a build: its keys and the error-tracking DSN. */
+/** The secret texts of a build: its keys, the error-tracking DSN and the testers' SSH password. */
 export function secretsOf(settings: BuildSettings): string[] {
   return [
     settings.databaseKey,
@@ -97,6 +97,7 @@ export function secretsOf(settings: BuildSettings): string[] {
     settings.featureListCipherKey,
     settings.firebase.apiKey,
     settings.sentryDsn,
+    settings.debugSshServerPassword,
   ];
 }
 

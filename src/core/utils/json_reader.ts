@@ -59,12 +59,22 @@ class Reader {
 
   /** Reads a document that must be an object, handing each member to `visit` in order. */
   visitObjectDocument(visit: (name: string, value: JsonValue) => void): void {
+    this.readObjectDocument((name) => visit(name, this.parseValue()));
+  }
+
+  /** {@link visitObjectDocument} handing each member's text form (see {@link jsonTextForm}). */
+  visitObjectTextsDocument(visit: (name: string, text: string | undefined) => void): void {
+    this.readObjectDocument((name) => visit(name, this.parseTextForm()));
+  }
+
+  /** Reads a document that must be an object; `readMember` reads each member's value after its name. */
+  private readObjectDocument(readMember: (name: string) => void): void {
     this.skipWhitespace();
     if (this.text.charCodeAt(this.pos) !== 0x7b) {
       this.parseValue(); // a malformed document reports its own fault first
       throw new FormatError('Invalid JSON: expected an object');
     }
-    this.parseMembers(visit);
+    this.parseMembers(readMember);
     this.endDocument();
   }
 
@@ -121,11 +131,23 @@ class Reader {
 
   private parseObject(): JsonObject {
     const result: JsonObject = new Map();
-    this.parseMembers((name, value) => result.set(name, value));
+    this.parseMembers((name) => result.set(name, this.parseValue()));
     return result;
   }
 
-  private parseMembers(visit: (name: string, value: JsonValue) => void): void {
+  /** The text form of the next value, as {@link jsonTextForm} gives it, without building a number. */
+  private parseTextForm(): string | undefined {
+    const c = this.text.charCodeAt(this.pos);
+    if (c === 0x22) return this.parseString();
+    if (c !== 0x2d && !(c >= 0x30 && c <= 0x39)) return jsonTextForm(this.parseValue());
+    const start = this.pos;
+    const isInteger = this.skipNumber();
+    const text = this.text.slice(start, this.pos);
+    if (!isInteger) return doubleToText(Number(text));
+    return text === '-0' ? '0' : text;
+  }
+
+  private parseMembers(readMember: (name: string) => void): void {
     this.enter();
     this.pos++;
     this.skipWhitespace();
@@ -141,7 +163,7 @@ class Reader {
       if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail('Expected ":"');
       this.pos++;
       this.skipWhitespace();
-      visit(name, this.parseValue());
+      readMember(name);
       this.skipWhitespace();
       const c = this.text.charCodeAt(this.pos);
       this.pos++;
@@ -182,9 +204,15 @@ class Reader {
   }
 
   private parseNumber(): JsonNumber {
-    const text = this.text;
     const start = this.pos;
-    let pos = start;
+    const isInteger = this.skipNumber();
+    return new JsonNumber(this.text.slice(start, this.pos), isInteger);
+  }
+
+  /** Moves past a number (failing on a malformed one), telling whether it is an integer. */
+  private skipNumber(): boolean {
+    const text = this.text;
+    let pos = this.pos;
     let isInteger = true;
     if (text.charCodeAt(pos) === 0x2d) pos++;
     const firstDigit = text.charCodeAt(pos);
@@ -208,7 +236,7 @@ class Reader {
       pos = end;
     }
     this.pos = pos;
-    return new JsonNumber(text.slice(start, pos), isInteger);
+    return isInteger;
   }
 
   private failAt(pos: number, message: string): never {
@@ -341,6 +369,19 @@ export function visitJsonObjectOfUtf8(byteString: string, visit: (name: string, 
   const reader = new Reader(byteString, true);
   if (reader.plain) reader.visitObjectDocument(visit);
   else visitJsonObject(decodeUtf8ByteString(byteString), visit);
+}
+
+/**
+ * {@link visitJsonObjectOfUtf8} handing each member's text form ({@link jsonTextForm}) in place of its
+ * value: for a caller that stores texts, as it spares building the numbers.
+ */
+export function visitJsonObjectTextsOfUtf8(
+  byteString: string,
+  visit: (name: string, text: string | undefined) => void,
+): void {
+  const reader = new Reader(byteString, true);
+  if (reader.plain) reader.visitObjectTextsDocument(visit);
+  else new Reader(decodeUtf8ByteString(byteString)).visitObjectTextsDocument(visit);
 }
 
 /** Compact JSON text of a value read by {@link parseJson}; numbers keep the form they were written in. */

@@ -30,9 +30,62 @@ const COLON_IN_FIRST_SEGMENT = /^[^/]*:/;
 // raw, so only controls and space are refused there; a host refuses what RFC 3986 never allows in one.
 const AUTHORITY_PARTS =
   /^(?:([^\u0000-\u0020\u007f]*)@)?(?:\[([^\]]*)\]|([^\u0000-\u0020\u007f"<>\\^`{|}[\]@/?#:]*))(?::([0-9]*))?$/;
+// The scheme and the authority of both patterns in one, so a well-formed link takes a single short match:
+// the authority part is the one above kept from "/", "?" and "#" and ending where the authority ends. The
+// rest splits at the first "?" and "#" by index. When the authority does not match, the "//" is left
+// unmatched here, and the two steps above decide (and report the bad authority).
+const SCHEME_AND_AUTHORITY =
+  /^(?:([A-Za-z][A-Za-z0-9+.-]*):)?(?:\/\/(?:([^\u0000-\u0020\u007f/?#]*)@)?(?:\[([^\]/?#]*)\]|([^\u0000-\u0020\u007f"<>\\^`{|}[\]@/?#:]*))(?::([0-9]*))?(?=[/?#]|$))?/;
 const UPPER_OR_NON_ASCII = /[A-Z\u0080-\uffff]/;
 
 export function splitUri(text: string): UriParts {
+  return splitLink(text, true);
+}
+
+/**
+ * {@link splitUri} where a host name may keep its case (an IP literal is still checked): for a caller that
+ * may not need the host, as lower-casing a long authority costs; {@link lowerCaseHost} finishes the host.
+ */
+export function splitUriKeepingHostCase(text: string): UriParts {
+  return splitLink(text, false);
+}
+
+export function lowerCaseHost(host: string): string {
+  return UPPER_OR_NON_ASCII.test(host) ? host.toLowerCase() : host;
+}
+
+function splitLink(text: string, lowerCase: boolean): UriParts {
+  const parts = SCHEME_AND_AUTHORITY.exec(text);
+  if (parts === null) return splitUriInSteps(text);
+  const ipLiteral = parts[3];
+  const regName = parts[4];
+  const pathStart = parts[0].length;
+  const hasAuthority = ipLiteral !== undefined || regName !== undefined;
+  if (!hasAuthority && text.startsWith('//', pathStart)) return splitUriInSteps(text);
+  const hash = text.indexOf('#', pathStart);
+  const end = hash < 0 ? text.length : hash;
+  const question = text.indexOf('?', pathStart);
+  const hasQuery = question >= 0 && question < end;
+  const path = text.slice(pathStart, hasQuery ? question : end);
+  const query = hasQuery ? text.slice(question + 1, end) : undefined;
+  const scheme = parts[1] ?? '';
+  if (scheme === '' && COLON_IN_FIRST_SEGMENT.test(path)) throw new FormatError('Invalid URI scheme');
+  const fragment = hash < 0 ? '' : percentDecode(text.slice(hash + 1), false);
+  if (!hasAuthority) return { scheme, userInfo: '', host: '', port: defaultPort(scheme), path, query, fragment };
+  const host = ipLiteral === undefined && !lowerCase ? (regName ?? '') : hostOf(ipLiteral, regName ?? '');
+  const port = normalisePort(parts[5] ?? '');
+  return {
+    scheme,
+    userInfo: parts[2] ?? '',
+    host,
+    port: port === '' ? defaultPort(scheme) : port,
+    path,
+    query,
+    fragment,
+  };
+}
+
+function splitUriInSteps(text: string): UriParts {
   const parts = URI_PARTS.exec(text);
   if (parts === null) throw new FormatError('Invalid URI');
   const scheme = parts[1] ?? '';
@@ -59,18 +112,15 @@ export interface Authority {
 export function splitAuthority(authority: string): Authority {
   const parts = AUTHORITY_PARTS.exec(authority);
   if (parts === null) throw new FormatError('Invalid URI authority');
-  const userInfo = parts[1] ?? '';
-  const ipLiteral = parts[2];
-  const regName = parts[3] ?? '';
-  const port = parts[4] ?? '';
-  let host: string;
-  if (ipLiteral !== undefined) {
-    host = ipLiteral.toLowerCase();
-    if (!isIpLiteral(host)) throw new FormatError('Invalid IP literal in URI');
-  } else {
-    host = UPPER_OR_NON_ASCII.test(regName) ? regName.toLowerCase() : regName;
-  }
-  return { userInfo, host, port: normalisePort(port) };
+  return { userInfo: parts[1] ?? '', host: hostOf(parts[2], parts[3] ?? ''), port: normalisePort(parts[4] ?? '') };
+}
+
+/** The host of an authority: an IP literal lower-cased and checked, else the name lower-cased. */
+function hostOf(ipLiteral: string | undefined, regName: string): string {
+  if (ipLiteral === undefined) return lowerCaseHost(regName);
+  const host = ipLiteral.toLowerCase();
+  if (!isIpLiteral(host)) throw new FormatError('Invalid IP literal in URI');
+  return host;
 }
 
 function normalisePort(digits: string): string {
@@ -80,6 +130,7 @@ function normalisePort(digits: string): string {
 }
 
 function defaultPort(scheme: string): string {
+  if (scheme.length !== 4 && scheme.length !== 5) return '0';
   const lower = scheme.toLowerCase();
   if (lower === 'http') return '80';
   if (lower === 'https') return '443';
@@ -88,7 +139,7 @@ function defaultPort(scheme: string): string {
 
 /** IPv6 address (with an optional RFC 6874 zone "%25...") or an IPvFuture literal. */
 function isIpLiteral(text: string): boolean {
-  if (/^v[0-9a-f]+\.[a-z0-9\-._~!$&'()*+,;=:]+$/.test(text)) return true;
+  if (text.charCodeAt(0) === 0x76 && /^v[0-9a-f]+\.[a-z0-9\-._~!$&'()*+,;=:]+$/.test(text)) return true;
   const zone = text.indexOf('%25');
   return isIPv6(zone < 0 ? text : text.slice(0, zone)) && (zone < 0 || zone + 3 < text.length);
 }

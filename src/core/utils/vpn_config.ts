@@ -3,9 +3,9 @@ import type { Dns, FakeDnsPool, Inbound, Mux, Outbound, Routing, V2RayConfig } f
 import type { VPNProtocol } from '../model/vpn_protocol';
 import { decodeBase64ByteString, decodeBase64Text, decodeBase64TextWithPaddingRetry } from './base64';
 import { FormatError } from './format_error';
-import { jsonTextForm, visitJsonObjectOfUtf8 } from './json_reader';
+import { visitJsonObjectTextsOfUtf8 } from './json_reader';
 import { KeyMap, writeKeyMapJson } from './key_map';
-import { percentDecode, splitAuthority, splitUri } from './uri';
+import { lowerCaseHost, percentDecode, splitAuthority, splitUri, splitUriKeepingHostCase } from './uri';
 import { VpnConfigBuilder } from './vpn_config_builder';
 
 /** A vless or trojan link without a query. */
@@ -17,16 +17,23 @@ export class UnsupportedUrlFormatError extends FormatError {
   }
 }
 
-/** Link names to stored keys, and the keys that several names share. */
+/** A listed name's stored key; `slot` numbers the keys that several names share, and is -1 for the rest. */
+interface ListedKey {
+  readonly key: string;
+  readonly slot: number;
+}
+
+/** Link names to their stored keys, and how many keys several names share. */
 interface ListedKeys {
-  readonly keys: ReadonlyMap<string, string>;
-  readonly shared: ReadonlySet<string>;
+  readonly names: ReadonlyMap<string, ListedKey>;
+  readonly sharedKeys: number;
 }
 
 function listedKeys(entries: [string, string][]): ListedKeys {
-  const keys = new Map(entries);
   const values = entries.map(([, key]) => key);
-  return { keys, shared: new Set(values.filter((key, i) => values.indexOf(key) !== i)) };
+  const shared = [...new Set(values.filter((key, i) => values.indexOf(key) !== i))];
+  const names = new Map(entries.map(([name, key]): [string, ListedKey] => [name, { key, slot: shared.indexOf(key) }]));
+  return { names, sharedKeys: shared.length };
 }
 
 // The parameter names that vless and trojan links share (the order of a table does not matter).
@@ -87,8 +94,8 @@ const ESCAPED_NAME = /[%+]/;
  * its last value. The same as gathering the names into a map first and then storing each, without it.
  */
 class ListedKeyWriter {
-  /** For keys with several names only: the name that set the key. */
-  private owners: Map<string, string> | undefined;
+  /** For keys with several names only, by slot: the name that set the key. */
+  private owners: (string | undefined)[] | undefined;
 
   constructor(
     private readonly map: KeyMap,
@@ -97,14 +104,19 @@ class ListedKeyWriter {
 
   /** The stored key of `name`, or undefined when the value is not to be stored. */
   keyFor(name: string): string | undefined {
-    const key = this.table.keys.get(name);
+    const listed = this.table.names.get(name);
+    return listed === undefined ? undefined : this.keyOf(name, listed);
+  }
+
+  private keyOf(name: string, listed: ListedKey): string | undefined {
+    const { key, slot } = listed;
     // A key with one name is never set before its writer runs, so a later value is the same name's.
-    if (key === undefined || !this.table.shared.has(key)) return key;
-    this.owners ??= new Map();
-    const owner = this.owners.get(key);
+    if (slot < 0) return key;
+    this.owners ??= new Array<string | undefined>(this.table.sharedKeys);
+    const owner = this.owners[slot];
     if (owner === undefined) {
       if (this.map.has(key)) return undefined;
-      this.owners.set(key, name);
+      this.owners[slot] = name;
       return key;
     }
     return owner === name ? key : undefined;
@@ -113,20 +125,30 @@ class ListedKeyWriter {
   /** Stores a query's listed parameters; unlisted ones are not decoded. */
   putQuery(query: string): void {
     if (query === '') return;
+    const names = this.table.names;
     // Walks the pieces between "&" by index: cheaper than splitting into an array first.
     for (let start = 0; start <= query.length; ) {
       let end = query.indexOf('&', start);
       if (end < 0) end = query.length;
       let eq = query.indexOf('=', start);
       if (eq > end) eq = -1;
-      const rawName = query.slice(start, eq < 0 ? end : eq);
+      let name = query.slice(start, eq < 0 ? end : eq);
+      let listed = names.get(name);
       // Listed names hold neither "%" nor "+", so only such a name can decode into one.
-      const name = this.table.keys.has(rawName) || !ESCAPED_NAME.test(rawName) ? rawName : percentDecode(rawName, true);
-      const key = this.keyFor(name);
-      if (key !== undefined) this.map.set(key, eq < 0 ? '' : percentDecode(query.slice(eq + 1, end), true));
+      if (listed === undefined && ESCAPED_NAME.test(name)) {
+        name = percentDecode(name, true);
+        listed = names.get(name);
+      }
+      const key = listed === undefined ? undefined : this.keyOf(name, listed);
+      if (key !== undefined) this.map.set(key, eq < 0 ? '' : queryValue(query.slice(eq + 1, end)));
       start = end + 1;
     }
   }
+}
+
+/** A query value percent-decoded, "+" as a space; most values hold neither, and skip the decoder. */
+function queryValue(raw: string): string {
+  return raw.indexOf('%') < 0 && raw.indexOf('+') < 0 ? raw : percentDecode(raw, true);
 }
 
 /** Splits decoded credentials at the first ":"; the second credential is the whole rest. */
@@ -144,7 +166,7 @@ function requireCredentials(text: string): [string, string] {
 const REMARK_LENGTH = 80;
 const PATH_QUERY_OR_FRAGMENT = /[/?#]/;
 const CONTROL_OR_SPACE = /[\u0000-\u0020\u007f]/;
-const LINE_BREAK = /[\n\r\u2028\u2029]/g;
+const LINE_BREAK = /[\n\r\u2028\u2029]/;
 
 /**
  * The text between "ss://" and the next "#" on the same line, at the first place where one exists (what
@@ -155,10 +177,10 @@ function legacyShadowsocksPayload(link: string): string | undefined {
   while (start >= 0) {
     const hash = link.indexOf('#', start + 5);
     if (hash < 0) return undefined;
-    LINE_BREAK.lastIndex = start + 5;
-    const lineBreak = LINE_BREAK.exec(link);
-    if (lineBreak === null || lineBreak.index > hash) return link.slice(start + 5, hash);
-    start = link.indexOf('ss://', lineBreak.index + 1);
+    const payload = link.slice(start + 5, hash);
+    const lineBreak = payload.search(LINE_BREAK);
+    if (lineBreak < 0) return payload;
+    start = link.indexOf('ss://', start + 5 + lineBreak + 1);
   }
   return undefined;
 }
@@ -313,9 +335,10 @@ export class VpnConfig {
 function parseVmess(link: string): VpnConfig {
   const map = new KeyMap();
   const writer = new ListedKeyWriter(map, configMainKeys.vmess);
-  visitJsonObjectOfUtf8(decodeBase64ByteString(link.replaceAll('vmess://', '')), (name, value) => {
+  // Every "vmess://" goes, as a text without a second one is the common case.
+  const body = link.indexOf('vmess://', 8) < 0 ? link.slice(8) : link.replaceAll('vmess://', '');
+  visitJsonObjectTextsOfUtf8(decodeBase64ByteString(body), (name, text) => {
     // A null member counts as absent ("host": null is no host).
-    const text = jsonTextForm(value);
     if (text === undefined) return;
     const key = writer.keyFor(name);
     if (key !== undefined) map.set(key, text);
@@ -339,13 +362,14 @@ function parseUserLink(link: string, protocol: 'vless' | 'trojan'): VpnConfig {
 }
 
 function parseShadowsocks(link: string): VpnConfig {
-  const uri = splitUri(link);
+  // A legacy link's authority is its whole Base64 payload, and its host is not used.
+  const uri = splitUriKeepingHostCase(link);
   let credentials: string;
   let address: string;
   let port: string;
   if (uri.userInfo !== '') {
     credentials = decodeBase64TextWithPaddingRetry(uri.userInfo);
-    address = uri.host;
+    address = lowerCaseHost(uri.host);
     port = uri.port;
   } else {
     // Legacy form: ss://Base64(method:password@host:port)#remark

@@ -10,6 +10,7 @@ import { SyncWorkerContainer } from '../../core/syncing/sync_worker_container';
 import { localeProvider } from '../../l10n/locale_provider';
 import { LocalizationsScope } from '../../l10n/localizations_scope';
 import { navigatorProvider } from '../../navigation/navigator_core';
+import { PersonalVPNsPageHost } from '../personal_vpns/view/personal_vpns_screen';
 import type { AppNavigator } from './app_navigator';
 import { RouterApp } from './ombrix_app';
 import { rootViewServicesProvider, rootViewSessionProvider } from './root_view_services';
@@ -54,6 +55,7 @@ export function OmbrixApp() {
       <CssBaseline />
       <TourHost>
         <RouterApp />
+        <PersonalVPNsPageHost />
       </TourHost>
     </LocalizationsScope>
   );

@@ -11,7 +11,7 @@ import { BookSampleScreen } from '../book_sample_screen/book_sample_screen';
 import { HomeScreen } from '../home/view/home_screen';
 import { SettingsScreen } from '../settings/view/settings_screen';
 import { SiteCheckerScreen } from '../settings/view/site_checker_screen';
-import { PlaceholderScreen } from './placeholder_screen';
+import { SubscriptionScreen } from '../subscription/view/subscription_screen';
 import {
   AboutSegment,
   AppUpdateSegment,
@@ -46,7 +46,7 @@ export function appRoutes({ home = (s) => <HomeScreen segment={s} /> }: AppScree
     new RRoute('app-update', AppUpdateSegment.decode, AppUpdateSegment, (s) => <AppUpdateScreen segment={s} />),
     new RRoute('site-checker', SiteCheckerSegment.decode, SiteCheckerSegment, (s) => <SiteCheckerScreen segment={s} />),
     new RRoute('subscription', SubscriptionSegment.decode, SubscriptionSegment, (s) => (
-      <PlaceholderScreen segment={s} title="Subscription" />
+      <SubscriptionScreen segment={s} />
     )),
   ];
 }

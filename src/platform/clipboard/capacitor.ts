@@ -5,4 +5,9 @@ export class CapacitorClipboard implements ClipboardPort {
   async write(text: string): Promise<void> {
     await Clipboard.write({ string: text });
   }
+
+  async read(): Promise<string | undefined> {
+    const { type, value } = await Clipboard.read();
+    return type.startsWith('text') && value !== '' ? value : undefined;
+  }
 }

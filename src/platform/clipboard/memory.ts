@@ -8,6 +8,10 @@ export class MemoryClipboard implements ClipboardPort {
     this.written.push(text);
   }
 
+  async read(): Promise<string | undefined> {
+    return this.text;
+  }
+
   get text(): string | undefined {
     return this.written.at(-1);
   }

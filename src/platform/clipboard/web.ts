@@ -6,4 +6,9 @@ export class WebClipboard implements ClipboardPort {
   write(text: string): Promise<void> {
     return this.clipboard.writeText(text);
   }
+
+  async read(): Promise<string | undefined> {
+    const text = await this.clipboard.readText();
+    return text === '' ? undefined : text;
+  }
 }

@@ -184,6 +184,20 @@ describe('VpnDao queries', () => {
     expect(await openDatabase(tempDir()).vpnDao.watchVpn('nope').first()).toBeNull();
   });
 
+  it('updateLocation sets only country and city, and only of a row that still exists', async () => {
+    const db = openDatabase(tempDir());
+    await db.vpnDao.upsert(aVpn({ id: 'v1', country: '', city: null, remark: 'edited meanwhile' }));
+    expect(await db.vpnDao.updateLocation('v1', 'de', 'Berlin')).toBe(1);
+    expect(await db.vpnDao.watchVpn('v1').first()).toMatchObject({
+      country: 'de',
+      city: 'Berlin',
+      remark: 'edited meanwhile',
+    });
+    await db.vpnDao.hardDelete('v1');
+    expect(await db.vpnDao.updateLocation('v1', 'fr', 'Paris')).toBe(0);
+    expect(await db.vpnDao.watchVpn('v1').first()).toBeNull();
+  });
+
   it('deleteVPNsBySubscription removes that group’s servers and keeps their statuses', async () => {
     const db = openDatabase(tempDir());
     await db.vpnDao.insertAll([aVpn({ id: 'a', ip: 'a', subscription: 's' }), aVpn({ id: 'b', ip: 'b' })]);

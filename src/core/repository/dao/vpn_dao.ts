@@ -114,6 +114,20 @@ export class VpnDao extends BaseSyncDao<Vpn> {
     return this.db.watch('vpn', query, (rows) => (rows[0] === undefined ? null : vpns.map(rows[0])));
   }
 
+  /**
+   * Sets a located server's country and city and nothing else, when the row still exists: a lookup
+   * that ends after a delete or an edit neither brings the row back nor undoes the edit. The count
+   * changed (0 or 1).
+   */
+  async updateLocation(id: string, country: string, city: string | null): Promise<number> {
+    const result = await this.db.kysely
+      .updateTable('vpns')
+      .set({ country, city })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
   /** Deletes the servers of a subscription (their statuses stay); the count deleted. */
   async deleteVPNsBySubscription(subscription: string): Promise<number> {
     const result = await this.db.kysely.deleteFrom('vpns').where('subscription', '=', subscription).executeTakeFirst();

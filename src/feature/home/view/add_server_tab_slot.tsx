@@ -1,4 +1,2 @@
-// The third tab's place in the home screen. The add-server tab goes here.
-export function AddServerTabSlot() {
-  return null;
-}
+// The third tab's place in the home screen.
+export { AddServerTab as AddServerTabSlot } from './add_server_tab';

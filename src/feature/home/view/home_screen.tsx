@@ -18,6 +18,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { CustomTypography } from '../../../core/assets/custom_typography';
+import { DebugOverlayPortalView } from '../../../core/debug_overlay/debug_overlay_portal_view';
 import { useContainer, useRead, useWatch } from '../../../core/di/index';
 import { speedTesterNotifier } from '../../../core/notifier/speed_tester_notifier';
 import { clipboardProvider } from '../../../core/provider/clipboard_provider';
@@ -33,6 +34,7 @@ import { FastServersDialogHost } from '../../../core/view/components/fast_server
 import { OverlayHost, useOverlay } from '../../../core/view/overlay_host';
 import { Showcase } from '../../../core/view/showcase';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
+import { plainPagesProvider } from '../../../navigation/navigator_core';
 import { RScreen } from '../../../navigation/r_screen';
 import type { AppNavigator } from '../../app/app_navigator';
 import type { HomeSegment } from '../../app/segments';
@@ -68,6 +70,11 @@ function HomeScreenBody({ navigator }: { navigator: AppNavigator }) {
   const review = useRead(inAppReviewProvider);
   const onError = useRead(uncaughtErrorHandlerProvider);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // A page pushed over home from the drawer (the debug page) takes the drawer's place.
+  const plainPageCount = useWatch(plainPagesProvider).length;
+  useEffect(() => {
+    if (plainPageCount > 0) setDrawerOpen(false);
+  }, [plainPageCount]);
 
   // On every build: the review prompt after a week of use, until the app is rated.
   useEffect(() => {
@@ -296,7 +303,7 @@ function HomeDrawer({ open, onClose, navigator }: { open: boolean; onClose: () =
       <Box sx={{ width: 280, display: 'flex', flexDirection: 'column', height: '100%' }} role="navigation">
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
           <img src="assets/ombrix_logo.png" alt="" width={48} height={48} style={{ borderRadius: '50%' }} />
-          <Typography sx={CustomTypography.h20b}>{l10n.appName}</Typography>
+          <DebugOverlayPortalView child={<Typography sx={CustomTypography.h20b}>{l10n.appName}</Typography>} />
         </Box>
         <List sx={{ flex: 1 }}>
           {items.map((item) => (

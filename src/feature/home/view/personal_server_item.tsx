@@ -73,7 +73,7 @@ export function serverRowActions(
   };
 }
 
-function QrCodeDialog({ link, onClose }: { link: string; onClose: () => void }) {
+export function QrCodeDialog({ link, onClose }: { link: string; onClose: () => void }) {
   return (
     <Dialog open onClose={onClose} slotProps={{ paper: { sx: { bgcolor: AppColors.background, p: 2 } } }}>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>

@@ -10,7 +10,9 @@ import { MemoryInstalledApps } from '../../../platform/installed_apps/memory';
 import { type PreferenceValue, SharedPreferences } from '../../../platform/preferences';
 import { MemoryPreferencesBackend } from '../../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../../platform/secure_storage/memory';
+import { MemoryWifiInfo } from '../../../platform/wifi/memory';
 import { HomeSegment, SettingsSegment } from '../../app/segments';
+import { proxyConnectionFromLanProvider, wifiInfoProvider } from '../../home/notifier/lan_proxy_provider';
 import { SettingsNotifier, settingsNotifierProvider } from '../notifier/settings_notifier';
 
 const l = lookupAppLocalizations(new Locale('en'));
@@ -46,9 +48,12 @@ describe('settings screen', { timeout: 20_000 }, () => {
   });
 
   it('applies an edit to the live record at once and writes it only on Save, which closes at once', async () => {
-    const { user, store, backend } = await openSettings();
+    const wifi = wifiInfoProvider.overrideWithValue(new MemoryWifiInfo(true, '192.168.1.20'));
+    const { user, store, backend, container } = await openSettings({ overrides: [wifi] });
+    expect(await container.read(proxyConnectionFromLanProvider)).toBe('');
     await openSection(l.connection);
     await user.click(screen.getByRole('switch', { name: l.enableSniffingTitle }));
+    await user.click(screen.getByRole('switch', { name: l.allowConnectionsFromLAN }));
     await user.clear(field(l.socksProxyPort));
     await user.type(field(l.socksProxyPort), '20000');
     expect(store()).toMatchObject({ sniffing: false, socksProxyPort: '20000' });
@@ -56,8 +61,12 @@ describe('settings screen', { timeout: 20_000 }, () => {
 
     await user.click(screen.getByRole('button', { name: l.save }));
     await screen.findByRole('heading', { name: 'Home' });
+    // The main tab's LAN text follows the saved record.
+    expect(await container.read(proxyConnectionFromLanProvider)).toBe(
+      'SOCKS: 192.168.1.20:20000\nHTTP Proxy: 192.168.1.20:10811',
+    );
     await waitFor(() => expect(backend.writes).toContain('connection_mode'));
-    expect(await restored(backend)).toMatchObject({ sniffing: false, socksProxyPort: '20000' });
+    expect(await restored(backend)).toMatchObject({ sniffing: false, socksProxyPort: '20000', serverIp: '0.0.0.0' });
   });
 
   it('Save closes the screen while the writes are still held up', async () => {

@@ -12,6 +12,7 @@ import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import type { RNavigator } from '../../../navigation/r_navigator';
 import { RScreen } from '../../../navigation/r_screen';
 import type { SettingsSegment } from '../../app/segments';
+import { proxyConnectionFromLanProvider } from '../../home/notifier/lan_proxy_provider';
 import { settingsNotifierProvider } from '../notifier/settings_notifier';
 import {
   AdvancedSection,
@@ -35,6 +36,8 @@ function SettingsPage({ navigator, leading }: { navigator: RNavigator; leading: 
     // uncaught-error handler.
     void container.read(settingsNotifierProvider.notifier).submit();
     navigator.onPopRoute();
+    // The main tab's LAN proxy text is worked out again from the saved record.
+    container.invalidate(proxyConnectionFromLanProvider);
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>

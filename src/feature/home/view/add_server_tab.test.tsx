@@ -1,0 +1,110 @@
+import { fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addServerSetup, links, locationService, owner } from '../../../../test/support/add_server';
+import { TestHttpServer } from '../../../../test/support/http_server';
+import { createConfig } from '../../../config';
+import { ProviderContainer, ProviderScope } from '../../../core/di';
+import { clipboardProvider } from '../../../core/provider/clipboard_provider';
+import { configProvider } from '../../../core/provider/config_provider';
+import { errorReporterProvider } from '../../../core/provider/error_reporter_provider';
+import { hostResolverProvider } from '../../../core/provider/host_resolver_provider';
+import { databaseProvider } from '../../../core/repository/database_provider';
+import { httpRepositoryProvider } from '../../../core/repository/http_repository';
+import { OverlayHost } from '../../../core/view/overlay_host';
+import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
+import { Locale } from '../../../l10n/locale';
+import { LocalizationsScope } from '../../../l10n/localizations_scope';
+import { MemoryClipboard } from '../../../platform/clipboard/memory';
+import { HttpError } from '../../../platform/http';
+import { SqlError } from '../../../platform/sql';
+import { HomeTab, homeTabProvider } from '../home_tab';
+import { UrlsEmptyError } from '../notifier/add_server_notifier';
+import { AddServerTab, addServerFailureText } from './add_server_tab';
+
+// Real database and HTTP work: allow for a loaded machine.
+const slow = { timeout: 10_000 };
+
+let server: TestHttpServer;
+beforeAll(async () => {
+  server = await TestHttpServer.start();
+  server.on('/locate', locationService({ failing: false, asked: [] }));
+});
+afterAll(() => server.close());
+
+function renderTab() {
+  const base = addServerSetup(server);
+  const clipboard = new MemoryClipboard();
+  const container = new ProviderContainer({
+    overrides: [
+      databaseProvider.overrideWithValue(base.database),
+      httpRepositoryProvider.overrideWithValue(base.http),
+      configProvider.overrideWithValue(createConfig({ clientId: owner })),
+      errorReporterProvider.overrideWithValue(base.reporter),
+      hostResolverProvider.overrideWithValue(base.resolver),
+      clipboardProvider.overrideWithValue(clipboard),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <LocalizationsScope locale={new Locale('en')}>
+        <OverlayHost>
+          <AddServerTab />
+        </OverlayHost>
+      </LocalizationsScope>
+    </ProviderScope>,
+  );
+  const field = screen.getByTestId('add-server-url') as HTMLTextAreaElement;
+  const type = (text: string) => fireEvent.change(field, { target: { value: text } });
+  const save = () => fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+  return { ...base, container, clipboard, field, type, save };
+}
+
+describe('AddServerTab', () => {
+  it('refuses a sentence without links and submits nothing', async () => {
+    const t = renderTab();
+    t.type('just some words');
+    t.save();
+    const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+    expect(await screen.findByText(AppLocalizationsEn.vpnAddressUrlError, exact, slow)).toBeInTheDocument();
+    expect(await t.database.vpnDao.watchYourVpnsWithStatus(owner).first()).toEqual([]);
+  });
+
+  it('saves pasted links, clears the field and moves to the servers tab', async () => {
+    const t = renderTab();
+    await t.clipboard.write([links.vless(), links.ss()].join('\n'));
+    fireEvent.click(screen.getByRole('button', { name: 'paste' }));
+    await waitFor(() => expect(t.field.value).toContain('vless://'), slow);
+    t.save();
+    expect(await screen.findByText(AppLocalizationsEn.yourVpnAddedSuccessfully, {}, slow)).toBeInTheDocument();
+    expect(t.field.value).toBe('');
+    expect(t.container.read(homeTabProvider)).toBe(HomeTab.servers);
+    expect(await t.database.vpnDao.watchYourVpnsWithStatus(owner).first()).toHaveLength(2);
+
+    // The same links again: already stored.
+    t.type(links.vless());
+    t.save();
+    expect(await screen.findByText(AppLocalizationsEn.yourVPNIsAlreadyAdded, {}, slow)).toBeInTheDocument();
+    expect(t.field.value).toBe(links.vless());
+    expect(t.reporter.reports.map((r) => r.message)).toContainEqual(expect.stringMatching(/^Adding new vpn: /));
+  });
+
+  it('Base64 text that is no UTF-8 passes the check and fails as a bad link', async () => {
+    const t = renderTab();
+    t.type('/w==');
+    t.save();
+    expect(await screen.findByText(AppLocalizationsEn.yourVpnAddedFailure, {}, slow)).toBeInTheDocument();
+  });
+
+  it('names each kind of failure', () => {
+    const l10n = AppLocalizationsEn;
+    const cases: [unknown, string][] = [
+      [new SqlError('UNIQUE constraint failed', 'SQLITE_CONSTRAINT_UNIQUE'), l10n.yourVPNIsAlreadyAdded],
+      [new HttpError('timeout', 'timed out'), l10n.checkYourInternetAndVpn],
+      [new HttpError('connection', 'refused'), l10n.httpUrlUnreachable],
+      [new HttpError('badStatus', '404', { status: 404 }), l10n.httpUrlUnreachable],
+      [new UrlsEmptyError(), l10n.noValidUrlsFound],
+      [new Error('Invalid port: 0'), l10n.yourVpnAddedFailure],
+    ];
+    for (const [error, text] of cases) expect(addServerFailureText(error, l10n)).toBe(text);
+  });
+});

@@ -1,0 +1,174 @@
+// The home screen's tab for adding servers from text: links, lists, Base64, subscription URLs and
+// Ombrix links. Saving hands the text to the add-server flow and reports the outcome.
+import ClearIcon from '@mui/icons-material/Clear';
+import ContentPasteIcon from '@mui/icons-material/ContentPaste';
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { useEffect, useRef, useState } from 'react';
+import { useContainer, useWatch } from '../../../core/di';
+import { Logger } from '../../../core/logging';
+import { isNotValidUrl } from '../../../core/model/vpn_protocol';
+import { clipboardProvider } from '../../../core/provider/clipboard_provider';
+import { vpnConnectionStatusProvider } from '../../../core/provider/connection_status_provider';
+import { errorReporterProvider } from '../../../core/provider/error_reporter_provider';
+import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_error_provider';
+import { Utils } from '../../../core/utils/utils';
+import { RaisedButton } from '../../../core/view/components/raised_button';
+import { useOverlay } from '../../../core/view/overlay_host';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { useAppLocalizations } from '../../../l10n/localizations_scope';
+import { HttpError } from '../../../platform/http';
+import { SqlError } from '../../../platform/sql';
+import { ServerFormType, serverFormTypeTabProvider } from '../../server_forms/notifier/server_form_type';
+import { RadioServerFormTypes } from '../../server_forms/view/radio_server_form_types';
+import { HomeTab, homeTabProvider } from '../home_tab';
+import { addServerNotifier } from '../notifier/add_server_notifier';
+
+const log = new Logger('AddServerTab');
+
+/** Text with a link scheme, an "http" start or Base64 (the empty field too) may be submitted. */
+export function isSubmittableText(text: string): boolean {
+  return !isNotValidUrl(text) || text.startsWith('http') || Utils.isBase64(text);
+}
+
+/** The snack-bar text of a failed save; the first matching rule wins. */
+export function addServerFailureText(error: unknown, l10n: AppLocalizations): string {
+  if (error instanceof SqlError) return l10n.yourVPNIsAlreadyAdded;
+  if (error instanceof HttpError)
+    return error.kind === 'timeout' ? l10n.checkYourInternetAndVpn : l10n.httpUrlUnreachable;
+  if (String(error).endsWith('urls_is_empty')) return l10n.noValidUrlsFound;
+  return l10n.yourVpnAddedFailure;
+}
+
+/** Shown by the home screen, whose overlay host shows its snack-bars. */
+export function AddServerTab() {
+  const mode = useWatch(serverFormTypeTabProvider);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', pt: 2 }}>
+      <RadioServerFormTypes />
+      {/* The manual form and the QR reader join here with the server forms. */}
+      {mode === ServerFormType.url && <AddServerUrlForm />}
+    </Box>
+  );
+}
+
+function AddServerUrlForm() {
+  const l10n = useAppLocalizations();
+  const container = useContainer();
+  const overlay = useOverlay();
+  const state = useWatch(addServerNotifier);
+  const notifier = container.read(addServerNotifier.notifier);
+  const [text, setText] = useState('');
+  const [invalid, setInvalid] = useState(false);
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // A scanned code arrives through the notifier's state.
+  useEffect(() => {
+    if (!state.isQRCode) return;
+    setText(state.url);
+    notifier.resetQRCodeStatus();
+  }, [state, notifier]);
+
+  const change = (value: string) => {
+    setText(value);
+    notifier.setUrl(value);
+  };
+
+  const paste = async () => {
+    const pasted = await container.read(clipboardProvider).read();
+    if (pasted) change(pasted);
+  };
+
+  const save = async () => {
+    if (state.isLoading) return;
+    if (!isSubmittableText(text)) {
+      setInvalid(true);
+      return;
+    }
+    setInvalid(false);
+    try {
+      notifier.connectionStatus = container.read(vpnConnectionStatusProvider);
+      const servers = await notifier.submit();
+      if (servers.length === 0) {
+        if (shown.current) overlay.showSnackBar(l10n.noValidUrlsFound);
+        return;
+      }
+      if (shown.current) {
+        overlay.showSnackBar(l10n.yourVpnAddedSuccessfully);
+        field.current?.blur();
+        setText('');
+      }
+      container.read(homeTabProvider.notifier).state = HomeTab.servers;
+    } catch (error) {
+      notifier.resetLoading();
+      if (shown.current) overlay.showSnackBar(addServerFailureText(error, l10n));
+      log.fine(`Adding new vpn: ${error}`, error);
+      void container.read(errorReporterProvider).captureMessage(`Adding new vpn: ${error}.`);
+    }
+  };
+
+  const onError = container.read(uncaughtErrorHandlerProvider);
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        save().catch(onError);
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}
+    >
+      <TextField
+        inputRef={field}
+        label={l10n.vpnAddressUrl}
+        placeholder={l10n.vpnAddressUrlHint}
+        helperText={invalid ? l10n.vpnAddressUrlError : l10n.vpnAddressUrlHint}
+        error={invalid}
+        value={text}
+        onChange={(event) => change(event.target.value)}
+        multiline
+        maxRows={12}
+        slotProps={{
+          htmlInput: { 'data-testid': 'add-server-url', enterKeyHint: 'done', style: { maxHeight: 300 } },
+          formHelperText: {
+            sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' },
+          },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                {text !== '' && (
+                  <IconButton aria-label="clear" onClick={() => change('')}>
+                    <ClearIcon />
+                  </IconButton>
+                )}
+                <IconButton aria-label="paste" onClick={() => paste().catch(onError)}>
+                  <ContentPasteIcon />
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <FormControlLabel
+        control={<Checkbox checked={state.isPublic} onChange={(event) => notifier.setPublic(event.target.checked)} />}
+        label={l10n.vpnAddressUrlPublicly}
+      />
+      <RaisedButton onPressed={() => save().catch(onError)}>
+        {state.isLoading ? <CircularProgress size={24} aria-label="saving" /> : l10n.save}
+      </RaisedButton>
+    </Box>
+  );
+}

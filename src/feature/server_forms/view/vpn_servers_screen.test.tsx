@@ -1,0 +1,107 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { renderFormView } from '../../../../test/support/forms_view';
+import { KeyMap } from '../../../core/utils/key_map';
+import { HomeTab, homeTabProvider } from '../../home/home_tab';
+import { addServerNotifier as addServerNotifierState } from '../../home/notifier/add_server_notifier';
+import { ServerFormType, serverFormTypeTabProvider } from '../notifier/server_form_type';
+import { vpnServerFormNotifier } from '../notifier/vpn_server_form_notifier';
+import { QRReaderScreen } from './qr_reader_screen';
+import { RadioServerFormTypes } from './radio_server_form_types';
+import { VpnServersScreen } from './vpn_servers_screen';
+
+function chooseProtocol(name: string) {
+  fireEvent.mouseDown(screen.getByRole('combobox', { name: 'VPN Protocol Type' }));
+  fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name }));
+}
+
+describe('VpnServersScreen', () => {
+  it('shows only the chooser until a protocol is chosen, and empties the form on every choice', async () => {
+    renderFormView(<VpnServersScreen />);
+    expect(screen.getByRole('combobox', { name: 'VPN Protocol Type' })).toHaveTextContent('Choose a protocol');
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+
+    chooseProtocol('vmess');
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
+    screen.getByRole('button', { name: 'Save' });
+    fireEvent.change(screen.getByLabelText('Address'), { target: { value: 'host.example' } });
+
+    chooseProtocol('vmess');
+    expect(screen.getByLabelText('Address')).toHaveValue('');
+
+    chooseProtocol('Choose a protocol');
+    expect(screen.queryByLabelText('Address')).toBeNull();
+    expect(screen.queryByRole('checkbox')).toBeNull();
+  });
+
+  it('a failed save shows the failure, reports it and keeps the form and the tab', async () => {
+    const t = renderFormView(<VpnServersScreen />);
+    chooseProtocol('ssh');
+    fireEvent.change(screen.getByLabelText('Address'), { target: { value: '198.51.100.1' } });
+    fireEvent.change(screen.getByLabelText('Port'), { target: { value: 'ab' } });
+    await userEvent.click(screen.getByRole('checkbox'));
+    await userEvent.click(screen.getByRole('button', { name: 'Save' }));
+
+    await screen.findByText('Your VPN url format is not right!');
+    await waitFor(() => expect(t.reporter.reports.map((r) => r.message)).toHaveLength(1));
+    expect(t.reporter.reports[0]?.message).toMatch(/^Adding new vpn: .+\.$/);
+    expect(t.container.read(vpnServerFormNotifier)).toMatchObject({
+      address: '198.51.100.1',
+      port: 'ab',
+      isPublic: true,
+    });
+    expect(t.container.read(homeTabProvider)).toBe(HomeTab.main);
+  });
+
+  it('a server to edit refills the fields, also over a form of the same protocol', () => {
+    const t = renderFormView(<VpnServersScreen />);
+    chooseProtocol('vmess');
+    fireEvent.change(screen.getByLabelText('Address'), { target: { value: 'typed.example' } });
+    const vpnSpecification = new KeyMap([
+      ['address', 'edit.example'],
+      ['port', '443'],
+      ['id', 'u-1'],
+      ['protocol', 'vmess'],
+      ['private', 'true'],
+    ]);
+    act(() => t.container.read(vpnServerFormNotifier.notifier).setState({ vpnSpecification, id: 'row-5' }));
+    expect(screen.getByLabelText('Address')).toHaveValue('edit.example');
+    expect(screen.getByLabelText('Id')).toHaveValue('u-1');
+    expect(t.container.read(vpnServerFormNotifier)).toMatchObject({ uuid: 'row-5', isPublic: false });
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
+  });
+});
+
+describe('RadioServerFormTypes and QRReaderScreen', () => {
+  it('starts in the links mode and switches on a tap', async () => {
+    const t = renderFormView(<RadioServerFormTypes />);
+    expect(t.container.read(serverFormTypeTabProvider)).toBe(ServerFormType.url);
+    expect(screen.getByRole('button', { name: 'Url' })).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(screen.getByRole('button', { name: 'QR Code' }));
+    expect(t.container.read(serverFormTypeTabProvider)).toBe(ServerFormType.qrcode);
+    expect(screen.getByRole('button', { name: 'QR Code' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('tells a code without a link, and hands a link to the add-server field', async () => {
+    const t = renderFormView(<QRReaderScreen />);
+    screen.getByText('Please scan a VPN QR code with keeping camera on the code for a few seconds');
+    await waitFor(() => expect(t.scanner.controllers.length).toBeGreaterThan(0));
+    act(() => t.scanner.show('just some words'));
+    expect(screen.getByText('Your VPN url format is not right!')).toHaveStyle({ color: '#E8383B' });
+    const camera = t.scanner.controllers.at(-1);
+    expect(camera?.paused).toBe(false);
+
+    t.container.read(serverFormTypeTabProvider.notifier).state = ServerFormType.qrcode;
+    const link = 'text before vless://u@198.51.100.1:443?type=tcp#A';
+    act(() => t.scanner.show(link));
+    expect(camera?.paused).toBe(true);
+    expect(screen.getAllByText('QR code scanned successfully').length).toBeGreaterThan(0);
+    const addServer = t.container.read(addServerNotifierState);
+    expect(addServer).toMatchObject({ url: link, isQRCode: true });
+    expect(t.container.read(serverFormTypeTabProvider)).toBe(ServerFormType.url);
+
+    t.unmount();
+    expect(camera?.disposed).toBe(true);
+  });
+});

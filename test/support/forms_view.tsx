@@ -1,0 +1,54 @@
+// The server-form views rendered inside a container, the English catalogue and an overlay host, with
+// services that record what they were asked.
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { ProviderContainer, ProviderScope } from '../../src/core/di/index';
+import type { Override } from '../../src/core/di/provider';
+import { errorReporterProvider } from '../../src/core/provider/error_reporter_provider';
+import { qrScannerProvider } from '../../src/core/provider/qr_scanner_provider';
+import { OverlayHost } from '../../src/core/view/overlay_host';
+import { AddServerNotifier, addServerNotifier } from '../../src/feature/home/notifier/add_server_notifier';
+import {
+  VpnServerFormNotifier,
+  vpnServerFormNotifier,
+} from '../../src/feature/server_forms/notifier/vpn_server_form_notifier';
+import { Locale } from '../../src/l10n/locale';
+import { LocalizationsScope } from '../../src/l10n/localizations_scope';
+import { MemoryErrorReporter } from '../../src/platform/error_reporting/memory';
+import { MemoryQrScanner } from '../../src/platform/qr_scanner/memory';
+
+/** Notifiers over services that are never reached by the paths these views test. */
+const unreached = {} as never;
+
+export function renderFormView(view: ReactNode, overrides: Override[] = []) {
+  const reporter = new MemoryErrorReporter();
+  const scanner = new MemoryQrScanner();
+  const container = new ProviderContainer({
+    overrides: [
+      errorReporterProvider.overrideWithValue(reporter),
+      qrScannerProvider.overrideWithValue(scanner),
+      vpnServerFormNotifier.overrideWith(
+        () => new VpnServerFormNotifier({ database: unreached, http: unreached, owner: 'o', resolver: unreached }),
+      ),
+      addServerNotifier.overrideWith(
+        () =>
+          new AddServerNotifier({
+            database: unreached,
+            http: unreached,
+            owner: 'o',
+            resolver: unreached,
+            errorReporter: reporter,
+          }),
+      ),
+      ...overrides,
+    ],
+  });
+  const result = render(
+    <ProviderScope container={container}>
+      <LocalizationsScope locale={new Locale('en')}>
+        <OverlayHost>{view}</OverlayHost>
+      </LocalizationsScope>
+    </ProviderScope>,
+  );
+  return { ...result, container, reporter, scanner };
+}
