@@ -1,0 +1,65 @@
+// The testers' way into the debug pages in a real browser: the gesture on the drawer's app name,
+// the link generator and the speed tester pages, and back to home.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { startApp } from './harness.mjs';
+
+const link = 'vless://5783a3e7-e373-51cd-8642-c83782b807c5@198.51.100.1:443?type=tcp&security=none#Frankfurt';
+
+let app;
+before(async () => {
+  app = await startApp();
+  await app.page.goto(app.url);
+  await app.page.getByRole('heading', { name: 'Ombrix' }).waitFor();
+});
+after(async () => {
+  await app?.close();
+});
+
+async function dragAcross(page, target, dx) {
+  const box = await target.boundingBox();
+  assert.ok(box);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 4, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 4 + dx, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+test('a double tap arms the app name, a drag opens the debug page over home; its tools work; back returns', async () => {
+  const { page } = app;
+  await page.getByRole('button', { name: 'menu' }).click();
+  const name = page.getByTestId('debug-overlay-portal');
+  await name.waitFor();
+
+  await dragAcross(page, name, 120);
+  assert.equal(await page.getByText('Debug page').count(), 0);
+
+  await name.dblclick();
+  await dragAcross(page, name, 120);
+  await page.getByText('Debug page').waitFor();
+  await page.getByRole('navigation').waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: 'Ombrix VPN generator' }).click();
+  await page.getByRole('textbox').fill('vless://example-link');
+  await page.getByRole('button', { name: 'Generate' }).click();
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="result"]')?.textContent?.startsWith('ombrix://'),
+  );
+
+  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: 'Speed Tester Page' }).click();
+  await page.getByRole('textbox', { name: 'VPN url' }).fill(link);
+  await page.getByRole('button', { name: 'Connect to Vpn' }).click();
+  await page.waitForFunction(() => document.querySelector('[data-testid="result"]')?.textContent !== '', undefined, {
+    timeout: 60_000,
+  });
+  // The link's server is added to the user's own and measured through the simulated test core.
+  assert.match(await page.getByTestId('result').textContent(), /^The speed of 198\.51\.100\.1:443 is \d+(\.\d+)? Mps$/);
+
+  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('heading', { name: 'Ombrix' }).waitFor();
+  assert.equal(await page.evaluate(() => window.location.hash), '#/home');
+  assert.deepEqual(app.consoleErrors, []);
+});
