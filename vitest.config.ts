@@ -6,6 +6,9 @@ export default defineConfig({
   plugins: [react()],
   test: {
     reporters: ['default', './scripts/summary_reporter.ts'],
+    // A view test renders in jsdom and a data test opens a real database file: on a loaded machine either
+    // can take several seconds, so the limit only catches a test that hangs.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { eventually } from '../test/support/eventually';
 import {
   type AdsLike,
   bootstrap,
@@ -143,7 +144,7 @@ describe('start-up', () => {
     expect(attachment?.filename).toBe('messages.log');
     expect(new TextDecoder().decode(attachment?.data())).toMatch(/^\[Probe\] INFO: .*: after start$/);
     expect(container?.read(debugOverlayRepositoryProvider).logs).toHaveLength(1);
-    await vi.waitFor(() => expect(h.messaging.registerBackgroundHandler).toHaveBeenCalled());
+    await eventually(() => expect(h.messaging.registerBackgroundHandler).toHaveBeenCalled());
     expect(h.reported).toEqual([]);
   });
 
@@ -202,7 +203,7 @@ describe('start-up', () => {
     h.messaging.getToken.mockRejectedValue(failure);
     await bootstrap(h.platform, h.services, () => view);
     expect(h.rendered()).toBe(view);
-    await vi.waitFor(() => expect(h.reported).toEqual([failure]));
+    await eventually(() => expect(h.reported).toEqual([failure]));
     expect(h.developerLog[0]).toContain('no token');
     expect(h.messaging.enableAutoInit).not.toHaveBeenCalled();
   });

@@ -27,6 +27,7 @@ export const networkProbeProvider = provider<NetworkProbe>(
   (ref) => {
     const urls = ref.read(speedTestUrlsProvider);
     return platformNetworkProbe({
+      checkUrl: urls.connectivityCheckUrl,
       fileSizes: { [urls.smallSampleFileUrl]: smallSampleFileBytes, [urls.largeSampleFileUrl]: largeSampleFileBytes },
     });
   },

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedSources, openDatabase, settle, tempDir } from '../../../test/support/database';
+import { eventually } from '../../../test/support/eventually';
 import { FakeTimers, flush } from '../../../test/support/fake_timers';
 import {
   encryptFeatureList,
@@ -194,7 +195,7 @@ describe('downloadServers', () => {
     });
     const emissions: number[] = [];
     const stop = db.vpnDao.watchActiveVpnsWithYourStatus().listen((list) => emissions.push(list.length));
-    await vi.waitFor(() => expect(emissions).toEqual([0]));
+    await eventually(() => expect(emissions).toEqual([0]));
     await worker.downloadServers();
     await settle(db);
     await flush();
@@ -269,7 +270,7 @@ describe('timing', () => {
     mirror.on('/vpns.txt', { contentType: 'text/plain', body: await featureListFile([], []) });
     await h.timers.advance(1_800_000);
     // The timer's attempt runs over real sockets: wait until it has scheduled its search.
-    await vi.waitFor(() => expect(h.timers.pendingDelays).toEqual([160_000, 1_800_000]));
+    await eventually(() => expect(h.timers.pendingDelays).toEqual([160_000, 1_800_000]));
     expect(mirror.requests).toHaveLength(2);
     // A settings edit builds a new tester before the search is due: the new one is asked.
     const replaced = h.tester as RecordingSearch;
@@ -280,7 +281,7 @@ describe('timing', () => {
     expect(live.calls).toEqual([undefined]);
 
     await h.timers.advance(1_800_000 - 160_000);
-    await vi.waitFor(() => expect(mirror.requests).toHaveLength(3));
+    await eventually(() => expect(mirror.requests).toHaveLength(3));
   });
 
   it.each([
@@ -302,7 +303,7 @@ describe('upload of public servers', () => {
       aVpn({ id: 'priv', ip: '10.0.0.2', public: false }),
       aVpn({ id: 'theirs', ip: '10.0.0.3', owner: 'other' }),
     ]);
-    await vi.waitFor(async () => expect((await rows(db)).find((r) => r.id === 'pub')?.last_sync_date).not.toBeNull());
+    await eventually(async () => expect((await rows(db)).find((r) => r.id === 'pub')?.last_sync_date).not.toBeNull());
     expect(realtime.writes.map((w) => w.path)).toEqual(['logs/pub']);
     const byId = Object.fromEntries((await rows(db)).map((r) => [r.id, r.last_sync_date]));
     expect(byId).toEqual({ pub: start.getTime(), priv: null, theirs: null });
@@ -312,19 +313,19 @@ describe('upload of public servers', () => {
     const { db, realtime, errors } = await setUp();
     realtime.failures.push(new Error('permission denied'));
     await db.vpnDao.insertAll([aVpn({ id: 'pub', ip: '10.0.0.1' })]);
-    await vi.waitFor(() => expect(errors).toEqual([new Error('permission denied')]));
+    await eventually(() => expect(errors).toEqual([new Error('permission denied')]));
     expect((await rows(db))[0]?.last_sync_date).toBeNull();
 
     realtime.hold();
     await db.vpnDao.insertAll([aVpn({ id: 'other-change', ip: '10.0.0.9', public: false })]);
     await settle(db);
-    await vi.waitFor(() => expect(realtime.attempts).toBe(2));
+    await eventually(() => expect(realtime.attempts).toBe(2));
     await db.vpnDao.insertAll([aVpn({ id: 'another', ip: '10.0.0.8', public: false })]);
     await settle(db);
     await flush();
     expect(realtime.attempts).toBe(2);
     realtime.release();
-    await vi.waitFor(async () =>
+    await eventually(async () =>
       expect((await rows(db)).find((r) => r.id === 'pub')?.last_sync_date).toBe(start.getTime()),
     );
     expect(realtime.writes.map((w) => w.path)).toEqual(['logs/pub']);
@@ -334,16 +335,16 @@ describe('upload of public servers', () => {
     const { db, realtime, timers } = await setUp();
     realtime.hold();
     await db.vpnDao.insertAll([aVpn({ id: 'pub', ip: '10.0.0.1', remark: 'first' })]);
-    await vi.waitFor(() => expect(realtime.attempts).toBe(1));
+    await eventually(() => expect(realtime.attempts).toBe(1));
     await timers.advance(1_000);
     await db.vpnDao.upsert(aVpn({ id: 'pub', ip: '10.0.0.1', remark: 'second', updateDate: new Date(timers.now()) }));
     await settle(db);
     await flush();
     realtime.release();
     realtime.hold();
-    await vi.waitFor(() => expect(realtime.attempts).toBe(2));
+    await eventually(() => expect(realtime.attempts).toBe(2));
     realtime.release();
-    await vi.waitFor(async () => expect((await rows(db))[0]?.last_sync_date).not.toBeNull());
+    await eventually(async () => expect((await rows(db))[0]?.last_sync_date).not.toBeNull());
     expect(realtime.writes).toHaveLength(2);
     expect((await rows(db))[0]).toMatchObject({ remark: 'second', last_sync_date: timers.now() });
   });

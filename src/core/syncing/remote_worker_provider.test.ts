@@ -1,5 +1,6 @@
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { openDatabase, tempDir } from '../../../test/support/database';
+import { eventually } from '../../../test/support/eventually';
 import { memoryPreferences } from '../../../test/support/preferences';
 import { aVpn } from '../../../test/support/records';
 import { createConfig } from '../../config';
@@ -44,8 +45,8 @@ it('builds the worker from the container: its owner, database, upload and first 
   expect(container.read(syncRemoteWorkerProvider).owner).toBe('device-7');
   await db.vpnDao.insertAll([aVpn({ id: 'mine', owner: 'device-7' }), aVpn({ id: 'theirs', ip: '10.0.0.5' })]);
 
-  await vi.waitFor(() => expect(realtime.writes.map((w) => w.path)).toEqual(['logs/mine']));
-  await vi.waitFor(() => expect(reporter.reports).toHaveLength(2));
+  await eventually(() => expect(realtime.writes.map((w) => w.path)).toEqual(['logs/mine']));
+  await eventually(() => expect(reporter.reports).toHaveLength(2));
   expect(reporter.reports.map((r) => r.message)).toEqual([
     expect.stringMatching(/^HttpError - fetching vpns from urls: .*, HttpError: offline\.$/),
     expect.stringMatching(/^HttpError - fetching vpns from urls: .*, HttpError: offline\.$/),

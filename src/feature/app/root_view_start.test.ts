@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventually } from '../../../test/support/eventually';
 import { processFlags } from '../../core/provider/process_flags';
 import {
   firstTourAfterInstallMs,
@@ -80,14 +81,14 @@ describe('root view start', () => {
   it('asks for an interstitial one minute apart', async () => {
     const h = setup();
     h.run();
-    await vi.waitFor(() => expect(h.services.loadInterstitialAd).toHaveBeenCalledWith(1));
+    await eventually(() => expect(h.services.loadInterstitialAd).toHaveBeenCalledWith(1));
   });
 
   it('opens push messages of type "message" only, with handlers registered once', async () => {
     const h = setup();
     h.run();
     h.run();
-    await vi.waitFor(() => expect(h.handlers).toHaveLength(2));
+    await eventually(() => expect(h.handlers).toHaveLength(2));
     expect(h.services.listen).toHaveBeenCalledTimes(1);
     expect(h.services.setupInteractedMessage).toHaveBeenCalledTimes(1);
     const [handler] = h.handlers;
@@ -101,11 +102,11 @@ describe('root view start', () => {
   it('replaces the stack by the update screen only for a required update', async () => {
     const optional = setup({ force: false });
     optional.run();
-    await vi.waitFor(() => expect(optional.services.isUpdateVersionAvailable).toHaveBeenCalled());
+    await eventually(() => expect(optional.services.isUpdateVersionAvailable).toHaveBeenCalled());
     expect(optional.navigation.toAppUpdateScreen).not.toHaveBeenCalled();
     const required = setup({ force: true });
     required.run();
-    await vi.waitFor(() => expect(required.navigation.toAppUpdateScreen).toHaveBeenCalled());
+    await eventually(() => expect(required.navigation.toAppUpdateScreen).toHaveBeenCalled());
   });
 
   it('hands failures of the calls it does not wait for to the report', async () => {
@@ -115,6 +116,6 @@ describe('root view start', () => {
       throw failure;
     };
     h.run();
-    await vi.waitFor(() => expect(h.reported).toEqual([failure]));
+    await eventually(() => expect(h.reported).toEqual([failure]));
   });
 });

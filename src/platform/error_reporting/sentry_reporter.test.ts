@@ -1,7 +1,7 @@
 import type { ErrorEvent, EventHint } from '@sentry/core';
 import { describe, expect, it, vi } from 'vitest';
 import type { ErrorReporterOptions } from './index';
-import { SentryErrorReporter, type SentrySdk } from './sentry_reporter';
+import { prepareEvent, SentryErrorReporter, type SentrySdk } from './sentry_reporter';
 
 function fakeSdk() {
   return {
@@ -62,5 +62,25 @@ describe('error reporter', () => {
     expect(new TextDecoder().decode(second.hint.attachments?.[0]?.data as Uint8Array)).toBe(
       '[A] INFO: one\n[B] FINE: two',
     );
+  });
+
+  it('redacts the console lines and request URLs the SDK keeps as breadcrumbs', () => {
+    const token = 'Ab3dEf6hIj9kLm2nOp';
+    const event = prepareEvent(
+      { dsn: 'https://key@errors.example/1', environment: 'production' },
+      {
+        type: undefined,
+        breadcrumbs: [
+          { category: 'console', message: `fcmToken: ${token}`, data: { arguments: [`fcmToken: ${token}`] } },
+          { category: 'fetch', data: { method: 'GET', url: `https://sub.example.com/api/${token}`, status_code: 200 } },
+        ],
+        request: { url: `https://app.example/?password=${password}` },
+      } as ErrorEvent,
+      {},
+    );
+    const text = JSON.stringify(event);
+    expect(text).not.toContain(token);
+    expect(text).not.toContain(password);
+    expect(event.breadcrumbs?.[1]?.data).toMatchObject({ method: 'GET', status_code: 200 });
   });
 });

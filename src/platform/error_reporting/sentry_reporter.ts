@@ -19,11 +19,25 @@ export interface SentrySdk {
 
 const flushTimeoutMs = 5000;
 
+/** The value with every text inside it redacted; Sentry hands over plain, already normalised data. */
+function redactTexts(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return redact(value);
+  if (depth > 8 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((item) => redactTexts(item, depth + 1));
+  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, redactTexts(item, depth + 1)]));
+}
+
 export function prepareEvent(options: ErrorReporterOptions, event: ErrorEvent, hint: EventHint): ErrorEvent {
   if (event.message !== undefined) event.message = redact(event.message);
   for (const exception of event.exception?.values ?? []) {
     if (exception.value !== undefined) exception.value = redact(exception.value);
   }
+  // The SDK records console lines and request URLs (a subscription's token among them) as breadcrumbs.
+  for (const crumb of event.breadcrumbs ?? []) {
+    if (crumb.message !== undefined) crumb.message = redact(crumb.message);
+    if (crumb.data !== undefined) crumb.data = redactTexts(crumb.data) as typeof crumb.data;
+  }
+  if (event.request?.url !== undefined) event.request.url = redact(event.request.url);
   const ours = new Set((options.attachments ?? []).map((a) => a.filename));
   const attachments: Attachment[] = (options.attachments ?? []).map((a) => ({
     filename: a.filename,

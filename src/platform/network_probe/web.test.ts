@@ -19,12 +19,18 @@ function instantTimers(waits: number[]): Timers {
 }
 
 const file = 'https://files.example/sample.bin';
+const checkUrl = 'https://check.example/generate_204';
 const request = (url: string, timeoutMs = 30_000) => ({ url, socksPort: 10820, timeoutMs, followRedirects: true });
 
 describe('SeededNetworkProbe', () => {
   it('gives every server steady, plausible figures after waiting as long as it reports', async () => {
     const waits: number[] = [];
-    const probe = new SeededNetworkProbe({ seed: 3, timers: instantTimers(waits), fileSizes: { [file]: 1_048_576 } });
+    const probe = new SeededNetworkProbe({
+      seed: 3,
+      timers: instantTimers(waits),
+      fileSizes: { [file]: 1_048_576 },
+      checkUrl,
+    });
     const hosts = Array.from({ length: 70 }, (_, i) => `198.51.100.${i}`);
     const outcomes = await Promise.all(
       hosts.map((host) =>
@@ -46,8 +52,10 @@ describe('SeededNetworkProbe', () => {
     await expect(again.connect(refusedHost, 443, 2000)).rejects.toBeInstanceOf(ProbeError);
     expect(waits.length).toBe(hosts.length);
 
-    const check = await probe.request(request('https://check.example/generate_204'));
+    const check = await probe.request(request(checkUrl));
     expect(check).toMatchObject({ status: 204, contentLength: 0 });
+    const site = await probe.request(request('https://www.example.com/'));
+    expect(site).toMatchObject({ status: 200, contentLength: -1 });
     const download = await probe.request(request(file));
     const speed = download.contentLength / 1_048_576 / (download.elapsedMs / 1000);
     expect(speed).toBeGreaterThanOrEqual(0.5);

@@ -10,6 +10,8 @@ export interface SeededNetworkProbeOptions {
   readonly timers?: Timers;
   /** Announced body sizes in bytes by URL. */
   readonly fileSizes?: Readonly<Record<string, number>>;
+  /** The connectivity check, which answers 204 with an empty body. */
+  readonly checkUrl?: string;
 }
 
 /** 32-bit FNV-1a of the text, mixed with the seed. */
@@ -31,12 +33,14 @@ export class SeededNetworkProbe implements NetworkProbe {
   readonly #seed: number;
   readonly #timers: Timers;
   readonly #fileSizes: Readonly<Record<string, number>>;
+  readonly #checkUrl: string | undefined;
   #calls = 0;
 
   constructor(options: SeededNetworkProbeOptions = {}) {
     this.#seed = options.seed ?? 7;
     this.#timers = options.timers ?? systemTimers;
     this.#fileSizes = options.fileSizes ?? {};
+    this.#checkUrl = options.checkUrl;
   }
 
   async connect(host: string, port: number, timeoutMs: number): Promise<number> {
@@ -63,7 +67,7 @@ export class SeededNetworkProbe implements NetworkProbe {
     }
     const elapsed = 60 + r * 500;
     await this.#answerWithin(elapsed, request.timeoutMs, request.url);
-    const isCheck = new URL(request.url).pathname === '/generate_204';
+    const isCheck = request.url === this.#checkUrl;
     return { status: isCheck ? 204 : 200, contentLength: isCheck ? 0 : -1, elapsedMs: elapsed };
   }
 

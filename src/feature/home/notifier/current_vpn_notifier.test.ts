@@ -128,6 +128,24 @@ describe('CurrentVpnNotifier', () => {
     expect(t.errors).toEqual([]);
   });
 
+  it('a lookup that ends after a delete or an edit stores only the location of a row still there', async () => {
+    const t = await setUp();
+    t.locator.held = true;
+    const deleted = aVpn({ id: 'gone', ip: '198.51.100.4', country: '' });
+    const edited = aVpn({ id: 'kept', ip: '198.51.100.4', port: 8443, country: '', remark: 'old' });
+    await t.database.vpnDao.upsertAll([deleted, edited]);
+    const notifier = t.make();
+    await notifier.restored;
+    notifier.setVpn(deleted);
+    notifier.setVpn(edited);
+    await t.database.vpnDao.hardDelete('gone');
+    await t.database.vpnDao.upsert(edited.copyWith({ remark: 'new' }));
+    t.locator.release();
+    await drain(notifier, t.database);
+    expect(await t.database.vpnDao.watchVpn('gone').first()).toBeNull();
+    expect(await t.database.vpnDao.watchVpn('kept').first()).toMatchObject({ country: 'de', remark: 'new' });
+  });
+
   it('a row without id stores the empty id; a newer selection is not replaced by an older lookup', async () => {
     const t = await setUp();
     t.locator.held = true;

@@ -74,8 +74,10 @@ export class CurrentVpnNotifier extends StateNotifier<CurrentVpnState> {
     const info = await this.#deps.http.getIpInfo(address);
     if (info.countryName === 'error') return;
     const located = vpn.copyWith({ country: info.countryCode.toLowerCase(), city: info.city ?? null });
-    await this.#deps.database.vpnDao.upsert(located);
-    // The row is stored whatever came since; the state only follows when this is still the selection.
+    // Only the location of a row that still exists: a lookup that ends after a delete or an edit
+    // neither brings the row back nor undoes the edit.
+    if (vpn.id !== null) await this.#deps.database.vpnDao.updateLocation(vpn.id, located.country, located.city);
+    // The location is stored whatever came since; the state only follows when this is still the selection.
     if (!this.mounted || selection !== this.#selection) return;
     this.state = this.state.copyWith({ vpn: located });
   }

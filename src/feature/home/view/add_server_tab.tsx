@@ -25,7 +25,9 @@ import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { HttpError } from '../../../platform/http';
 import { SqlError } from '../../../platform/sql';
 import { ServerFormType, serverFormTypeTabProvider } from '../../server_forms/notifier/server_form_type';
+import { QRReaderScreen } from '../../server_forms/view/qr_reader_screen';
 import { RadioServerFormTypes } from '../../server_forms/view/radio_server_form_types';
+import { VpnServersScreen } from '../../server_forms/view/vpn_servers_screen';
 import { HomeTab, homeTabProvider } from '../home_tab';
 import { addServerNotifier } from '../notifier/add_server_notifier';
 
@@ -51,8 +53,17 @@ export function AddServerTab() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', pt: 2 }}>
       <RadioServerFormTypes />
-      {/* The manual form and the QR reader join here with the server forms. */}
       {mode === ServerFormType.url && <AddServerUrlForm />}
+      {mode === ServerFormType.manual && (
+        <Box sx={{ p: 2 }}>
+          <VpnServersScreen />
+        </Box>
+      )}
+      {mode === ServerFormType.qrcode && (
+        <Box sx={{ p: 2 }}>
+          <QRReaderScreen />
+        </Box>
+      )}
     </Box>
   );
 }

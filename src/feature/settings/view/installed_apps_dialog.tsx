@@ -2,10 +2,8 @@
 // chosen so far; Save answers the chosen ones in row order (by app name), Cancel the opening list.
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
@@ -19,6 +17,7 @@ import { useRead } from '../../../core/di';
 import { Logger } from '../../../core/logging';
 import { installedAppsProvider } from '../../../core/provider/installed_apps_provider';
 import { encodeBase64 } from '../../../core/utils/base64';
+import { CancelSaveActions } from '../../../core/view/components/cancel_save_actions';
 import type { CloseDialog, DialogHost } from '../../../core/view/dialog_host';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import type { InstalledApp, InstalledApps } from '../../../platform/installed_apps';
@@ -170,14 +169,7 @@ function InstalledAppsDialogView({ chosen, close }: { chosen: readonly string[];
           </List>
         )}
       </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close([...chosen])}>
-          {l.cancel}
-        </Button>
-        <Button variant="text" onClick={save}>
-          {l.save}
-        </Button>
-      </DialogActions>
+      <CancelSaveActions onCancel={() => close([...chosen])} onSave={save} />
     </Dialog>
   );
 }

@@ -4,9 +4,7 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
@@ -21,6 +19,7 @@ import { Logger } from '../../../core/logging';
 import { Domain } from '../../../core/model/domain';
 import type { Database } from '../../../core/repository/database';
 import { databaseProvider } from '../../../core/repository/database_provider';
+import { CancelSaveActions } from '../../../core/view/components/cancel_save_actions';
 import { DeleteConfirmationDialog } from '../../../core/view/components/delete_confirmation_dialog';
 import { RaisedButton } from '../../../core/view/components/raised_button';
 import { type CloseDialog, type DialogHost, useDialogHost } from '../../../core/view/dialog_host';
@@ -76,14 +75,7 @@ function AddSiteDialog({ close }: { close: CloseDialog<string> }) {
           />
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close()}>
-          {l.cancel}
-        </Button>
-        <Button variant="text" onClick={save}>
-          {l.save}
-        </Button>
-      </DialogActions>
+      <CancelSaveActions onCancel={() => close()} onSave={save} />
     </Dialog>
   );
 }
