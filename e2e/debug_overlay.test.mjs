@@ -1,8 +1,10 @@
 // The testers' way into the debug pages in a real browser: the gesture on the drawer's app name,
-// a tool page, and back to home.
+// the link generator and the speed tester pages, and back to home.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { startApp } from './harness.mjs';
+
+const link = 'vless://5783a3e7-e373-51cd-8642-c83782b807c5@198.51.100.1:443?type=tcp&security=none#Frankfurt';
 
 let app;
 before(async () => {
@@ -24,7 +26,7 @@ async function dragAcross(page, target, dx) {
   await page.mouse.up();
 }
 
-test('a double tap arms the app name, a horizontal drag opens the debug page over home, back returns', async () => {
+test('a double tap arms the app name, a drag opens the debug page over home; its tools work; back returns', async () => {
   const { page } = app;
   await page.getByRole('button', { name: 'menu' }).click();
   const name = page.getByTestId('debug-overlay-portal');
@@ -44,6 +46,16 @@ test('a double tap arms the app name, a horizontal drag opens the debug page ove
   await page.waitForFunction(() =>
     document.querySelector('[data-testid="result"]')?.textContent?.startsWith('ombrix://'),
   );
+
+  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: 'Speed Tester Page' }).click();
+  await page.getByRole('textbox', { name: 'VPN url' }).fill(link);
+  await page.getByRole('button', { name: 'Connect to Vpn' }).click();
+  await page.waitForFunction(() => document.querySelector('[data-testid="result"]')?.textContent !== '', undefined, {
+    timeout: 60_000,
+  });
+  // The link's server is added to the user's own and measured through the simulated test core.
+  assert.match(await page.getByTestId('result').textContent(), /^The speed of 198\.51\.100\.1:443 is \d+(\.\d+)? Mps$/);
 
   await page.getByRole('button', { name: 'back' }).click();
   await page.getByRole('button', { name: 'back' }).click();

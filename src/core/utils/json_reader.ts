@@ -26,6 +26,9 @@ const MAX_DEPTH = 512;
 const ESCAPE_OR_CONTROL = /[\\\u0000-\u001f]/;
 const HIGH_BYTE = /[^\u0000-\u007f]/g;
 
+type ValueVisitor = (name: string, value: JsonValue) => void;
+type TextVisitor = (name: string, text: string | undefined) => void;
+
 class Reader {
   private pos = 0;
   private depth = 0;
@@ -59,22 +62,22 @@ class Reader {
 
   /** Reads a document that must be an object, handing each member to `visit` in order. */
   visitObjectDocument(visit: (name: string, value: JsonValue) => void): void {
-    this.readObjectDocument((name) => visit(name, this.parseValue()));
+    this.readObjectDocument(visit, undefined);
   }
 
   /** {@link visitObjectDocument} handing each member's text form (see {@link jsonTextForm}). */
   visitObjectTextsDocument(visit: (name: string, text: string | undefined) => void): void {
-    this.readObjectDocument((name) => visit(name, this.parseTextForm()));
+    this.readObjectDocument(undefined, visit);
   }
 
-  /** Reads a document that must be an object; `readMember` reads each member's value after its name. */
-  private readObjectDocument(readMember: (name: string) => void): void {
+  /** Reads a document that must be an object, handing its members to one of the visitors. */
+  private readObjectDocument(visitValue: ValueVisitor | undefined, visitText: TextVisitor | undefined): void {
     this.skipWhitespace();
     if (this.text.charCodeAt(this.pos) !== 0x7b) {
       this.parseValue(); // a malformed document reports its own fault first
       throw new FormatError('Invalid JSON: expected an object');
     }
-    this.parseMembers(readMember);
+    this.parseMembers(visitValue, visitText);
     this.endDocument();
   }
 
@@ -131,7 +134,7 @@ class Reader {
 
   private parseObject(): JsonObject {
     const result: JsonObject = new Map();
-    this.parseMembers((name) => result.set(name, this.parseValue()));
+    this.parseMembers((name, value) => result.set(name, value), undefined);
     return result;
   }
 
@@ -147,7 +150,8 @@ class Reader {
     return text === '-0' ? '0' : text;
   }
 
-  private parseMembers(readMember: (name: string) => void): void {
+  /** Reads an object's members, handing each value to `visitValue`, or its text form to `visitText`. */
+  private parseMembers(visitValue: ValueVisitor | undefined, visitText: TextVisitor | undefined): void {
     this.enter();
     this.pos++;
     this.skipWhitespace();
@@ -163,7 +167,12 @@ class Reader {
       if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail('Expected ":"');
       this.pos++;
       this.skipWhitespace();
-      readMember(name);
+      if (visitText !== undefined) {
+        visitText(name, this.parseTextForm());
+      } else {
+        const value = this.parseValue();
+        visitValue?.(name, value);
+      }
       this.skipWhitespace();
       const c = this.text.charCodeAt(this.pos);
       this.pos++;

@@ -36,6 +36,14 @@ const AUTHORITY_PARTS =
 // unmatched here, and the two steps above decide (and report the bad authority).
 const SCHEME_AND_AUTHORITY =
   /^(?:([A-Za-z][A-Za-z0-9+.-]*):)?(?:\/\/(?:([^\u0000-\u0020\u007f/?#]*)@)?(?:\[([^\]/?#]*)\]|([^\u0000-\u0020\u007f"<>\\^`{|}[\]@/?#:]*))(?::([0-9]*))?(?=[/?#]|$))?/;
+// The same for a text with one "@", whose user info cannot hold one (so the match never backtracks into
+// it), and for a text without "@", which has no user info.
+const ANY_USER_INFO = '([^\\u0000-\\u0020\\u007f/?#]*)@';
+const SCHEME_AND_AUTHORITY_ONE_AT = new RegExp(
+  SCHEME_AND_AUTHORITY.source.replace(ANY_USER_INFO, '([^\\u0000-\\u0020\\u007f/?#@]*)@'),
+);
+const SCHEME_AND_AUTHORITY_NO_AT = new RegExp(SCHEME_AND_AUTHORITY.source.replace(ANY_USER_INFO, '()@'));
+const AUTHORITY_PARTS_NO_AT = new RegExp(AUTHORITY_PARTS.source.replace('([^\\u0000-\\u0020\\u007f]*)@', '()@'));
 const UPPER_OR_NON_ASCII = /[A-Z\u0080-\uffff]/;
 
 export function splitUri(text: string): UriParts {
@@ -55,7 +63,7 @@ export function lowerCaseHost(host: string): string {
 }
 
 function splitLink(text: string, lowerCase: boolean): UriParts {
-  const parts = SCHEME_AND_AUTHORITY.exec(text);
+  const parts = schemeAndAuthorityPattern(text).exec(text);
   if (parts === null) return splitUriInSteps(text);
   const ipLiteral = parts[3];
   const regName = parts[4];
@@ -85,6 +93,12 @@ function splitLink(text: string, lowerCase: boolean): UriParts {
   };
 }
 
+function schemeAndAuthorityPattern(text: string): RegExp {
+  const at = text.indexOf('@');
+  if (at < 0) return SCHEME_AND_AUTHORITY_NO_AT;
+  return text.indexOf('@', at + 1) < 0 ? SCHEME_AND_AUTHORITY_ONE_AT : SCHEME_AND_AUTHORITY;
+}
+
 function splitUriInSteps(text: string): UriParts {
   const parts = URI_PARTS.exec(text);
   if (parts === null) throw new FormatError('Invalid URI');
@@ -110,7 +124,7 @@ export interface Authority {
 
 /** Splits "userinfo@host:port" at its last "@"; the host is lower-cased, an IPv6 literal unbracketed. */
 export function splitAuthority(authority: string): Authority {
-  const parts = AUTHORITY_PARTS.exec(authority);
+  const parts = (authority.indexOf('@') < 0 ? AUTHORITY_PARTS_NO_AT : AUTHORITY_PARTS).exec(authority);
   if (parts === null) throw new FormatError('Invalid URI authority');
   return { userInfo: parts[1] ?? '', host: hostOf(parts[2], parts[3] ?? ''), port: normalisePort(parts[4] ?? '') };
 }
@@ -203,13 +217,35 @@ function hexValue(c: number): number {
  */
 export function percentDecode(text: string, plusAsSpace: boolean): string {
   const hasPlus = plusAsSpace && text.indexOf('+') >= 0;
-  if (text.indexOf('%') < 0) return hasPlus ? text.replaceAll('+', ' ') : text;
+  const percent = text.indexOf('%');
+  if (percent < 0) return hasPlus ? text.replaceAll('+', ' ') : text;
+  const spaced = hasPlus ? text.replaceAll('+', ' ') : text;
+  const ascii = decodeAsciiEscapes(spaced, percent);
+  if (ascii !== undefined) return ascii;
   // The native decoder is strict UTF-8 as well; it refuses a stray "%", which the loop below keeps.
   try {
-    return decodeURIComponent(hasPlus ? text.replaceAll('+', ' ') : text);
+    return decodeURIComponent(spaced);
   } catch {
     return percentDecodeLoop(text, plusAsSpace);
   }
+}
+
+/**
+ * The text with its escapes decoded when every "%" starts an escape of an ASCII character ("%2F"), from
+ * the first "%" at `percent`; else undefined. Short values like paths and ALPN lists decode faster here
+ * than through the native decoder.
+ */
+function decodeAsciiEscapes(text: string, percent: number): string | undefined {
+  let out = '';
+  let runStart = 0;
+  for (let i = percent; i >= 0; i = text.indexOf('%', runStart)) {
+    const high = hexValue(text.charCodeAt(i + 1));
+    const low = hexValue(text.charCodeAt(i + 2));
+    if (high < 0 || high > 7 || low < 0) return undefined;
+    out += text.slice(runStart, i) + String.fromCharCode((high << 4) | low);
+    runStart = i + 3;
+  }
+  return runStart < text.length ? out + text.slice(runStart) : out;
 }
 
 function percentDecodeLoop(text: string, plusAsSpace: boolean): string {
