@@ -24,7 +24,9 @@ export type JsonValue = string | boolean | null | JsonNumber | JsonValue[] | Jso
 
 const MAX_DEPTH = 512;
 const ESCAPE_OR_CONTROL = /[\\\u0000-\u001f]/;
+const ESCAPE_OR_CONTROL_FROM = /[\\\u0000-\u001f]/g;
 const HIGH_BYTE = /[^\u0000-\u007f]/g;
+const ESCAPE_CONTROL_OR_HIGH_BYTE = /[\\\u0000-\u001f\u0080-\uffff]/g;
 
 type ValueVisitor = (name: string, value: JsonValue) => void;
 type TextVisitor = (name: string, text: string | undefined) => void;
@@ -44,8 +46,25 @@ class Reader {
     /** The text is a plain byte string of UTF-8: each string that holds a high byte is decoded on its own. */
     utf8Bytes = false,
   ) {
-    this.plain = !ESCAPE_OR_CONTROL.test(text);
-    if (utf8Bytes) this.findHighByte(0);
+    if (!utf8Bytes) {
+      this.plain = !ESCAPE_OR_CONTROL.test(text);
+      return;
+    }
+    // One scan answers both questions when the text is ASCII, the common case.
+    ESCAPE_CONTROL_OR_HIGH_BYTE.lastIndex = 0;
+    if (!ESCAPE_CONTROL_OR_HIGH_BYTE.test(text)) {
+      this.plain = true;
+      return;
+    }
+    const first = ESCAPE_CONTROL_OR_HIGH_BYTE.lastIndex - 1;
+    if (text.charCodeAt(first) < 0x80) {
+      this.plain = false;
+      this.findHighByte(0);
+      return;
+    }
+    ESCAPE_OR_CONTROL_FROM.lastIndex = first;
+    this.plain = !ESCAPE_OR_CONTROL_FROM.test(text);
+    this.nextHighByte = first;
   }
 
   private findHighByte(from: number): void {
