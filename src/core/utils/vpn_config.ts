@@ -386,7 +386,7 @@ function parseUserLink(link: string, protocol: 'vless' | 'trojan'): VpnConfig {
   map.set('ps', uri.fragment);
   new ListedKeyWriter(map, configMainKeys[protocol]).putQuery(uri.query);
   map.set('protocol', protocol);
-  return protocol === 'vless' ? VpnConfig.vless(map) : VpnConfig.trojan(map);
+  return new VpnConfig(uri.host, uri.port, protocol, map);
 }
 
 function parseShadowsocks(link: string): VpnConfig {
@@ -422,7 +422,7 @@ function parseShadowsocks(link: string): VpnConfig {
     .set('password', password)
     .set('ps', uri.fragment)
     .set('protocol', 'shadowsocks');
-  return VpnConfig.shadowsocks(map);
+  return new VpnConfig(address, port, 'shadowsocks', map);
 }
 
 function parseSsh(link: string): VpnConfig {
@@ -435,7 +435,7 @@ function parseSsh(link: string): VpnConfig {
     .set('password', password)
     .set('ps', uri.fragment)
     .set('protocol', 'ssh');
-  return VpnConfig.ssh(map);
+  return new VpnConfig(uri.host, uri.port, 'ssh', map);
 }
 
 function parseSocks(link: string): VpnConfig {
@@ -449,5 +449,5 @@ function parseSocks(link: string): VpnConfig {
     }
   }
   map.set('protocol', 'socks');
-  return VpnConfig.socks(map);
+  return new VpnConfig(uri.host, uri.port, 'socks', map);
 }
