@@ -103,6 +103,33 @@ test('Request Fast VPNs opens the best servers, and a pick becomes the current s
   assert.deepEqual(app.consoleErrors, []);
 });
 
+test('the tutorial walks from the bar to the search, the best servers and the start button', async () => {
+  const { page } = app;
+  await page.getByRole('button', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('button', { name: 'Tutorial' }).click();
+  await page.getByText('Click the below menu').waitFor();
+  await page.locator('[data-showcase="one"]').click();
+  await page.getByText('Then click the above button').waitFor();
+  await page.locator('[data-showcase="two"]').click();
+  await page.getByText('Wait until the progress is completed.').waitFor();
+  const dialog = page.getByRole('region', { name: 'The Best VPN Servers based on your network' });
+  await dialog.waitFor({ timeout: 60_000 });
+  await page.getByText('Select a item from the list').waitFor();
+  const fastest = await dialog.getByTestId('server-item').first().locator('p').first().textContent();
+  await page.locator('[data-showcase="four"]').click();
+  await dialog.waitFor({ state: 'detached' });
+  await page.getByTestId('current-server').getByText(fastest).waitFor();
+  await page.getByText('Click the above button and connect to VPN').waitFor();
+  await page.locator('[data-showcase="five"]').click();
+  await page.locator('[data-state="started"]').waitFor({ timeout: 20_000 });
+  assert.equal(await page.getByText('Click the above button and connect to VPN').count(), 0);
+  assert.match(await page.evaluate(() => localStorage.getItem('ombrix.prefs.is_showcase_first_tutorial')), /true/);
+  await page.getByRole('button', { name: 'stop' }).click();
+  await page.locator('[data-state="stopped"]').waitFor({ timeout: 20_000 });
+  assert.deepEqual(app.consoleErrors, []);
+});
+
 test('20,000 stored servers: the tab paints, stays virtualised and scrolls to its end', async () => {
   const timeToFirstRow = async (target) => {
     await target.page.goto(target.url);

@@ -1,7 +1,8 @@
 // A programmable HTTP server on loopback for tests: canned answers per path, answers computed by a
 // handler, and paths that accept the request and never answer. Every request is recorded.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createServer as createTcpServer, type Socket, type Server as TcpServer } from 'node:net';
+import { createServer as createTcpServer, type Server as TcpServer } from 'node:net';
+import { listenOnLoopback, OpenSockets } from './loopback';
 
 export interface CannedReply {
   readonly status?: number;
@@ -25,7 +26,7 @@ export interface RecordedRequest {
 export class TestHttpServer {
   readonly requests: RecordedRequest[] = [];
   readonly #replies = new Map<string, Reply>();
-  readonly #sockets = new Set<Socket>();
+  readonly #sockets = new OpenSockets();
 
   private constructor(
     private readonly server: Server,
@@ -34,9 +35,9 @@ export class TestHttpServer {
 
   static async start(): Promise<TestHttpServer> {
     const server = createServer();
-    const port = await listen(server);
+    const port = await listenOnLoopback(server);
     const instance = new TestHttpServer(server, port);
-    server.on('connection', (socket) => instance.#track(socket));
+    server.on('connection', (socket) => instance.#sockets.add(socket));
     server.on('request', (request, response) => instance.#handle(request, response));
     return instance;
   }
@@ -52,14 +53,8 @@ export class TestHttpServer {
     return this;
   }
 
-  async close(): Promise<void> {
-    for (const socket of this.#sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
-  }
-
-  #track(socket: Socket): void {
-    this.#sockets.add(socket);
-    socket.on('close', () => this.#sockets.delete(socket));
+  close(): Promise<void> {
+    return this.#sockets.closeServer(this.server);
   }
 
   #handle(request: IncomingMessage, response: ServerResponse): void {
@@ -80,7 +75,7 @@ export class TestHttpServer {
 
 /** A TCP server that accepts connections and never sends a byte: a peer that never answers. */
 export class SilentServer {
-  readonly #sockets = new Set<Socket>();
+  readonly #sockets = new OpenSockets();
   connections = 0;
 
   private constructor(
@@ -90,38 +85,25 @@ export class SilentServer {
 
   static async start(): Promise<SilentServer> {
     const server = createTcpServer();
-    const port = await listen(server);
+    const port = await listenOnLoopback(server);
     const instance = new SilentServer(server, port);
     server.on('connection', (socket) => {
       instance.connections++;
       instance.#sockets.add(socket);
       socket.on('error', () => {});
-      socket.on('close', () => instance.#sockets.delete(socket));
     });
     return instance;
   }
 
-  async close(): Promise<void> {
-    for (const socket of this.#sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  close(): Promise<void> {
+    return this.#sockets.closeServer(this.server);
   }
 }
 
 /** A loopback port on which nothing listens (taken from the system, then released). */
 export async function unusedPort(): Promise<number> {
   const server = createTcpServer();
-  const port = await listen(server);
+  const port = await listenOnLoopback(server);
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return port;
-}
-
-function listen(server: Server | TcpServer): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      if (address === null || typeof address === 'string') reject(new Error('no port'));
-      else resolve(address.port);
-    });
-  });
 }

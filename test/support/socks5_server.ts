@@ -2,6 +2,7 @@
 // addresses), optional user name and password of RFC 1929. It records every CONNECT target and
 // refuses any target that is not a loopback address, so a test can never reach the outside.
 import { connect, createServer, isIPv4, isIPv6, type Server, type Socket } from 'node:net';
+import { listenOnLoopback, OpenSockets } from './loopback';
 
 export interface Socks5Credentials {
   readonly username: string;
@@ -32,7 +33,7 @@ const REP_ATYP_NOT_SUPPORTED = 0x08;
 export class Socks5Server {
   /** CONNECT requests in arrival order, refused ones included. */
   readonly targets: ConnectTarget[] = [];
-  readonly #sockets = new Set<Socket>();
+  readonly #sockets = new OpenSockets();
 
   private constructor(
     private readonly server: Server,
@@ -42,22 +43,14 @@ export class Socks5Server {
 
   static async start(options: { credentials?: Socks5Credentials } = {}): Promise<Socks5Server> {
     const server = createServer();
-    const port = await new Promise<number>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => {
-        const address = server.address();
-        if (address === null || typeof address === 'string') reject(new Error('no port'));
-        else resolve(address.port);
-      });
-    });
+    const port = await listenOnLoopback(server);
     const instance = new Socks5Server(server, port, options.credentials);
     server.on('connection', (socket) => instance.#serve(socket));
     return instance;
   }
 
-  async close(): Promise<void> {
-    for (const socket of this.#sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  close(): Promise<void> {
+    return this.#sockets.closeServer(this.server);
   }
 
   #serve(client: Socket): void {
@@ -69,7 +62,6 @@ export class Socks5Server {
   #track(socket: Socket): void {
     this.#sockets.add(socket);
     socket.on('error', () => {});
-    socket.on('close', () => this.#sockets.delete(socket));
   }
 
   async #negotiate(reader: ByteReader, client: Socket): Promise<void> {

@@ -1,3 +1,5 @@
+import { localDateText } from '../model/record_support';
+
 export class Level {
   static readonly ALL = new Level('ALL', 0);
   static readonly FINEST = new Level('FINEST', 300);
@@ -178,18 +180,12 @@ export class Logger {
   }
 }
 
-const pad = (value: number, width: number) => String(value).padStart(width, '0');
-
 /** Local time as "yyyy-MM-dd HH:mm:ss.mmm", followed by three digits of microseconds when not zero. */
 export function formatLogTime(time: number): string {
   const totalMicros = Math.round(time * 1000);
   const micros = ((totalMicros % 1000) + 1000) % 1000;
-  const date = new Date((totalMicros - micros) / 1000);
-  const text =
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)} ` +
-    `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}.` +
-    pad(date.getMilliseconds(), 3);
-  return micros === 0 ? text : text + pad(micros, 3);
+  const text = localDateText(new Date((totalMicros - micros) / 1000));
+  return micros === 0 ? text : text + String(micros).padStart(3, '0');
 }
 
 /** One log entry: "[<logger>] <LEVEL>: <time>: <message>", then a line feed and the stack trace if any. */

@@ -1,6 +1,6 @@
 // One site of the user's site-check list.
 import { localDateText, nullableText, recordText, ValueRecord } from './record_support';
-import { boolColumn, millisColumn, type RowColumns, secondsColumn } from './row_columns';
+import { boolColumn, keyColumns, type RowColumns } from './row_columns';
 import { UtcDateJsonConverter } from './utc_date_json_converter';
 
 export interface DomainFields {
@@ -39,10 +39,7 @@ export class Domain extends ValueRecord<DomainFields> {
 
   /** The row's columns: id and update date only when set; a site has no deletion or sync date. */
   toColumns(): RowColumns {
-    const c: RowColumns = {};
-    if (this.id !== null) c.id = this.id;
-    c.create_date = secondsColumn(this.createDate);
-    if (this.updateDate !== null) c.update_date = millisColumn(this.updateDate);
+    const c = keyColumns(this);
     c.domain_name = this.domainName;
     c.status = boolColumn(this.status);
     return c;

@@ -1,6 +1,6 @@
 // A group of servers that came from one source (a subscription URL, a pasted list, an Ombrix link).
 import { localDateText, nullableText, recordText, ValueRecord } from './record_support';
-import { boolColumn, millisColumn, type RowColumns, secondsColumn } from './row_columns';
+import { boolColumn, type RowColumns, syncedColumns } from './row_columns';
 import { UtcDateJsonConverter } from './utc_date_json_converter';
 
 export interface SubscriptionFields {
@@ -59,12 +59,7 @@ export class Subscription extends ValueRecord<SubscriptionFields> {
 
   /** The row's columns: id and update date only when set, every other field always. */
   toColumns(): RowColumns {
-    const c: RowColumns = {};
-    if (this.id !== null) c.id = this.id;
-    c.create_date = secondsColumn(this.createDate);
-    if (this.updateDate !== null) c.update_date = millisColumn(this.updateDate);
-    c.deletion_date = millisColumn(this.deletionDate);
-    c.last_sync_date = millisColumn(this.lastSyncDate);
+    const c = syncedColumns(this);
     c.url = this.url;
     c.remark = this.remark;
     c.manually_update = boolColumn(this.manuallyUpdate);

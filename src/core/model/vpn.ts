@@ -16,7 +16,7 @@ import {
   requiredString,
 } from './json_fields';
 import { localDateText, nullableText, recordText, ValueRecord } from './record_support';
-import { boolColumn, millisColumn, type RowColumns, secondsColumn } from './row_columns';
+import { boolColumn, type RowColumns, syncedColumns } from './row_columns';
 import { UtcDateJsonConverter } from './utc_date_json_converter';
 import { describeMember, VPNProtocol } from './vpn_protocol';
 
@@ -142,12 +142,7 @@ export class Vpn extends ValueRecord<VpnFields> {
 
   /** The row's columns: id and update date only when set, every other field always (null as NULL). */
   toColumns(): RowColumns {
-    const c: RowColumns = {};
-    if (this.id !== null) c.id = this.id;
-    c.create_date = secondsColumn(this.createDate);
-    if (this.updateDate !== null) c.update_date = millisColumn(this.updateDate);
-    c.deletion_date = millisColumn(this.deletionDate);
-    c.last_sync_date = millisColumn(this.lastSyncDate);
+    const c = syncedColumns(this);
     c.ip = this.ip;
     c.port = this.port;
     c.country = this.country;

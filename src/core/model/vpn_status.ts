@@ -10,7 +10,7 @@ import {
   requiredNumber,
 } from './json_fields';
 import { localDateText, nullableText, recordText, ValueRecord } from './record_support';
-import { boolColumn, millisColumn, type RowColumns, secondsColumn } from './row_columns';
+import { boolColumn, type RowColumns, syncedColumns } from './row_columns';
 import { UtcDateJsonConverter } from './utc_date_json_converter';
 
 export interface VpnStatusFields {
@@ -85,12 +85,7 @@ export class VpnStatus extends ValueRecord<VpnStatusFields> {
 
   /** The row's columns: id, update date and the two measured speeds only when set (an upsert keeps them). */
   toColumns(): RowColumns {
-    const c: RowColumns = {};
-    if (this.id !== null) c.id = this.id;
-    c.create_date = secondsColumn(this.createDate);
-    if (this.updateDate !== null) c.update_date = millisColumn(this.updateDate);
-    c.deletion_date = millisColumn(this.deletionDate);
-    c.last_sync_date = millisColumn(this.lastSyncDate);
+    const c = syncedColumns(this);
     c.speed = this.speed;
     c.status = boolColumn(this.status);
     if (this.yourSpeed !== null) c.your_speed = this.yourSpeed;

@@ -1,6 +1,7 @@
 // The connection as the screens see it: state, notification id, the speeds the service pushes, when the
 // tunnel was first seen up and for how long, and the local SOCKS port of the running core.
 import { DurationUtils } from '../formatter/duration_utils';
+import { localDateText } from '../model/record_support';
 
 export const VpnState = {
   stopped: 'stopped',
@@ -39,12 +40,6 @@ function durationText(milliseconds: number): string {
   const seconds = Math.trunc(micros / 1_000_000);
   const minutes = pad(Math.trunc(seconds / 60) % 60);
   return `${sign}${Math.trunc(seconds / 3600)}:${minutes}:${pad(seconds % 60)}.${pad(micros % 1_000_000, 6)}`;
-}
-
-function dateText(date: Date): string {
-  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-  return `${day} ${time}.${pad(date.getMilliseconds(), 3)}`;
 }
 
 export class VpnConnectorState implements VpnConnectorFields {
@@ -102,7 +97,7 @@ export class VpnConnectorState implements VpnConnectorFields {
     return (
       `VpnConnectorState(state: ${vpnStateText(this.state)}, notificationId: ${optional(this.notificationId)}, ` +
       `upStreamSpeed: ${optional(this.upStreamSpeed)}, downStreamSpeed: ${optional(this.downStreamSpeed)}, ` +
-      `connectionDateTime: ${this.connectionDateTime === undefined ? 'null' : dateText(this.connectionDateTime)}, ` +
+      `connectionDateTime: ${this.connectionDateTime === undefined ? 'null' : localDateText(this.connectionDateTime)}, ` +
       `duration: ${this.duration === undefined ? 'null' : durationText(this.duration)}, socksPort: ${this.socksPort})`
     );
   }

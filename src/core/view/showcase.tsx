@@ -17,6 +17,9 @@ export interface ShowcaseStep {
 const steps = new Map<ShowcaseKeyName, ShowcaseStep>();
 let activeKey: ShowcaseKeyName | undefined;
 const activeListeners = new Set<() => void>();
+/** Counts first registrations, so a tour host rebuilds its steps when a target shows up late. */
+let registered = 0;
+const registrationListeners = new Set<() => void>();
 
 export const showcaseSteps = {
   get(name: ShowcaseKeyName): ShowcaseStep | undefined {
@@ -30,6 +33,16 @@ export const showcaseSteps = {
   },
   get active(): ShowcaseKeyName | undefined {
     return activeKey;
+  },
+  /** Changes when a key's step is registered for the first time. */
+  get registrations(): number {
+    return registered;
+  },
+  subscribeRegistrations(listener: () => void): () => void {
+    registrationListeners.add(listener);
+    return () => {
+      registrationListeners.delete(listener);
+    };
   },
 };
 
@@ -50,7 +63,11 @@ export interface ShowcaseProps extends ShowcaseStep {
 export function Showcase({ showcaseKey, display = 'inline-flex', children, ...step }: ShowcaseProps) {
   const active = useSyncExternalStore(subscribeActive, () => activeKey) === showcaseKey.name;
   useEffect(() => {
+    const known = steps.has(showcaseKey.name);
     steps.set(showcaseKey.name, step);
+    if (known) return;
+    registered++;
+    for (const listener of [...registrationListeners]) listener();
   });
   return (
     <span

@@ -1,7 +1,7 @@
 // The host of the guided tour: the controller that `ShowCaseRepository` drives, and the overlay that
 // highlights the target of the current key with its tooltip.
 
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ACTIONS, type EventHandler, Joyride, ORIGIN, type Step } from 'react-joyride';
 import { CustomTypography } from '../../core/assets/custom_typography';
 import { AppColors } from '../../core/assets/light_theme';
@@ -65,7 +65,10 @@ export function TourHost({ children }: { children: ReactNode }) {
     showcaseSteps.setActive(activeKey?.name);
   }, [activeKey]);
 
-  const steps = useMemo(() => tour?.keys.map(stepOf) ?? [], [tour]);
+  // Targets that appear later in the tour (the speed-test panel, the dialog) register their steps then.
+  const registrations = useSyncExternalStore(showcaseSteps.subscribeRegistrations, () => showcaseSteps.registrations);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new registration changes what stepOf reads
+  const steps = useMemo(() => tour?.keys.map(stepOf) ?? [], [tour, registrations]);
   const onEvent: EventHandler = (data) => {
     if (data.action !== ACTIONS.CLOSE || (data.origin !== ORIGIN.OVERLAY && data.origin !== ORIGIN.KEYBOARD)) return;
     const key = tour?.keys[data.index];

@@ -2,7 +2,7 @@
 // system (the pool VFS, which needs no cross-origin isolation), every page encrypted in SQLCipher 4's
 // format by the cipher VFS layered over the pool.
 import sqlite3InitModule from '@evolu/sqlite-wasm';
-import type { SqlStatement, SqlValue } from './index';
+import { keyStatement, type SqlStatement, type SqlValue } from './index';
 import type { WebSqlRequest, WebSqlResponse, WebSqlResult } from './web_protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -86,7 +86,7 @@ async function handle(request: WebSqlRequest): Promise<WebSqlResult> {
       const d = openDb();
       d.exec("PRAGMA cipher = 'sqlcipher';");
       d.exec('PRAGMA legacy = 4;');
-      d.exec(`PRAGMA key = '${request.passphrase.replaceAll("'", "''")}';`);
+      d.exec(keyStatement(request.passphrase));
       return null;
     }
     case 'query':

@@ -3,14 +3,11 @@ import { CustomTypography } from '../../assets/custom_typography';
 import { useRead } from '../../di/index';
 import { uncaughtErrorHandlerProvider } from '../../provider/uncaught_error_provider';
 import { urlLauncherProvider } from '../../provider/url_launcher_provider';
-
-export class LaunchUrlError extends Error {
-  override name = 'LaunchUrlError';
-}
+import { LaunchRefusedError } from '../../utils/web_link';
 
 /** Opens the URL with the platform's handler; a refusal fails with "Could not launch <url>". */
 export async function launchUrl(open: (url: string) => Promise<boolean>, url: string): Promise<void> {
-  if (!(await open(url))) throw new LaunchUrlError(`Could not launch ${url}`);
+  if (!(await open(url))) throw new LaunchRefusedError(url);
 }
 
 /** A flat, compact text button that opens a URL; nobody waits for the launch. */

@@ -8,6 +8,10 @@ import { clipboardProvider } from '../../../core/provider/clipboard_provider';
 import { configProvider } from '../../../core/provider/config_provider';
 import { errorReporterProvider } from '../../../core/provider/error_reporter_provider';
 import { hostResolverProvider } from '../../../core/provider/host_resolver_provider';
+import {
+  type AdvertisingRepository,
+  advertisingRepositoryProvider,
+} from '../../../core/repository/advertising_repository';
 import { databaseProvider } from '../../../core/repository/database_provider';
 import { httpRepositoryProvider } from '../../../core/repository/http_repository';
 import { OverlayHost } from '../../../core/view/overlay_host';
@@ -42,6 +46,10 @@ function renderTab() {
       errorReporterProvider.overrideWithValue(base.reporter),
       hostResolverProvider.overrideWithValue(base.resolver),
       clipboardProvider.overrideWithValue(clipboard),
+      // No banner loads here: the ads repository has tests of its own.
+      advertisingRepositoryProvider.overrideWithValue({
+        loadBannerAd: async () => undefined,
+      } as unknown as AdvertisingRepository),
     ],
   });
   render(

@@ -22,6 +22,7 @@ import { RaisedButton } from '../../../core/view/components/raised_button';
 import { useOverlay } from '../../../core/view/overlay_host';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
+import { AdSize } from '../../../platform/ads';
 import { HttpError } from '../../../platform/http';
 import { SqlError } from '../../../platform/sql';
 import { ServerFormType, serverFormTypeTabProvider } from '../../server_forms/notifier/server_form_type';
@@ -30,6 +31,7 @@ import { RadioServerFormTypes } from '../../server_forms/view/radio_server_form_
 import { VpnServersScreen } from '../../server_forms/view/vpn_servers_screen';
 import { HomeTab, homeTabProvider } from '../home_tab';
 import { addServerNotifier } from '../notifier/add_server_notifier';
+import { BannerSlot } from './banner_slot';
 
 const log = new Logger('AddServerTab');
 
@@ -64,6 +66,7 @@ export function AddServerTab() {
           <QRReaderScreen />
         </Box>
       )}
+      <BannerSlot slot={4} adSize={AdSize.mediumRectangle} />
     </Box>
   );
 }

@@ -1,0 +1,170 @@
+// The home screen's own rules in the DOM: the speed-test panel, the drawer's delayed speed runs and
+// its LAN item, and the servers tab's wait for the first servers. Connector and speed tester are
+// stand-ins; the lists come from a real database.
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { openDatabase, tempDir } from '../../../../test/support/database';
+import { FakeTimers } from '../../../../test/support/fake_timers';
+import { createConfig } from '../../../config';
+import { lightTheme } from '../../../core/assets/light_theme';
+import { ProviderContainer, ProviderScope, StateNotifier } from '../../../core/di/index';
+import { speedTesterNotifier } from '../../../core/notifier/speed_tester_notifier';
+import { SpeedTesterState } from '../../../core/notifier/speed_tester_state';
+import { vpnConnectorNotifier } from '../../../core/notifier/vpn_connector_notifier';
+import { VpnConnectorState } from '../../../core/notifier/vpn_connector_state';
+import { appLifecycleProvider } from '../../../core/provider/app_lifecycle_provider';
+import { clipboardProvider } from '../../../core/provider/clipboard_provider';
+import { configProvider } from '../../../core/provider/config_provider';
+import { errorReporterProvider } from '../../../core/provider/error_reporter_provider';
+import { packageInfoProvider } from '../../../core/provider/package_info_provider';
+import { timersProvider } from '../../../core/provider/timers_provider';
+import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_error_provider';
+import { AdvertisingRepository, advertisingRepositoryProvider } from '../../../core/repository/advertising_repository';
+import { databaseProvider } from '../../../core/repository/database_provider';
+import { sharedPreferencesProvider } from '../../../core/repository/shared_preferences_repository';
+import { Locale } from '../../../l10n/locale';
+import { LocalizationsScope } from '../../../l10n/localizations_scope';
+import { navigatorOverrides } from '../../../navigation/navigator_core';
+import { MemoryAds } from '../../../platform/ads/memory';
+import { MemoryAppLifecycle } from '../../../platform/app_lifecycle/memory';
+import { MemoryClipboard } from '../../../platform/clipboard/memory';
+import { MemoryErrorReporter } from '../../../platform/error_reporting/memory';
+import { SharedPreferences } from '../../../platform/preferences/index';
+import { MemoryPreferencesBackend } from '../../../platform/preferences/memory';
+import { MemorySecureStorage } from '../../../platform/secure_storage/memory';
+import { MemoryWifiInfo } from '../../../platform/wifi/memory';
+import { AppNavigator } from '../../app/app_navigator';
+import { RouterApp } from '../../app/ombrix_app';
+import { HomeSegment } from '../../app/segments';
+import { HomeTab, homeTabProvider } from '../home_tab';
+import { wifiInfoProvider } from '../notifier/lan_proxy_provider';
+import { drawerCloseDelayMs } from './home_screen';
+import { syncingWaitMs } from './servers_tab';
+
+class FakeSpeedTester extends StateNotifier<SpeedTesterState> {
+  readonly calls: string[] = [];
+  async findBestServers({ manual = false } = {}) {
+    this.calls.push(`findBestServers manual=${manual}`);
+  }
+  async runSpeedTester({ mode = 'tcp' } = {}) {
+    this.calls.push(`runSpeedTester ${mode}`);
+  }
+  stopSpeedTester() {
+    this.calls.push('stopSpeedTester');
+  }
+  clearBestServers() {}
+}
+
+async function renderHome({ lan = false } = {}) {
+  window.history.replaceState(null, '', '/');
+  const timers = new FakeTimers();
+  const preferences = await SharedPreferences.load(
+    new MemoryPreferencesBackend({ current_language: 'en', allowConnectionsFromLAN: lan }),
+    new MemorySecureStorage(),
+  );
+  const tester = new FakeSpeedTester(new SpeedTesterState());
+  const clipboard = new MemoryClipboard();
+  const uncaught: unknown[] = [];
+  const container = new ProviderContainer({
+    overrides: [
+      sharedPreferencesProvider.overrideWithValue(preferences),
+      databaseProvider.overrideWithValue(openDatabase(tempDir())),
+      appLifecycleProvider.overrideWithValue(new MemoryAppLifecycle()),
+      configProvider.overrideWithValue(createConfig({ clientId: 'client-1' })),
+      packageInfoProvider.overrideWithValue({
+        appName: 'ombrix',
+        packageName: 'app',
+        version: '1.2.3',
+        buildNumber: '7',
+      }),
+      advertisingRepositoryProvider.overrideWithValue(
+        AdvertisingRepository.mobile('installationDate_1.2.3', preferences, { ads: new MemoryAds() }),
+      ),
+      speedTesterNotifier.overrideWith(() => tester as never),
+      vpnConnectorNotifier.overrideWith(() => new StateNotifier(new VpnConnectorState()) as never),
+      timersProvider.overrideWithValue(timers),
+      clipboardProvider.overrideWithValue(clipboard),
+      wifiInfoProvider.overrideWithValue(new MemoryWifiInfo(true, '192.168.1.20')),
+      uncaughtErrorHandlerProvider.overrideWithValue((error) => uncaught.push(error)),
+      errorReporterProvider.overrideWithValue(new MemoryErrorReporter()),
+      ...navigatorOverrides([new HomeSegment()], (ref) => new AppNavigator(ref)),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <LocalizationsScope locale={new Locale('en')} theme={lightTheme}>
+        <RouterApp />
+      </LocalizationsScope>
+    </ProviderScope>,
+  );
+  await screen.findByRole('heading', { name: 'ombrix' });
+  return { container, tester, timers, clipboard, uncaught, user: userEvent.setup() };
+}
+
+const advance = (timers: FakeTimers, ms: number) => act(() => timers.advance(ms));
+
+describe('home screen', () => {
+  it('the speed-test panel: started, progress with Stop, completed', async () => {
+    const { tester } = await renderHome();
+    act(() => {
+      tester.state = new SpeedTesterState({ started: true });
+    });
+    expect(screen.getByTestId('speed-test-panel')).toHaveTextContent('Finding the fastest VPNs started');
+    act(() => {
+      tester.state = new SpeedTesterState({ started: true, progress: 40 });
+    });
+    const panel = screen.getByTestId('speed-test-panel');
+    expect(panel).toHaveTextContent('Progress 40%');
+    await userEvent.click(within(panel).getByRole('button', { name: 'Stop' }));
+    expect(tester.calls).toEqual(['stopSpeedTester']);
+    act(() => {
+      tester.state = new SpeedTesterState({ started: true, progress: 100 });
+    });
+    expect(screen.getByTestId('speed-test-panel')).toHaveTextContent('Finding the fastest VPNs completed');
+    expect(within(screen.getByTestId('speed-test-panel')).queryByRole('button', { name: 'Stop' })).toBeNull();
+  });
+
+  it('the drawer starts the best-server search and the ping run a second later; not while a test runs', async () => {
+    const { tester, timers, container } = await renderHome();
+    const openDrawerItem = async (name: string) => {
+      // The closing drawer hides the page until its transition ends.
+      await userEvent.click(await screen.findByRole('button', { name: 'menu' }, { timeout: 3000 }));
+      await userEvent.click(await screen.findByRole('button', { name }));
+    };
+    await openDrawerItem('Fast VPN servers based on my network');
+    expect(await screen.findByText(/The Process is started/)).toBeInTheDocument();
+    expect(tester.calls).toEqual([]);
+    await advance(timers, drawerCloseDelayMs);
+    expect(tester.calls).toEqual(['findBestServers manual=true']);
+
+    await openDrawerItem('Ping servers');
+    await advance(timers, drawerCloseDelayMs);
+    expect(tester.calls.at(-1)).toBe('runSpeedTester ping');
+    expect(container.read(homeTabProvider)).toBe(HomeTab.servers);
+
+    act(() => {
+      tester.state = new SpeedTesterState({ started: true });
+    });
+    await openDrawerItem('Ping servers over tcp connection');
+    await advance(timers, drawerCloseDelayMs);
+    expect(tester.calls).toHaveLength(2);
+  });
+
+  it('with the LAN option on Wi-Fi the drawer offers the two proxy lines and copies them', async () => {
+    const { clipboard } = await renderHome({ lan: true });
+    await userEvent.click(screen.getByRole('button', { name: 'menu' }));
+    const item = await screen.findByRole('button', { name: /SOCKS: 192\.168\.1\.20:10810/ });
+    await userEvent.click(item);
+    expect(clipboard.text).toBe('SOCKS: 192.168.1.20:10810\nHTTP Proxy: 192.168.1.20:10811');
+    expect(await screen.findByText('Copied to your clipboard!')).toBeInTheDocument();
+  });
+
+  it('without servers the servers tab spins for 20 s, then says there is none', async () => {
+    const { timers } = await renderHome();
+    await userEvent.click(screen.getByRole('button', { name: 'Chart' }));
+    expect(screen.getByRole('progressbar', { name: 'loading servers' })).toBeInTheDocument();
+    await advance(timers, syncingWaitMs);
+    expect(screen.getByText('There is no VPN server at the moment!')).toBeInTheDocument();
+  });
+});
