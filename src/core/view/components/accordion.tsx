@@ -1,5 +1,6 @@
 // A collapsible section: a header that opens and closes the content with a 500 ms size animation,
-// its arrow turning half a turn. It keeps its own open flag; a changed `expanded` is not taken over.
+// its arrow turning half a turn. It keeps its own open flag; a changed `expanded` is not taken over,
+// but each new non-zero `openRequest` opens it (to show something the user must see inside).
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -15,16 +16,21 @@ export function Accordion({
   title,
   children,
   expanded = false,
+  openRequest = 0,
 }: {
   title: ReactNode;
   children?: ReactNode;
   expanded?: boolean;
+  openRequest?: number;
 }) {
   const [isExpanded, setExpanded] = useState(expanded);
   // Created open, the section still animates open after it is first shown.
   const [shown, setShown] = useState(false);
   const contentId = useId();
   useEffect(() => setShown(true), []);
+  useEffect(() => {
+    if (openRequest !== 0) setExpanded(true);
+  }, [openRequest]);
   return (
     <ContainerBox>
       <Box sx={{ display: 'flex', flexDirection: 'column' }}>

@@ -10,7 +10,7 @@ import { FormatError } from '../../../core/utils/format_error';
 import { type PreferenceValue, SharedPreferences } from '../../../platform/preferences/index';
 import { MemoryPreferencesBackend } from '../../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../../platform/secure_storage/memory';
-import { SettingsNotifier, settingsNotifierProvider } from './settings_notifier';
+import { invalidPortFields, SettingsNotifier, settingsNotifierProvider } from './settings_notifier';
 import { SettingsState } from './settings_state';
 
 async function setup(initial: Record<string, PreferenceValue> = {}) {
@@ -227,6 +227,20 @@ describe('submit', () => {
     expect(backend.values.get('server')).toBe('127.0.0.1');
     expect(notifier.state.serverIp).toBe('0.0.0.0');
   });
+
+  // The settings screen checks with invalidPortFields before Save; it must refuse exactly what submit refuses.
+  it.each(['', ' 80', '80.0', '1e3', '0x50', '+0080', '-1', '-0', '9007199254740991', '9007199254740992'])(
+    'invalidPortFields names a port text %j exactly when submit refuses it',
+    async (text) => {
+      const { notifier } = await setup();
+      notifier.setHttpProxyPort(text);
+      const refused = await notifier.submit().then(
+        () => false,
+        () => true,
+      );
+      expect(invalidPortFields(notifier.state)).toEqual(refused ? ['httpProxyPort'] : []);
+    },
+  );
 
   it('stops at a failed write, leaving the keys before it written and those after it untouched', async () => {
     const { notifier, backend } = await setup({ mux: true });

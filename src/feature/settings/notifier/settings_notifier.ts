@@ -169,9 +169,23 @@ function wholeNumber(text: string): number | undefined {
   return Number.isSafeInteger(value) ? (Object.is(value, -0) ? 0 : value) : undefined;
 }
 
-function portNumber(text: string, name: string): number {
+/** The port texts `submit` reads as integers, in the order it reads them. */
+export const portFields = ['socksProxyPort', 'dnsPort', 'httpProxyPort'] as const;
+export type PortField = (typeof portFields)[number];
+
+/** The port fields of the record that `submit` would refuse. */
+export function invalidPortFields(state: SettingsState): PortField[] {
+  return portFields.filter((field) => portValue(state[field]) === undefined);
+}
+
+function portValue(text: string): number | undefined {
   const value = /^[+-]?\d+$/.test(text) ? Number(text) : Number.NaN;
-  if (!Number.isSafeInteger(value)) throw new FormatError(`The ${name} port is not an integer.`);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+function portNumber(text: string, name: string): number {
+  const value = portValue(text);
+  if (value === undefined) throw new FormatError(`The ${name} port is not an integer.`);
   return value;
 }
 

@@ -22,6 +22,8 @@ export interface SettingTextFieldProps {
   readonly hint?: string;
   /** A help line of up to four lines under the field. */
   readonly helper?: string;
+  /** Shown in place of the help line, with the field marked as wrong. */
+  readonly error?: string;
   readonly initialText: string;
   readonly onChanged: (text: string) => void;
   readonly numberKeyboard?: boolean;
@@ -33,6 +35,7 @@ export function SettingTextField({
   label,
   hint,
   helper,
+  error,
   initialText,
   onChanged,
   numberKeyboard = false,
@@ -46,7 +49,8 @@ export function SettingTextField({
       margin="none"
       label={label}
       placeholder={hint}
-      helperText={helper}
+      helperText={error ?? helper}
+      error={error !== undefined}
       type={obscure ? 'password' : 'text'}
       value={text}
       onChange={(event) => {

@@ -89,6 +89,40 @@ describe('settings screen', { timeout: 20_000 }, () => {
     await waitFor(() => expect(backend.writes).toContain('connection_mode'));
   });
 
+  it.each([
+    // section, label, refused text, preference key of the fixed value
+    [l.connection, l.socksProxyPort, '', 'port'],
+    [l.connection, l.serverPort, '80a', 'httpport'],
+    [l.advanced, l.dnsPort, '53.5', 'dns_port'],
+  ] as const)(
+    'Save with %s: %s holding %j stays, marks the field and writes nothing; fixed, it saves',
+    async (section, label, bad, key) => {
+      const { user, backend } = await openSettings();
+      const sectionButton = () => screen.getByRole('button', { name: new RegExp(`^${section}`) });
+      await openSection(section);
+      await user.clear(field(label));
+      if (bad !== '') await user.type(field(label), bad);
+      // Closed again, the section must open to show the mark.
+      await user.click(sectionButton());
+      await user.click(screen.getByRole('button', { name: l.save }));
+      expect(sectionButton()).toHaveAttribute('aria-expanded', 'true');
+      const marked = await screen.findByRole('textbox', { name: label });
+      expect(marked).toHaveAttribute('aria-invalid', 'true');
+      expect(marked).toHaveAccessibleDescription(l.yourChangesNotSaved);
+      expect(screen.getByRole('heading', { name: l.settings })).toBeInTheDocument();
+      await act(() => Promise.resolve());
+      expect(backend.writes).toEqual([]);
+
+      await user.clear(field(label));
+      await user.type(field(label), '1080');
+      expect(field(label)).toHaveAttribute('aria-invalid', 'false');
+      await user.click(screen.getByRole('button', { name: l.save }));
+      await screen.findByRole('heading', { name: 'Home' });
+      await waitFor(() => expect(backend.writes).toContain('connection_mode'));
+      expect(backend.values.get(key)).toBe(1080);
+    },
+  );
+
   it('leaving by the back button keeps the edits in memory but stores nothing', async () => {
     const { user, store, backend } = await openSettings();
     await openSection(l.advanced);

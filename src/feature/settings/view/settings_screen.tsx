@@ -1,11 +1,12 @@
 // The settings screen: six closed sections over the live settings record and a Save button that
-// writes the record to the preferences in the background and closes the screen at once.
+// writes the record to the preferences in the background and closes the screen at once. A port
+// text the store could not write keeps the screen open with that field marked, and writes nothing.
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
-import { useContainer } from '../../../core/di';
+import { type ReactNode, useState } from 'react';
+import { useContainer, useWatch } from '../../../core/di';
 import { RaisedButton } from '../../../core/view/components/raised_button';
 import { useDialogHost } from '../../../core/view/dialog_host';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
@@ -13,13 +14,14 @@ import type { RNavigator } from '../../../navigation/r_navigator';
 import { RScreen } from '../../../navigation/r_screen';
 import type { SettingsSegment } from '../../app/segments';
 import { proxyConnectionFromLanProvider } from '../../home/notifier/lan_proxy_provider';
-import { settingsNotifierProvider } from '../notifier/settings_notifier';
+import { invalidPortFields, settingsNotifierProvider } from '../notifier/settings_notifier';
 import {
   AdvancedSection,
   AuthenticationSection,
   ConfigurationSection,
   ConnectionSection,
   GeneralSection,
+  type PortCheck,
   RoutingSection,
 } from './settings_sections';
 
@@ -31,10 +33,20 @@ function SettingsPage({ navigator, leading }: { navigator: RNavigator; leading: 
   const l = useAppLocalizations();
   const container = useContainer();
   const dialogs = useDialogHost();
+  const settings = useWatch(settingsNotifierProvider);
+  const [refusals, setRefusals] = useState(0);
+  // Once Save was refused, the marks follow the texts as they are edited.
+  const check: PortCheck = { invalid: new Set(refusals > 0 ? invalidPortFields(settings) : []), refusals };
   const save = () => {
+    const store = container.read(settingsNotifierProvider.notifier);
+    // Checked first: the save runs after the screen has closed, too late to tell the user.
+    if (invalidPortFields(store.state).length > 0) {
+      setRefusals((n) => n + 1);
+      return;
+    }
     // Not awaited: the writes go on after the screen has closed, and a failure reaches the
     // uncaught-error handler.
-    void container.read(settingsNotifierProvider.notifier).submit();
+    void store.submit();
     navigator.onPopRoute();
     // The main tab's LAN proxy text is worked out again from the saved record.
     container.invalidate(proxyConnectionFromLanProvider);
@@ -59,13 +71,13 @@ function SettingsPage({ navigator, leading }: { navigator: RNavigator; leading: 
           <Gap />
           <GeneralSection dialogs={dialogs} />
           <Gap />
-          <ConnectionSection />
+          <ConnectionSection check={check} />
           <Gap />
           <AuthenticationSection />
           <Gap />
           <RoutingSection />
           <Gap />
-          <AdvancedSection dialogs={dialogs} />
+          <AdvancedSection dialogs={dialogs} check={check} />
           <Gap />
           <ConfigurationSection />
         </Box>

@@ -28,7 +28,7 @@ import {
 } from '../../../l10n/option_labels';
 import { navigatorProvider } from '../../../navigation/navigator_core';
 import type { AppNavigator } from '../../app/app_navigator';
-import { settingsNotifierProvider } from '../notifier/settings_notifier';
+import { type PortField, settingsNotifierProvider } from '../notifier/settings_notifier';
 import { InstalledAppsDialog } from './installed_apps_dialog';
 import { openLanguagePickerDialog } from './language_picker_dialog';
 import { digitsOnly, SettingTextField, type TextInputFormatter } from './setting_text_field';
@@ -37,10 +37,28 @@ function useSettings() {
   return { settings: useWatch(settingsNotifierProvider), store: useRead(settingsNotifierProvider.notifier) };
 }
 
+/** The port fields a refused Save found wrong, and how many times Save was refused. */
+export interface PortCheck {
+  readonly invalid: ReadonlySet<PortField>;
+  readonly refusals: number;
+}
+
+const noPortCheck: PortCheck = { invalid: new Set(), refusals: 0 };
+
+/** The error text of a port field that Save refused, or nothing. */
+function portError(check: PortCheck, field: PortField, l: AppLocalizations): string | undefined {
+  return check.invalid.has(field) ? l.yourChangesNotSaved : undefined;
+}
+
+/** Each refusal opens the section again while it holds a refused field, so the mark is seen. */
+function revealOn(check: PortCheck, fields: readonly PortField[]): number {
+  return fields.some((field) => check.invalid.has(field)) ? check.refusals : 0;
+}
+
 /** A closed section whose controls follow one another 16 points apart, 8 after the header. */
-function Section({ title, children }: { title: string; children: ReactNode }) {
+function Section({ title, children, openRequest }: { title: string; children: ReactNode; openRequest?: number }) {
   return (
-    <Accordion title={<span>{title}</span>}>
+    <Accordion title={<span>{title}</span>} openRequest={openRequest}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>{children}</Box>
     </Accordion>
   );
@@ -85,14 +103,15 @@ export function GeneralSection({ dialogs }: { dialogs: DialogHost }) {
   );
 }
 
-export function ConnectionSection() {
+export function ConnectionSection({ check = noPortCheck }: { check?: PortCheck }) {
   const l = useAppLocalizations();
   const { settings, store } = useSettings();
   return (
-    <Section title={l.connection}>
+    <Section title={l.connection} openRequest={revealOn(check, ['socksProxyPort', 'httpProxyPort'])}>
       <SettingTextField
         label={l.socksProxyPort}
         hint={l.socksProxyPortHint}
+        error={portError(check, 'socksProxyPort', l)}
         initialText={settings.socksProxyPort}
         onChanged={store.setSocksProxyPort}
         numberKeyboard
@@ -100,6 +119,7 @@ export function ConnectionSection() {
       <SettingTextField
         label={l.serverPort}
         hint={l.serverPortHint}
+        error={portError(check, 'httpProxyPort', l)}
         initialText={settings.httpProxyPort}
         onChanged={store.setHttpProxyPort}
         numberKeyboard
@@ -247,7 +267,7 @@ export function RoutingSection() {
   );
 }
 
-export function AdvancedSection({ dialogs }: { dialogs: DialogHost }) {
+export function AdvancedSection({ dialogs, check = noPortCheck }: { dialogs: DialogHost; check?: PortCheck }) {
   const l = useAppLocalizations();
   const { settings, store } = useSettings();
   const pickApps = async () => {
@@ -255,7 +275,7 @@ export function AdvancedSection({ dialogs }: { dialogs: DialogHost }) {
     if (chosen !== undefined) store.setAppList(chosen);
   };
   return (
-    <Section title={l.advanced}>
+    <Section title={l.advanced} openRequest={revealOn(check, ['dnsPort'])}>
       <BorderedSwitchListTile
         title={l.enableLocalDNS}
         subtitle={l.enableLocalDNSHint}
@@ -271,6 +291,7 @@ export function AdvancedSection({ dialogs }: { dialogs: DialogHost }) {
       <SettingTextField
         label={l.dnsPort}
         hint={l.serverPortHint}
+        error={portError(check, 'dnsPort', l)}
         initialText={settings.dnsPort}
         onChanged={store.setDNSPort}
         numberKeyboard
