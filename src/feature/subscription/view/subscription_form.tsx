@@ -78,7 +78,8 @@ function SubscriptionFormPage({ onClose }: { onClose: () => void }) {
   const onError = container.read(uncaughtErrorHandlerProvider);
   const [validated, setValidated] = useState(false);
   const group = state.subscription;
-  const isHttp = isHttpSubscription(group);
+  // Decided by the group as it was opened: typing over its URL must not take the URL field away.
+  const [isHttp] = useState(() => isHttpSubscription(group));
   const remarkError = validated && (group.remark ?? '') === '' ? l10n.pleaseEnterRemark : undefined;
   const urlProblem = validated && isHttp ? subscriptionUrlError(group.url) : undefined;
   const urlError = urlProblem === 'empty' ? l10n.pleaseEnterUrl : urlProblem && l10n.pleaseEnterValidUrl;
