@@ -6,6 +6,10 @@ import { ProviderContainer, ProviderScope } from '../../src/core/di/index';
 import type { Override } from '../../src/core/di/provider';
 import { errorReporterProvider } from '../../src/core/provider/error_reporter_provider';
 import { qrScannerProvider } from '../../src/core/provider/qr_scanner_provider';
+import {
+  type AdvertisingRepository,
+  advertisingRepositoryProvider,
+} from '../../src/core/repository/advertising_repository';
 import { OverlayHost } from '../../src/core/view/overlay_host';
 import { AddServerNotifier, addServerNotifier } from '../../src/feature/home/notifier/add_server_notifier';
 import {
@@ -27,6 +31,10 @@ export function renderFormView(view: ReactNode, overrides: Override[] = []) {
     overrides: [
       errorReporterProvider.overrideWithValue(reporter),
       qrScannerProvider.overrideWithValue(scanner),
+      // The add-server tab's banner never loads here.
+      advertisingRepositoryProvider.overrideWithValue({
+        loadBannerAd: async () => undefined,
+      } as unknown as AdvertisingRepository),
       vpnServerFormNotifier.overrideWith(
         () => new VpnServerFormNotifier({ database: unreached, http: unreached, owner: 'o', resolver: unreached }),
       ),

@@ -91,6 +91,12 @@ export function decodeBase64ByteString(text: string): string {
   return orThrow(decodeToBinary(text));
 }
 
+/** {@link decodeBase64ByteString}, or undefined where it fails: for a caller that tries a text first. */
+export function tryDecodeBase64ByteString(text: string): string | undefined {
+  const binary = decodeToBinary(text);
+  return typeof binary === 'string' ? binary : undefined;
+}
+
 /** Base64 decoding followed by strict UTF-8 decoding. */
 export function decodeBase64Text(text: string): string {
   return decodeUtf8ByteString(orThrow(decodeToBinary(text)));

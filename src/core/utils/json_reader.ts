@@ -24,7 +24,9 @@ export type JsonValue = string | boolean | null | JsonNumber | JsonValue[] | Jso
 
 const MAX_DEPTH = 512;
 const ESCAPE_OR_CONTROL = /[\\\u0000-\u001f]/;
+const ESCAPE_OR_CONTROL_FROM = /[\\\u0000-\u001f]/g;
 const HIGH_BYTE = /[^\u0000-\u007f]/g;
+const ESCAPE_CONTROL_OR_HIGH_BYTE = /[\\\u0000-\u001f\u0080-\uffff]/g;
 
 type ValueVisitor = (name: string, value: JsonValue) => void;
 type TextVisitor = (name: string, text: string | undefined) => void;
@@ -44,8 +46,25 @@ class Reader {
     /** The text is a plain byte string of UTF-8: each string that holds a high byte is decoded on its own. */
     utf8Bytes = false,
   ) {
-    this.plain = !ESCAPE_OR_CONTROL.test(text);
-    if (utf8Bytes) this.findHighByte(0);
+    if (!utf8Bytes) {
+      this.plain = !ESCAPE_OR_CONTROL.test(text);
+      return;
+    }
+    // One scan answers both questions when the text is ASCII, the common case.
+    ESCAPE_CONTROL_OR_HIGH_BYTE.lastIndex = 0;
+    if (!ESCAPE_CONTROL_OR_HIGH_BYTE.test(text)) {
+      this.plain = true;
+      return;
+    }
+    const first = ESCAPE_CONTROL_OR_HIGH_BYTE.lastIndex - 1;
+    if (text.charCodeAt(first) < 0x80) {
+      this.plain = false;
+      this.findHighByte(0);
+      return;
+    }
+    ESCAPE_OR_CONTROL_FROM.lastIndex = first;
+    this.plain = !ESCAPE_OR_CONTROL_FROM.test(text);
+    this.nextHighByte = first;
   }
 
   private findHighByte(from: number): void {
@@ -160,19 +179,9 @@ class Reader {
       this.depth--;
       return;
     }
+    const flat = visitText !== undefined && this.plain;
     for (;;) {
-      if (this.text.charCodeAt(this.pos) !== 0x22) this.fail('Expected a member name');
-      const name = this.parseString();
-      this.skipWhitespace();
-      if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail('Expected ":"');
-      this.pos++;
-      this.skipWhitespace();
-      if (visitText !== undefined) {
-        visitText(name, this.parseTextForm());
-      } else {
-        const value = this.parseValue();
-        visitValue?.(name, value);
-      }
+      if (!flat || !this.visitFlatMember(visitText)) this.parseMember(visitValue, visitText);
       this.skipWhitespace();
       const c = this.text.charCodeAt(this.pos);
       this.pos++;
@@ -184,6 +193,53 @@ class Reader {
       this.skipWhitespace();
     }
     this.depth--;
+  }
+
+  private parseMember(visitValue: ValueVisitor | undefined, visitText: TextVisitor | undefined): void {
+    if (this.text.charCodeAt(this.pos) !== 0x22) this.fail('Expected a member name');
+    const name = this.parseString();
+    this.skipWhitespace();
+    if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail('Expected ":"');
+    this.pos++;
+    this.skipWhitespace();
+    if (visitText !== undefined) {
+      visitText(name, this.parseTextForm());
+    } else {
+      const value = this.parseValue();
+      visitValue?.(name, value);
+    }
+  }
+
+  /**
+   * Reads a member of the common flat shape in one go, handing `visit` its text: a name, ":" and a string
+   * or an integer, without whitespace or bytes above 0x7f. Any other member is left unread (false) for
+   * {@link parseMember}, which reads it the same way.
+   */
+  private visitFlatMember(visit: TextVisitor): boolean {
+    const text = this.text;
+    const start = this.pos;
+    if (text.charCodeAt(start) !== 0x22) return false;
+    const nameEnd = text.indexOf('"', start + 1);
+    if (nameEnd < 0 || this.nextHighByte < nameEnd || text.charCodeAt(nameEnd + 1) !== 0x3a) return false;
+    const valueStart = nameEnd + 2;
+    const c = text.charCodeAt(valueStart);
+    let value: string;
+    if (c === 0x22) {
+      const valueEnd = text.indexOf('"', valueStart + 1);
+      if (valueEnd < 0 || this.nextHighByte < valueEnd) return false;
+      value = text.slice(valueStart + 1, valueEnd);
+      this.pos = valueEnd + 1;
+    } else if (c >= 0x30 && c <= 0x39) {
+      const valueEnd = c === 0x30 ? valueStart + 1 : skipDigits(text, valueStart + 1);
+      const next = text.charCodeAt(valueEnd);
+      if (next !== 0x2c && next !== 0x7d) return false;
+      value = text.slice(valueStart, valueEnd);
+      this.pos = valueEnd;
+    } else {
+      return false;
+    }
+    visit(text.slice(start + 1, nameEnd), value);
+    return true;
   }
 
   private parseArray(): JsonValue[] {

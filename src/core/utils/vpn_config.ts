@@ -1,11 +1,17 @@
 import type { SettingsState } from '../../feature/settings/notifier/settings_state';
 import type { Dns, FakeDnsPool, Inbound, Mux, Outbound, Routing, V2RayConfig } from '../model/v2ray_config';
 import type { VPNProtocol } from '../model/vpn_protocol';
-import { decodeBase64ByteString, decodeBase64Text, decodeBase64TextWithPaddingRetry } from './base64';
+import {
+  decodeBase64ByteString,
+  decodeBase64Text,
+  decodeBase64TextWithPaddingRetry,
+  tryDecodeBase64ByteString,
+} from './base64';
 import { FormatError } from './format_error';
 import { visitJsonObjectTextsOfUtf8 } from './json_reader';
 import { KeyMap, writeKeyMapJson } from './key_map';
 import { lowerCaseHost, percentDecode, splitAuthority, splitUri, splitUriKeepingHostCase } from './uri';
+import { decodeUtf8ByteString } from './utf8';
 import { VpnConfigBuilder } from './vpn_config_builder';
 
 /** A vless or trojan link without a query. */
@@ -126,6 +132,10 @@ class ListedKeyWriter {
   putQuery(query: string): void {
     if (query === '') return;
     const names = this.table.names;
+    // The next "%" and "+" (-1 when none is left), moved on only once a value starts past them: a value
+    // needs the decoder only when one falls inside it.
+    let nextPercent = query.indexOf('%');
+    let nextPlus = query.indexOf('+');
     // Walks the pieces between "&" by index: cheaper than splitting into an array first.
     for (let start = 0; start <= query.length; ) {
       let end = query.indexOf('&', start);
@@ -140,15 +150,19 @@ class ListedKeyWriter {
         listed = names.get(name);
       }
       const key = listed === undefined ? undefined : this.keyOf(name, listed);
-      if (key !== undefined) this.map.set(key, eq < 0 ? '' : queryValue(query.slice(eq + 1, end)));
       start = end + 1;
+      if (key === undefined) continue;
+      if (eq < 0) {
+        this.map.set(key, '');
+        continue;
+      }
+      if (nextPercent >= 0 && nextPercent <= eq) nextPercent = query.indexOf('%', eq + 1);
+      if (nextPlus >= 0 && nextPlus <= eq) nextPlus = query.indexOf('+', eq + 1);
+      const raw = query.slice(eq + 1, end);
+      const escaped = (nextPercent >= 0 && nextPercent < end) || (nextPlus >= 0 && nextPlus < end);
+      this.map.set(key, escaped ? percentDecode(raw, true) : raw);
     }
   }
-}
-
-/** A query value percent-decoded, "+" as a space; most values hold neither, and skip the decoder. */
-function queryValue(raw: string): string {
-  return raw.indexOf('%') < 0 && raw.indexOf('+') < 0 ? raw : percentDecode(raw, true);
 }
 
 /** Splits decoded credentials at the first ":"; the second credential is the whole rest. */
@@ -183,6 +197,20 @@ function legacyShadowsocksPayload(link: string): string | undefined {
     start = link.indexOf('ss://', start + 5 + lineBreak + 1);
   }
   return undefined;
+}
+
+/**
+ * The decoded payload of a legacy Shadowsocks link. The first "ss://" up to "#" is tried as it stands:
+ * Base64 holds no line break, so a candidate that decodes is the one the search above would find.
+ */
+function decodeLegacyShadowsocksPayload(link: string): string {
+  const start = link.indexOf('ss://');
+  const hash = start < 0 ? -1 : link.indexOf('#', start + 5);
+  const bytes = hash < 0 ? undefined : tryDecodeBase64ByteString(link.slice(start + 5, hash));
+  if (bytes !== undefined) return decodeUtf8ByteString(bytes);
+  const payload = legacyShadowsocksPayload(link);
+  if (payload === undefined) throw new FormatError('Shadowsocks link without user info or "#"');
+  return decodeBase64Text(payload);
 }
 
 /**
@@ -335,8 +363,8 @@ export class VpnConfig {
 function parseVmess(link: string): VpnConfig {
   const map = new KeyMap();
   const writer = new ListedKeyWriter(map, configMainKeys.vmess);
-  // Every "vmess://" goes, as a text without a second one is the common case.
-  const body = link.indexOf('vmess://', 8) < 0 ? link.slice(8) : link.replaceAll('vmess://', '');
+  // Every "vmess://" goes; a body without ":" holds no second one, the common case.
+  const body = link.indexOf(':', 8) < 0 ? link.slice(8) : link.replaceAll('vmess://', '');
   visitJsonObjectTextsOfUtf8(decodeBase64ByteString(body), (name, text) => {
     // A null member counts as absent ("host": null is no host).
     if (text === undefined) return;
@@ -358,7 +386,7 @@ function parseUserLink(link: string, protocol: 'vless' | 'trojan'): VpnConfig {
   map.set('ps', uri.fragment);
   new ListedKeyWriter(map, configMainKeys[protocol]).putQuery(uri.query);
   map.set('protocol', protocol);
-  return protocol === 'vless' ? VpnConfig.vless(map) : VpnConfig.trojan(map);
+  return new VpnConfig(uri.host, uri.port, protocol, map);
 }
 
 function parseShadowsocks(link: string): VpnConfig {
@@ -373,9 +401,7 @@ function parseShadowsocks(link: string): VpnConfig {
     port = uri.port;
   } else {
     // Legacy form: ss://Base64(method:password@host:port)#remark
-    const payload = legacyShadowsocksPayload(link);
-    if (payload === undefined) throw new FormatError('Shadowsocks link without user info or "#"');
-    const decoded = decodeBase64Text(payload);
+    const decoded = decodeLegacyShadowsocksPayload(link);
     const at = decoded.lastIndexOf('@');
     // Cut only the host part at a path, query or fragment, so a password may hold "/", "?" or "#".
     const hostStart = at + 1;
@@ -396,7 +422,7 @@ function parseShadowsocks(link: string): VpnConfig {
     .set('password', password)
     .set('ps', uri.fragment)
     .set('protocol', 'shadowsocks');
-  return VpnConfig.shadowsocks(map);
+  return new VpnConfig(address, port, 'shadowsocks', map);
 }
 
 function parseSsh(link: string): VpnConfig {
@@ -409,7 +435,7 @@ function parseSsh(link: string): VpnConfig {
     .set('password', password)
     .set('ps', uri.fragment)
     .set('protocol', 'ssh');
-  return VpnConfig.ssh(map);
+  return new VpnConfig(uri.host, uri.port, 'ssh', map);
 }
 
 function parseSocks(link: string): VpnConfig {
@@ -423,5 +449,5 @@ function parseSocks(link: string): VpnConfig {
     }
   }
   map.set('protocol', 'socks');
-  return VpnConfig.socks(map);
+  return new VpnConfig(uri.host, uri.port, 'socks', map);
 }

@@ -52,6 +52,8 @@ export function addServerFailureText(error: unknown, l10n: AppLocalizations): st
 /** Shown by the home screen, whose overlay host shows its snack-bars. */
 export function AddServerTab() {
   const mode = useWatch(serverFormTypeTabProvider);
+  // Held in every mode: the QR reader hands its link to this notifier while the link form is away.
+  useWatch(addServerNotifier);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', pt: 2 }}>
       <RadioServerFormTypes />

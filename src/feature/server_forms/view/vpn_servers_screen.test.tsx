@@ -5,6 +5,7 @@ import { renderFormView } from '../../../../test/support/forms_view';
 import { KeyMap } from '../../../core/utils/key_map';
 import { HomeTab, homeTabProvider } from '../../home/home_tab';
 import { addServerNotifier as addServerNotifierState } from '../../home/notifier/add_server_notifier';
+import { AddServerTab } from '../../home/view/add_server_tab';
 import { ServerFormType, serverFormTypeTabProvider } from '../notifier/server_form_type';
 import { vpnServerFormNotifier } from '../notifier/vpn_server_form_notifier';
 import { QRReaderScreen } from './qr_reader_screen';
@@ -103,5 +104,18 @@ describe('RadioServerFormTypes and QRReaderScreen', () => {
 
     t.unmount();
     expect(camera?.disposed).toBe(true);
+  });
+
+  it('a link scanned in the add-server tab lands in its link field, unsaved', async () => {
+    const t = renderFormView(<AddServerTab />);
+    const flow = t.container.read(addServerNotifierState.notifier);
+    await userEvent.click(screen.getByRole('button', { name: 'QR Code' }));
+    await waitFor(() => expect(t.scanner.controllers.length).toBeGreaterThan(0));
+    const link = 'vmess://eyJhZGQiOiIxOTguNTEuMTAwLjEifQ==';
+    act(() => t.scanner.show(link));
+    expect(await screen.findByTestId('add-server-url')).toHaveValue(link);
+    // The tab's own flow took it: the notifier outlived the link form's absence.
+    expect(t.container.read(addServerNotifierState.notifier)).toBe(flow);
+    expect(flow.state).toMatchObject({ url: link, isQRCode: false });
   });
 });
