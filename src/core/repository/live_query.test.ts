@@ -92,4 +92,14 @@ describe('live queries', () => {
     expect(await db.domainDao.watchDomains().first()).toHaveLength(7);
     expect(db.liveQueryCount).toBe(0);
   });
+
+  it('first() while another listener holds the query waits for the run a commit started', async () => {
+    const db = openDatabase(tempDir());
+    const held = record(db, (d) => d.domainDao.watchDomains());
+    await settle(db);
+    await db.domainDao.upsert(aDomain());
+    // The commit's re-run is under way; the result from before the write must not be handed out.
+    expect(await db.domainDao.watchDomains().first()).toHaveLength(8);
+    held.stop();
+  });
 });

@@ -23,7 +23,10 @@ interface Entry {
   readonly run: (started: () => void) => Promise<unknown>;
   readonly listeners: Set<Listener>;
   last?: Outcome;
+  /** A run is scheduled and has not yet reached the connection. */
   pending: boolean;
+  /** Runs scheduled and not yet published. */
+  running: number;
 }
 
 export interface LiveQuerySource<T> {
@@ -41,10 +44,12 @@ export class LiveQueries {
       const listener: Listener = { onData: onData as (value: unknown) => void, onError };
       const entry = this.#entry(source);
       entry.listeners.add(listener);
-      if (entry.last && !entry.pending) {
+      // While a run is under way its result is newer than `last`: wait for it instead of
+      // handing out a result from before the write that caused the run.
+      if (entry.last && entry.running === 0) {
         const last = entry.last;
         queueMicrotask(() => entry.listeners.has(listener) && deliver(listener, last));
-      } else {
+      } else if (entry.running === 0) {
         this.#schedule(entry);
       }
       return () => {
@@ -90,7 +95,7 @@ export class LiveQueries {
   #entry(source: LiveQuerySource<unknown>): Entry {
     let entry = this.#entries.get(source.key);
     if (!entry) {
-      entry = { tables: new Set(source.tables), run: source.run, listeners: new Set(), pending: false };
+      entry = { tables: new Set(source.tables), run: source.run, listeners: new Set(), pending: false, running: 0 };
       this.#entries.set(source.key, entry);
     }
     return entry;
@@ -99,6 +104,7 @@ export class LiveQueries {
   #schedule(entry: Entry): void {
     if (entry.pending) return;
     entry.pending = true;
+    entry.running++;
     let started = false;
     entry
       .run(() => {
@@ -106,8 +112,12 @@ export class LiveQueries {
         entry.pending = false;
       })
       .then(
-        (value) => this.#publish(entry, { ok: true, value }),
+        (value) => {
+          entry.running--;
+          this.#publish(entry, { ok: true, value });
+        },
         (error) => {
+          entry.running--;
           // A run that never reached the connection (a failed open) must not block the next one.
           if (!started) entry.pending = false;
           this.#publish(entry, { ok: false, error });
