@@ -1,7 +1,13 @@
 // The add-server flow over a real encrypted database, a loopback HTTP server that serves
 // subscriptions and answers as the IP-location service, and a loopback SOCKS5 proxy.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpRepository } from '../../src/core/repository/http_repository';
+import { createConfig } from '../../src/config';
+import type { Override } from '../../src/core/di';
+import { configProvider } from '../../src/core/provider/config_provider';
+import { errorReporterProvider } from '../../src/core/provider/error_reporter_provider';
+import { hostResolverProvider } from '../../src/core/provider/host_resolver_provider';
+import { databaseProvider } from '../../src/core/repository/database_provider';
+import { HttpRepository, httpRepositoryProvider } from '../../src/core/repository/http_repository';
 import { encodeBase64Text } from '../../src/core/utils/base64';
 import { AddServerNotifier } from '../../src/feature/home/notifier/add_server_notifier';
 import { MemoryHostResolver } from '../../src/platform/dns/memory';
@@ -72,4 +78,15 @@ export function addServerSetup(server: TestHttpServer, options: { factory?: Http
     uuid: sources.uuid,
   });
   return { database, http, reporter, resolver, notifier, sources };
+}
+
+/** The container overrides that put a setup's database, HTTP, owner, reporter and resolver in place. */
+export function addServerOverrides(setup: ReturnType<typeof addServerSetup>): Override[] {
+  return [
+    databaseProvider.overrideWithValue(setup.database),
+    httpRepositoryProvider.overrideWithValue(setup.http),
+    configProvider.overrideWithValue(createConfig({ clientId: owner })),
+    errorReporterProvider.overrideWithValue(setup.reporter),
+    hostResolverProvider.overrideWithValue(setup.resolver),
+  ];
 }

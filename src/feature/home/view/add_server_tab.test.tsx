@@ -1,19 +1,13 @@
 import { fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addServerSetup, links, locationService, owner } from '../../../../test/support/add_server';
+import { addServerOverrides, addServerSetup, links, locationService, owner } from '../../../../test/support/add_server';
 import { TestHttpServer } from '../../../../test/support/http_server';
-import { createConfig } from '../../../config';
 import { ProviderContainer, ProviderScope } from '../../../core/di';
 import { clipboardProvider } from '../../../core/provider/clipboard_provider';
-import { configProvider } from '../../../core/provider/config_provider';
-import { errorReporterProvider } from '../../../core/provider/error_reporter_provider';
-import { hostResolverProvider } from '../../../core/provider/host_resolver_provider';
 import {
   type AdvertisingRepository,
   advertisingRepositoryProvider,
 } from '../../../core/repository/advertising_repository';
-import { databaseProvider } from '../../../core/repository/database_provider';
-import { httpRepositoryProvider } from '../../../core/repository/http_repository';
 import { OverlayHost } from '../../../core/view/overlay_host';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { Locale } from '../../../l10n/locale';
@@ -40,11 +34,7 @@ function renderTab() {
   const clipboard = new MemoryClipboard();
   const container = new ProviderContainer({
     overrides: [
-      databaseProvider.overrideWithValue(base.database),
-      httpRepositoryProvider.overrideWithValue(base.http),
-      configProvider.overrideWithValue(createConfig({ clientId: owner })),
-      errorReporterProvider.overrideWithValue(base.reporter),
-      hostResolverProvider.overrideWithValue(base.resolver),
+      ...addServerOverrides(base),
       clipboardProvider.overrideWithValue(clipboard),
       // No banner loads here: the ads repository has tests of its own.
       advertisingRepositoryProvider.overrideWithValue({

@@ -1,18 +1,12 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addServerSetup, locationService, owner } from '../../../../test/support/add_server';
+import { addServerOverrides, addServerSetup, locationService } from '../../../../test/support/add_server';
 import { TestHttpServer } from '../../../../test/support/http_server';
 import { memoryPreferences } from '../../../../test/support/preferences';
 import { aSubscription } from '../../../../test/support/records';
-import { createConfig } from '../../../config';
 import { ProviderContainer, ProviderScope, StateNotifier, useContainer } from '../../../core/di';
 import { speedTesterNotifier } from '../../../core/notifier/speed_tester_notifier';
 import { SpeedTesterState } from '../../../core/notifier/speed_tester_state';
-import { configProvider } from '../../../core/provider/config_provider';
-import { errorReporterProvider } from '../../../core/provider/error_reporter_provider';
-import { hostResolverProvider } from '../../../core/provider/host_resolver_provider';
-import { databaseProvider } from '../../../core/repository/database_provider';
-import { httpRepositoryProvider } from '../../../core/repository/http_repository';
 import { sharedPreferencesProvider } from '../../../core/repository/shared_preferences_repository';
 import { OverlayHost, useOverlay } from '../../../core/view/overlay_host';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
@@ -52,11 +46,7 @@ async function renderForm() {
   await base.database.subscriptionDao.upsert(aSubscription({ id: 'other', url: 'https://sub.example/taken' }));
   const container = new ProviderContainer({
     overrides: [
-      databaseProvider.overrideWithValue(base.database),
-      httpRepositoryProvider.overrideWithValue(base.http),
-      configProvider.overrideWithValue(createConfig({ clientId: owner })),
-      errorReporterProvider.overrideWithValue(base.reporter),
-      hostResolverProvider.overrideWithValue(base.resolver),
+      ...addServerOverrides(base),
       sharedPreferencesProvider.overrideWithValue(await memoryPreferences()),
       // The form only reads whether a sort runs.
       speedTesterNotifier.overrideWith(() => new StateNotifier(new SpeedTesterState()) as never),
