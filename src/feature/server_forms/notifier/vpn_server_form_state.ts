@@ -317,15 +317,9 @@ const noneSpec: CaseSpec<NoneFields> = {
 };
 
 // Each case declares its fields so that they read like plain properties; the base fills them in.
-export class VmessFormState extends FormCase<VmessFields> {
-  declare readonly vpnProtocol: 'vmess';
-  declare readonly address: string;
-  declare readonly port: string;
-  declare readonly id: string;
-  declare readonly security: VmessSecurity;
-  declare readonly network: NetworkType;
-  declare readonly remark: string | null;
-  declare readonly alterId: string | null;
+abstract class TransportFormCase<
+  F extends TransportFields & CommonFields & { vpnProtocol: VPNProtocol },
+> extends FormCase<F> {
   declare readonly headType: string | null;
   declare readonly requestHost: string | null;
   declare readonly path: string | null;
@@ -337,6 +331,17 @@ export class VmessFormState extends FormCase<VmessFields> {
   declare readonly publicKey: string | null;
   declare readonly shortId: string | null;
   declare readonly spiderX: string | null;
+}
+
+export class VmessFormState extends TransportFormCase<VmessFields> {
+  declare readonly vpnProtocol: 'vmess';
+  declare readonly address: string;
+  declare readonly port: string;
+  declare readonly id: string;
+  declare readonly security: VmessSecurity;
+  declare readonly network: NetworkType;
+  declare readonly remark: string | null;
+  declare readonly alterId: string | null;
   declare readonly isPublic: boolean;
   declare readonly uuid: string | null;
 
@@ -350,7 +355,7 @@ export class VmessFormState extends FormCase<VmessFields> {
   }
 }
 
-export class VlessFormState extends FormCase<VlessFields> {
+export class VlessFormState extends TransportFormCase<VlessFields> {
   declare readonly vpnProtocol: 'vless';
   declare readonly address: string;
   declare readonly port: string;
@@ -359,17 +364,6 @@ export class VlessFormState extends FormCase<VlessFields> {
   declare readonly encryption: string;
   declare readonly remark: string | null;
   declare readonly flow: VlessFlow | null;
-  declare readonly headType: string | null;
-  declare readonly requestHost: string | null;
-  declare readonly path: string | null;
-  declare readonly tls: TLSType | null;
-  declare readonly sni: string | null;
-  declare readonly fingerprint: Fingerprint | null;
-  declare readonly alpn: Alpn | null;
-  declare readonly allowInsecure: boolean | null;
-  declare readonly publicKey: string | null;
-  declare readonly shortId: string | null;
-  declare readonly spiderX: string | null;
   declare readonly isPublic: boolean;
   declare readonly uuid: string | null;
 
@@ -383,24 +377,13 @@ export class VlessFormState extends FormCase<VlessFields> {
   }
 }
 
-export class TrojanFormState extends FormCase<TrojanFields> {
+export class TrojanFormState extends TransportFormCase<TrojanFields> {
   declare readonly vpnProtocol: 'trojan';
   declare readonly address: string;
   declare readonly port: string;
   declare readonly password: string;
   declare readonly network: NetworkType;
   declare readonly remark: string | null;
-  declare readonly headType: string | null;
-  declare readonly requestHost: string | null;
-  declare readonly path: string | null;
-  declare readonly tls: TLSType | null;
-  declare readonly sni: string | null;
-  declare readonly fingerprint: Fingerprint | null;
-  declare readonly alpn: Alpn | null;
-  declare readonly allowInsecure: boolean | null;
-  declare readonly publicKey: string | null;
-  declare readonly shortId: string | null;
-  declare readonly spiderX: string | null;
   declare readonly isPublic: boolean;
   declare readonly uuid: string | null;
 
