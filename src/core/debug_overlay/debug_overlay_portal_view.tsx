@@ -6,6 +6,7 @@ import { navigatorProvider } from '../../navigation/navigator_core';
 import { PlainPageRoute } from '../../navigation/plain_page_route';
 import { useRead } from '../di';
 import { Logger } from '../logging';
+import { timersProvider } from '../provider/timers_provider';
 import { lazyView } from '../view/lazy_view';
 
 const log = new Logger('DebugOverlay');
@@ -42,6 +43,8 @@ function classify(press: Press, event: PointerEvent): void {
 
 export function DebugOverlayPortalView({ child }: { child: ReactNode }) {
   const navigator = useRead(navigatorProvider);
+  // The tap window is read off the injected clock, so tests decide how far apart two taps are.
+  const timers = useRead(timersProvider);
   const armed = useRef(false);
   const press = useRef<Press | undefined>(undefined);
   const lastTap = useRef<Tap | undefined>(undefined);
@@ -85,7 +88,7 @@ export function DebugOverlayPortalView({ child }: { child: ReactNode }) {
         if (current === undefined) return;
         classify(current, event);
         if (current.drag === 'horizontal') onHorizontalDragEnd();
-        else if (current.drag === 'none') onTap(event.clientX, event.clientY, event.timeStamp);
+        else if (current.drag === 'none') onTap(event.clientX, event.clientY, timers.now());
       }}
       onPointerCancel={() => {
         press.current = undefined;
