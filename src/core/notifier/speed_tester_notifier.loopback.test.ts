@@ -99,8 +99,10 @@ describe('the speed tester through a real test core', () => {
     const { notifier, ports } = await tester();
     const before = web.requests.length;
 
-    const delay = await notifier._realPingSpeedTest(live);
-    const speed = await notifier._httpingSpeedTest(live, ports.search.socks, 10, { proxyPort: ports.search.http });
+    const delay = await notifier.probes._realPingSpeedTest(live);
+    const speed = await notifier.probes._httpingSpeedTest(live, ports.search.socks, 10, {
+      proxyPort: ports.search.http,
+    });
 
     expect(Number.isInteger(delay)).toBe(true);
     expect(delay).toBeGreaterThanOrEqual(0);
@@ -109,10 +111,10 @@ describe('the speed tester through a real test core', () => {
     // The answers came over the path: check, check again, then the small file.
     expect(web.requests.slice(before).map((r) => r.url)).toEqual(['/generate_204', '/generate_204', '/small.bin']);
 
-    expect(await notifier._realPingSpeedTest(dead)).toBe(-1);
-    expect(await notifier._httpingSpeedTest(dead, ports.search.socks, 10)).toBe(-1);
-    expect(await notifier.tcping(dead.ip, dead.port)).toBe(-1);
-    expect(await notifier.tcping(live.ip, live.port)).toBeGreaterThanOrEqual(0);
+    expect(await notifier.probes._realPingSpeedTest(dead)).toBe(-1);
+    expect(await notifier.probes._httpingSpeedTest(dead, ports.search.socks, 10)).toBe(-1);
+    expect(await notifier.probes.tcping(dead.ip, dead.port)).toBe(-1);
+    expect(await notifier.probes.tcping(live.ip, live.port)).toBeGreaterThanOrEqual(0);
     expect(service.testCore.running).toBe(false);
   }, 60_000);
 
