@@ -346,11 +346,16 @@ export class VpnConfigBuilder {
  * name or password is a `ProxyAuthenticationError`, never an open proxy.
  */
 export function localProxyAccount(settings: SettingsState): ProxyAccount | undefined {
+  const [missing] = missingProxyAccountSettings(settings);
+  if (missing !== undefined) throw new ProxyAuthenticationError(missing);
   const { authUsernamePassword, username, password } = settings;
-  if (!authUsernamePassword) return undefined;
-  if (!username) throw new ProxyAuthenticationError('username');
-  if (!password) throw new ProxyAuthenticationError('password');
-  return { username, password };
+  return authUsernamePassword && username && password ? { username, password } : undefined;
+}
+
+/** The account settings that are empty while proxy authentication is on; none while it is off. */
+export function missingProxyAccountSettings(settings: SettingsState): ('username' | 'password')[] {
+  if (!settings.authUsernamePassword) return [];
+  return (['username', 'password'] as const).filter((setting) => !settings[setting]);
 }
 
 function proxyAccounts(settings: SettingsState): InboundAccount[] | undefined {
