@@ -1,15 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addServerSetup, blockedDirectly, links, locationService, owner } from '../../../../test/support/add_server';
 import { settle } from '../../../../test/support/database';
-import { TestHttpServer } from '../../../../test/support/http_server';
+import { TestHttpServer, unusedPort } from '../../../../test/support/http_server';
+import { aStatus } from '../../../../test/support/records';
+import { settings } from '../../../../test/support/settings';
 import { generateShareLinks } from '../../../../test/support/share_links';
 import { Socks5Server } from '../../../../test/support/socks5_server';
+import { startV2ray } from '../../../../test/support/v2ray';
 import { VPNConnectionStatus } from '../../../core/provider/connection_status_provider';
 import { encodeBase64Text } from '../../../core/utils/base64';
 import { ombrixSubscriptionUrlGenerator, ombrixUrlGenerator } from '../../../core/utils/ombrix_link';
+import { VpnConfig } from '../../../core/utils/vpn_config';
 import { HttpError } from '../../../platform/http';
 import { SqlError } from '../../../platform/sql';
-import { AddServerError, UrlsEmptyError } from './add_server_notifier';
+import { AddServerError, AlreadyAddedError, UrlsEmptyError } from './add_server_notifier';
 
 let server: TestHttpServer;
 let proxy: Socks5Server;
@@ -146,6 +150,46 @@ describe('AddServerNotifier.submit with pasted text', () => {
   });
 });
 
+describe('AddServerNotifier bulk add over stored servers', () => {
+  const list = generateShareLinks(21, 11);
+
+  it('writes only new servers: the user’s own keeps its id, group and speed, and a repeated line counts once', async () => {
+    const t = setup();
+    await t.submit(list[5] ?? '');
+    const [own] = await t.storedServers();
+    const ownId = own?.vpn.id ?? '';
+    await t.database.vpnStatusDao.upsert(aStatus({ id: ownId, speed: 37 }));
+
+    const servers = await t.submit([...list, list[7]].join('\n'));
+    expect(servers).toHaveLength(20);
+    expect(servers.map((v) => v.url)).not.toContain(list[5]);
+    const stored = await t.storedServers();
+    expect(stored).toHaveLength(21);
+    expect(stored.find((r) => r.vpn.id === ownId)).toMatchObject({
+      vpn: { subscription: null },
+      status: { speed: 37 },
+    });
+
+    // Deleting the new group leaves the user's server.
+    const group = servers[0]?.subscription ?? '';
+    await t.database.vpnDao.deleteVPNsBySubscription(group);
+    await t.database.subscriptionDao.hardDelete(group);
+    expect((await t.storedServers()).map((r) => r.vpn.id)).toEqual([ownId]);
+  });
+
+  it('the same list again fails as already added and changes nothing', async () => {
+    const t = setup();
+    await t.submit(list.join('\n'));
+    const servers = await t.storedServers();
+    const subscriptions = await t.storedSubscriptions();
+    const error = await t.submit(list.join('\n')).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AlreadyAddedError);
+    expect(t.notifier.state.loading).toBe(false);
+    expect(await t.storedServers()).toEqual(servers);
+    expect(await t.storedSubscriptions()).toEqual(subscriptions);
+  });
+});
+
 describe('AddServerNotifier.submit with a subscription URL', () => {
   const lines = [links.vless(), links.trojan(), links.ss()].join('\n');
 
@@ -191,6 +235,37 @@ describe('AddServerNotifier.submit with a subscription URL', () => {
     t.notifier.connectionStatus = new VPNConnectionStatus(true, proxy.port);
     expect(await t.submit(url)).toHaveLength(3);
     expect(proxy.targets.slice(before)).toEqual([{ host: '127.0.0.1', port: server.port }]);
+  });
+
+  it('fetches through a real core whose local SOCKS port asks for the account, giving it', async () => {
+    server.on('/guarded', { body: lines });
+    const socksPort = await unusedPort();
+    const user = VpnConfig.socks(
+      new Map([
+        ['address', '127.0.0.1'],
+        ['port', String(proxy.port)],
+      ]),
+    );
+    const account = { username: 'proxy-user', password: 'proxy-pass' };
+    user.prepare(
+      settings({
+        socksProxyPort: String(socksPort),
+        httpProxyPort: String(await unusedPort()),
+        dnsServer: '127.0.0.1',
+        authUsernamePassword: true,
+        ...account,
+      }),
+    );
+    const core = await startV2ray(user.configString);
+    cleanups.push(() => core.stop());
+    const t = setup({ factory: blockedDirectly(server.port) });
+    const url = server.url('/guarded');
+
+    t.notifier.connectionStatus = new VPNConnectionStatus(true, socksPort);
+    expect(await t.submit(url).catch((e: unknown) => e)).toBeInstanceOf(HttpError);
+
+    t.notifier.connectionStatus = new VPNConnectionStatus(true, socksPort, account);
+    expect(await t.submit(url)).toHaveLength(3);
   });
 
   it('a failed retry is a connection error; a non-200 answer through the tunnel reads as no links', async () => {

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { renderRoute } from '../../../../test/support/route_view';
 import { installedAppsProvider } from '../../../core/provider/installed_apps_provider';
 import { SharedPreferencesRepository } from '../../../core/repository/shared_preferences_repository';
-import { lookupAppLocalizations } from '../../../l10n/app_localizations';
+import { loadAppLocalizations } from '../../../l10n/app_localizations';
+import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { Locale } from '../../../l10n/locale';
 import { MemoryInstalledApps } from '../../../platform/installed_apps/memory';
 import { type PreferenceValue, SharedPreferences } from '../../../platform/preferences';
@@ -15,7 +16,7 @@ import { HomeSegment, SettingsSegment } from '../../app/segments';
 import { proxyConnectionFromLanProvider, wifiInfoProvider } from '../../home/notifier/lan_proxy_provider';
 import { SettingsNotifier, settingsNotifierProvider } from '../notifier/settings_notifier';
 
-const l = lookupAppLocalizations(new Locale('en'));
+const l = AppLocalizationsEn;
 const path = [new HomeSegment(), new SettingsSegment()];
 
 async function openSettings(options: Parameters<typeof renderRoute>[1] = {}) {
@@ -123,6 +124,32 @@ describe('settings screen', () => {
     },
   );
 
+  it('Save with authentication on and an empty password stays, marks the field and writes nothing', async () => {
+    const { user, backend, store } = await openSettings({
+      preferences: { userpw: true, username: 'proxy-user' },
+    });
+    await openSection(l.authentication);
+    const password = () => screen.getByLabelText<HTMLInputElement>(l.password);
+    await user.click(screen.getByRole('button', { name: /^Authentication/ }));
+
+    await user.click(screen.getByRole('button', { name: l.save }));
+
+    expect(screen.getByRole('button', { name: /^Authentication/ })).toHaveAttribute('aria-expanded', 'true');
+    expect(password()).toHaveAttribute('aria-invalid', 'true');
+    expect(password()).toHaveAccessibleDescription(l.yourChangesNotSaved);
+    expect(screen.getByRole('textbox', { name: l.username })).toHaveAttribute('aria-invalid', 'false');
+    expect(screen.getByRole('heading', { name: l.settings })).toBeInTheDocument();
+    await act(() => Promise.resolve());
+    expect(backend.writes).toEqual([]);
+
+    await user.type(password(), 'proxy-pass');
+    expect(password()).toHaveAttribute('aria-invalid', 'false');
+    await user.click(screen.getByRole('button', { name: l.save }));
+    await screen.findByRole('heading', { name: 'Home' });
+    await waitFor(() => expect(backend.writes).toContain('connection_mode'));
+    expect(store()).toMatchObject({ authUsernamePassword: true, username: 'proxy-user', password: 'proxy-pass' });
+  });
+
   it('leaving by the back button keeps the edits in memory but stores nothing', async () => {
     const { user, store, backend } = await openSettings();
     await openSection(l.advanced);
@@ -204,7 +231,7 @@ describe('settings screen', () => {
     await user.click(languageButton());
     dialog = await screen.findByRole('dialog');
     await user.click(within(dialog).getByRole('button', { name: /فارسی/ }));
-    const fa = lookupAppLocalizations(new Locale('fa'));
+    const fa = await loadAppLocalizations(new Locale('fa'));
     await screen.findByRole('heading', { name: fa.settings });
     expect(store().language).toBe('fa');
     expect(document.documentElement.dir).toBe('rtl');

@@ -13,6 +13,7 @@ import { databaseProvider } from '../../../core/repository/database_provider';
 import { type HttpRepository, httpRepositoryProvider } from '../../../core/repository/http_repository';
 import type { Unsubscribe } from '../../../core/repository/live_query';
 import {
+  Preference,
   type SharedPreferencesRepository,
   sharedPreferencesRepositoryProvider,
 } from '../../../core/repository/shared_preferences_repository';
@@ -46,8 +47,6 @@ export interface SubscriptionDependencies {
 
 /** Rows added to the server window by each page. */
 export const pageStep = 20;
-/** Minutes between automatic refreshes when the user set none. */
-export const defaultAutoUpdateIntervalMinutes = 1440;
 
 export class SubscriptionNotifier extends StateNotifier<SubscriptionState> {
   readonly #log = Logger.get('SubscriptionNotifier');
@@ -112,10 +111,11 @@ export class SubscriptionNotifier extends StateNotifier<SubscriptionState> {
     const servers = results.map(([vpn]) => vpn).filter((vpn): vpn is Vpn => vpn !== undefined);
     const id = item.id;
     if (servers.length === 0 || id === null) return;
-    // The group keeps its old servers unless the new ones are all written.
+    // The group's own servers are replaced in one transaction; a server stored outside the group
+    // (the user's own, another group's) or repeated in the answer is skipped, never taken over.
     await database.transaction(async (tx) => {
       await tx.vpnDao.deleteVPNsBySubscription(id);
-      await tx.vpnDao.insertAll(servers);
+      await tx.vpnDao.insertNew(servers);
     });
     await database.subscriptionDao.upsert(item.copyWith({ lastSyncDate: this.#clock() }));
   }
@@ -157,7 +157,8 @@ export class SubscriptionNotifier extends StateNotifier<SubscriptionState> {
     const preferences = this.#deps.preferences;
     const last = preferences.getLastCheckedUpdateSubscriptionsDate();
     if (last === undefined) return true;
-    const minutes = preferences.getAutoUpdateSubscriptionInterval() ?? defaultAutoUpdateIntervalMinutes;
+    const minutes =
+      preferences.getAutoUpdateSubscriptionInterval() ?? Preference.autoUpdateSubscriptionInterval.default;
     return this.#clock().getTime() > last + minutes * 60_000;
   }
 
