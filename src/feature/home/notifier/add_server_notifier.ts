@@ -227,22 +227,24 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
   /**
    * Reads links into server rows of `subscription`, never public, each with its id but neither
    * located nor stored; in slices that give the event loop back. A link that cannot be read is
-   * logged, reported and left out; `lastError` is the last such failure.
+   * logged, reported and left out: `failed` counts them, `lastError` is the last.
    */
   async readServers(
     links: readonly string[],
     subscription: string | null,
-  ): Promise<{ servers: Vpn[]; lastError: Error | undefined }> {
+  ): Promise<{ servers: Vpn[]; failed: number; lastError: Error | undefined }> {
     const servers: Vpn[] = [];
+    let failed = 0;
     let lastError: Error | undefined;
     await mapInSlices(links, async (link) => {
       try {
         servers.push(this.#row(await this.#parse(link), link, undefined, subscription).copyWith({ id: this.#uuid() }));
       } catch (error) {
+        failed++;
         lastError = this.#linkFailed(link, error);
       }
     });
-    return { servers, lastError };
+    return { servers, failed, lastError };
   }
 
   /**
