@@ -8,7 +8,7 @@ import { Logger } from '../logging';
 import { timersProvider } from '../provider/timers_provider';
 import { DebugOverlayPage } from './debug_overlay_page';
 
-const log = new Logger('DebugOverlay');
+const log = Logger.get('DebugOverlay');
 
 /** Movement in px before a press counts as a drag. */
 export const touchSlop = 18;

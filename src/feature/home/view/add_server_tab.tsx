@@ -33,7 +33,7 @@ import { HomeTab, homeTabProvider } from '../home_tab';
 import { AlreadyAddedError, addServerNotifier } from '../notifier/add_server_notifier';
 import { BannerSlot } from './banner_slot';
 
-const log = new Logger('AddServerTab');
+const log = Logger.get('AddServerTab');
 
 /** Text with a link scheme, an "http" start or Base64 (the empty field too) may be submitted. */
 export function isSubmittableText(text: string): boolean {
