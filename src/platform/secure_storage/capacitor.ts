@@ -50,7 +50,7 @@ export class KeystoreSecureStorage implements SecureStorage {
     try {
       await LegacyKeystore.deleteAll();
     } catch (error) {
-      _log.warning(`Clearing the earlier key store failed: ${error}`, error);
+      log.warning(`Clearing the earlier key store failed: ${error}`, error);
     }
   }
 
