@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { eventually } from '../test/support/eventually';
+import { testPorts } from '../test/support/ports';
 import {
   type AdsLike,
   bootstrap,
@@ -85,6 +86,7 @@ function harness(options: { prefs?: Record<string, PreferenceValue>; deviceId?: 
     appLifecycle: new MemoryAppLifecycle(),
     urlLauncher: new MemoryUrlLauncher(),
     files,
+    ports: testPorts(),
     now: () => NOW + 0.9,
     setTimeout: (callback, ms) => setTimeout(callback, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

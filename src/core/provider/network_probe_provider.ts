@@ -1,8 +1,8 @@
 // The speed tester's probes and the addresses they measure against.
 import { buildSettings } from '../../build_settings';
 import type { NetworkProbe } from '../../platform/network_probe/index';
-import { platformNetworkProbe } from '../../platform/network_probe/platform';
 import { provider } from '../di/index';
+import { platformPortsProvider } from './platform_ports_provider';
 
 /** The connectivity check (answering 204 with an empty body) and the two sample files. */
 export interface SpeedTestUrls {
@@ -10,10 +10,6 @@ export interface SpeedTestUrls {
   readonly smallSampleFileUrl: string;
   readonly largeSampleFileUrl: string;
 }
-
-/** What the sample files announce, for the browser stand-in's figures. */
-const smallSampleFileBytes = 1_055_736;
-const largeSampleFileBytes = 5_253_880;
 
 export const speedTestUrlsProvider = provider<SpeedTestUrls>(
   () => {
@@ -23,13 +19,6 @@ export const speedTestUrlsProvider = provider<SpeedTestUrls>(
   { name: 'speedTestUrlsProvider' },
 );
 
-export const networkProbeProvider = provider<NetworkProbe>(
-  (ref) => {
-    const urls = ref.read(speedTestUrlsProvider);
-    return platformNetworkProbe({
-      checkUrl: urls.connectivityCheckUrl,
-      fileSizes: { [urls.smallSampleFileUrl]: smallSampleFileBytes, [urls.largeSampleFileUrl]: largeSampleFileBytes },
-    });
-  },
-  { name: 'networkProbeProvider' },
-);
+export const networkProbeProvider = provider<NetworkProbe>((ref) => ref.watch(platformPortsProvider).networkProbe(), {
+  name: 'networkProbeProvider',
+});
