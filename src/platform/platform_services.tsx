@@ -55,7 +55,7 @@ import { WebSqlDriver } from './sql/web';
 import { CapacitorUrlLauncher } from './url_launcher/capacitor';
 import { WebUrlLauncher } from './url_launcher/web';
 import { CapacitorVpnServiceChannel } from './vpn_service/capacitor';
-import { SimulatedVpnService } from './vpn_service/simulated';
+import { BookkeepingTestCore, SimulatedVpnService } from './vpn_service/simulated';
 import { CapacitorWifiInfo } from './wifi/capacitor';
 import { MemoryWifiInfo } from './wifi/memory';
 
@@ -162,14 +162,17 @@ export function browserPorts(settings: BuildSettings): PlatformPorts {
     installedApps: () => new WebInstalledApps(),
     qrScanner: () => new WebQrScanner(),
     wifi: () => new MemoryWifiInfo(),
-    networkProbe: () =>
-      new SeededNetworkProbe({
+    networkProbe: (vpnService) => {
+      const core = vpnService instanceof SimulatedVpnService ? vpnService.testCore : undefined;
+      return new SeededNetworkProbe({
         checkUrl: settings.connectivityCheckUrl,
+        testCoreAccount: core instanceof BookkeepingTestCore ? () => core.account : undefined,
         fileSizes: {
           [settings.smallSampleFileUrl]: smallSampleFileBytes,
           [settings.largeSampleFileUrl]: largeSampleFileBytes,
         },
-      }),
+      });
+    },
     vpnService: (readNotification) => new SimulatedVpnService({ readNotification }),
     localNotifications: once(() => new WebLocalNotifications()),
     // The browser has no cloud project: push messages, analytics and the cloud database are stand-ins.

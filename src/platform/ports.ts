@@ -31,7 +31,8 @@ export interface PlatformPorts {
   readonly installedApps: () => InstalledApps;
   readonly qrScanner: () => QrScanner;
   readonly wifi: () => WifiInfo;
-  readonly networkProbe: () => NetworkProbe;
+  /** The speed tester's probes, over the VPN service whose test core they go through. */
+  readonly networkProbe: (vpnService: VpnServiceChannel) => NetworkProbe;
   /** The native service, or a stand-in that shows the notification texts the connector stored. */
   readonly vpnService: (readNotification: () => NotificationContent) => VpnServiceChannel;
   /** One facility for the process. */

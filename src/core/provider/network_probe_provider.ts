@@ -3,6 +3,7 @@ import { buildSettings } from '../../build_settings';
 import type { NetworkProbe } from '../../platform/network_probe/index';
 import { provider } from '../di/index';
 import { platformPortsProvider } from './platform_ports_provider';
+import { vpnServiceChannelProvider } from './vpn_service_provider';
 
 /** The connectivity check (answering 204 with an empty body) and the two sample files. */
 export interface SpeedTestUrls {
@@ -19,6 +20,8 @@ export const speedTestUrlsProvider = provider<SpeedTestUrls>(
   { name: 'speedTestUrlsProvider' },
 );
 
-export const networkProbeProvider = provider<NetworkProbe>((ref) => ref.watch(platformPortsProvider).networkProbe(), {
-  name: 'networkProbeProvider',
-});
+/** Over the VPN service, whose test core the browser's stand-in probe goes through. */
+export const networkProbeProvider = provider<NetworkProbe>(
+  (ref) => ref.watch(platformPortsProvider).networkProbe(ref.read(vpnServiceChannelProvider)),
+  { name: 'networkProbeProvider' },
+);
