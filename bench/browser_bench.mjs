@@ -3,10 +3,7 @@
 // Each figure is printed with its goal; nothing is asserted (npm test holds the bundle budget).
 // Run with `npm run bench:browser` (it builds first); `npm run bench` runs the Node benchmarks.
 
-import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { createServer as createViteServer } from 'vite';
 import { startApp } from '../e2e/harness.mjs';
 import { budgetKb, kb, measureStartBundle } from '../scripts/start_bundle.mjs';
@@ -25,40 +22,42 @@ async function featureLists(...counts) {
   }
 }
 
-const serving = (file) => (url) => (url.endsWith('/vpns.txt') ? { status: 200, body: file } : undefined);
-const home = (page) => page.getByRole('heading', { name: 'Ombrix' }).waitFor({ timeout: 60_000 });
-
-/** Marks the moment the home screen's title first shows, before any of the app's code runs. */
-function markHomeShown() {
-  new MutationObserver((_records, observer) => {
-    const shown = [...document.querySelectorAll('h1,h2,h3,h4,h5,h6')].some((h) => h.textContent === 'Ombrix');
-    if (!shown) return;
-    window.homeShownAt = performance.now();
-    observer.disconnect();
-  }).observe(document, { childList: true, subtree: true });
+/** The mirrors answer with the file while `answers.file` is on; otherwise the harness's 503. */
+function mirrors(file) {
+  const answers = { file: true };
+  const outside = (url) => (answers.file && url.endsWith('/vpns.txt') ? { status: 200, body: file } : undefined);
+  return { answers, outside };
 }
+const home = (page) => page.getByRole('heading', { name: 'Ombrix' }).waitFor({ timeout: 60_000 });
 
 async function startBundle() {
   const manifest = measureStartBundle();
+  const start = new Set(manifest.chunks.map((chunk) => `/${chunk.file}`));
   const app = await startApp();
   try {
-    await app.context.addInitScript(markHomeShown);
+    // Every script outside the start bundle waits until the home screen has shown: it must show without.
+    const held = [];
+    let release;
+    const shown = new Promise((resolve) => {
+      release = resolve;
+    });
+    await app.context.route(
+      (url) => url.pathname.endsWith('.js') && !start.has(url.pathname),
+      async (route) => {
+        held.push(new URL(route.request().url()).pathname);
+        await shown;
+        await route.continue();
+      },
+    );
     await app.page.goto(app.url);
     await home(app.page);
-    const files = await app.page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime < window.homeShownAt && new URL(entry.name).pathname.endsWith('.js'))
-        .map((entry) => new URL(entry.name).pathname),
-    );
-    // The database worker's script is requested by the page too; it runs off the main thread.
-    const built = files.filter((path) => existsSync(join('dist', path)));
-    const bytes = built.reduce((sum, path) => sum + gzipSync(readFileSync(join('dist', path))).length, 0);
+    release();
+    const names = held.map((path) => path.split('/').pop());
     print(
-      `start bundle (manifest): ${kb(manifest.gzipBytes)} KB gzip of JavaScript; goal at most ${budgetKb} KB: ${verdict(manifest.gzipBytes <= budgetKb * 1024)}`,
+      `start bundle: ${kb(manifest.gzipBytes)} KB gzip of JavaScript in ${manifest.chunks.length} chunks (from the manifest); goal at most ${budgetKb} KB: ${verdict(manifest.gzipBytes <= budgetKb * 1024)}`,
     );
     print(
-      `  requested before the home screen showed: ${files.length} scripts, ${kb(bytes)} KB gzip (${files.map((f) => f.split('/').pop()).join(', ')})`,
+      `  the home screen showed with only these; ${held.length} on-demand scripts held back until then (${names.join(', ')})`,
     );
   } finally {
     await app.close();
@@ -67,7 +66,10 @@ async function startBundle() {
 
 /** Milliseconds from the tap on the servers tab to its first row, after a reload over stored servers. */
 async function timeToFirstRow(app) {
-  await app.page.reload();
+  // A new page each time: a reload can leave the old page's database worker holding the file.
+  await app.page.close();
+  app.page = await app.context.newPage();
+  await app.page.goto(app.url);
   await home(app.page);
   return app.page.evaluate(async () => {
     const started = performance.now();
@@ -88,23 +90,39 @@ async function storedBy(app) {
   });
 }
 
+async function firstRows(six, many, tries) {
+  const sixMs = [];
+  const manyMs = [];
+  for (let i = 0; i < tries; i++) {
+    sixMs.push(await timeToFirstRow(six));
+    manyMs.push(await timeToFirstRow(many));
+  }
+  const best = (values) => Math.min(...values);
+  return { six: best(sixMs), many: best(manyMs), ratio: best(manyMs) / best(sixMs) };
+}
+
 async function serversTab() {
   const [small, large] = await featureLists(6, 20_000);
-  const six = await startApp({ outside: serving(small) });
-  const many = await startApp({ outside: serving(large) });
+  const sixMirrors = mirrors(small);
+  const manyMirrors = mirrors(large);
+  const six = await startApp({ outside: sixMirrors.outside });
+  const many = await startApp({ outside: manyMirrors.outside });
   try {
     await storedBy(six);
     await storedBy(many);
-    const sixMs = [];
-    const manyMs = [];
-    for (let i = 0; i < tries; i++) {
-      sixMs.push(await timeToFirstRow(six));
-      manyMs.push(await timeToFirstRow(many));
-    }
-    const best = (values) => Math.min(...values);
-    const ratio = best(manyMs) / best(sixMs);
+    // The tab on its own: the stored servers, no new download at the start.
+    sixMirrors.answers.file = false;
+    manyMirrors.answers.file = false;
+    const alone = await firstRows(six, many, tries);
     print(
-      `servers tab first rows: 20,000 stored ${best(manyMs).toFixed(0)} ms / 6 stored ${best(sixMs).toFixed(0)} ms = ${ratio.toFixed(2)}; goal at most 1.50: ${verdict(ratio <= 1.5)}`,
+      `servers tab first rows: 20,000 stored ${alone.many.toFixed(0)} ms / 6 stored ${alone.six.toFixed(0)} ms = ${alone.ratio.toFixed(2)}; goal at most 1.50: ${verdict(alone.ratio <= 1.5)}`,
+    );
+    // As at a real start: the sync downloads the whole list again and merges it meanwhile.
+    sixMirrors.answers.file = true;
+    manyMirrors.answers.file = true;
+    const synced = await firstRows(six, many, 1);
+    print(
+      `  the same while the start's feature-list sync merges the list again: ${synced.many.toFixed(0)} ms / ${synced.six.toFixed(0)} ms = ${synced.ratio.toFixed(2)}`,
     );
   } finally {
     await six.close();
