@@ -1,11 +1,11 @@
-// Stands in for a screen that is not built yet: an app bar with the route's name and the page's path string.
+// A stand-in screen for tests of the router: an app bar with the route's name and the page's path string.
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { usePage } from '../../navigation/r_navigator';
-import { RScreen } from '../../navigation/r_screen';
-import type { TypedSegment } from '../../navigation/typed_segment';
+import { usePage } from '../../src/navigation/r_navigator';
+import { RScreen } from '../../src/navigation/r_screen';
+import type { TypedSegment } from '../../src/navigation/typed_segment';
 
 export function PlaceholderScreen({ segment, title }: { segment: TypedSegment; title: string }) {
   const { navigator } = usePage();
