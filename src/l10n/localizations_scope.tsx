@@ -57,7 +57,9 @@ export function LocalizationsScope({ locale, theme, children }: LocalizationsSco
   const resolved = useMemo(() => resolveLocale(locale, AppLocalizations.supportedLocales), [name]);
   // While a catalogue loads the one shown before stays (English at the very start), so the views never
   // wait without texts.
-  const [shown, setShown] = useState<Localizations>(() => localizationsOf(resolved) ?? localizationsOf(fallbackLocale)!);
+  const [shown, setShown] = useState<Localizations>(
+    () => localizationsOf(resolved) ?? localizationsOf(fallbackLocale)!,
+  );
   // biome-ignore lint/correctness/useExhaustiveDependencies: a catalogue that arrived changes `shown`
   const wanted = useMemo(() => localizationsOf(resolved), [resolved, shown]);
   const value = wanted ?? shown;
