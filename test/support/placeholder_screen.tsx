@@ -1,8 +1,7 @@
-// A stand-in screen for tests of the router: an app bar with the route's name and the page's path string.
-import AppBar from '@mui/material/AppBar';
+// A stand-in screen for tests of the router: a titled page with the route's name and the page's path string.
 import Box from '@mui/material/Box';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { TitledPage } from '../../src/core/view/components/titled_page';
 import { usePage } from '../../src/navigation/r_navigator';
 import { RScreen } from '../../src/navigation/r_screen';
 import type { TypedSegment } from '../../src/navigation/typed_segment';
@@ -13,21 +12,13 @@ export function PlaceholderScreen({ segment, title }: { segment: TypedSegment; t
     <RScreen
       segment={segment}
       buildScreen={({ leading }) => (
-        <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
-          <AppBar>
-            <Toolbar>
-              {leading}
-              <Typography variant="s100b" component="h1">
-                {title}
-              </Typography>
-            </Toolbar>
-          </AppBar>
+        <TitledPage leading={leading} title={title}>
           <Box sx={{ p: 2 }}>
             <Typography variant="body50r" data-testid="page-path">
               {navigator.pathParser.segment2String(segment)}
             </Typography>
           </Box>
-        </Box>
+        </TitledPage>
       )}
     />
   );
