@@ -3,6 +3,7 @@
 // speed events arrive as listener events named after the event channel, carrying { event } (the JSON text);
 // an error of the native event stream arrives the same way as { error } (its message) and optional { code }.
 import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { errorMessage } from '../../core/utils/error_message';
 import {
   type MethodArgumentsOf,
   MissingPluginError,
@@ -35,10 +36,6 @@ function isMissing(error: unknown): boolean {
   return code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE';
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class CapacitorVpnServiceChannel implements VpnServiceChannel {
   constructor(
     private readonly names: VpnChannelNames,
@@ -57,7 +54,7 @@ export class CapacitorVpnServiceChannel implements VpnServiceChannel {
     } catch (error) {
       if (isMissing(error)) throw new MissingPluginError(method);
       const code = (error as { code?: unknown } | null)?.code;
-      throw new PlatformError(messageOf(error), typeof code === 'string' ? code : undefined);
+      throw new PlatformError(errorMessage(error), typeof code === 'string' ? code : undefined);
     }
   }
 
