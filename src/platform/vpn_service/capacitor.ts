@@ -4,6 +4,7 @@
 // an error of the native event stream arrives the same way as { error } (its message) and optional { code }.
 import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import { errorMessage } from '../../core/utils/error_message';
+import { isPluginMissing } from '../plugin_missing';
 import {
   type MethodArgumentsOf,
   MissingPluginError,
@@ -31,11 +32,6 @@ export type VpnServicePlugin = {
   addListener(eventName: string, listener: (data: SpeedEventData) => void): Promise<PluginListenerHandle>;
 };
 
-function isMissing(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE';
-}
-
 export class CapacitorVpnServiceChannel implements VpnServiceChannel {
   constructor(
     private readonly names: VpnChannelNames,
@@ -52,7 +48,7 @@ export class CapacitorVpnServiceChannel implements VpnServiceChannel {
       const reply = await this.plugin[method](options === undefined ? undefined : { ...options });
       return reply?.value;
     } catch (error) {
-      if (isMissing(error)) throw new MissingPluginError(method);
+      if (isPluginMissing(error)) throw new MissingPluginError(method);
       const code = (error as { code?: unknown } | null)?.code;
       throw new PlatformError(errorMessage(error), typeof code === 'string' ? code : undefined);
     }
@@ -70,7 +66,7 @@ export class CapacitorVpnServiceChannel implements VpnServiceChannel {
         onError(new PlatformError(String(data.error), typeof data.code === 'string' ? data.code : undefined));
       })
       .catch((error: unknown) => {
-        if (!removed) onError(isMissing(error) ? new MissingPluginError('listen') : error);
+        if (!removed) onError(isPluginMissing(error) ? new MissingPluginError('listen') : error);
         return undefined;
       });
     return () => {
