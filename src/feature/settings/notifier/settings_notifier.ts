@@ -14,6 +14,7 @@ import {
   sharedPreferencesRepositoryProvider,
 } from '../../../core/repository/shared_preferences_repository';
 import { FormatError } from '../../../core/utils/format_error';
+import { missingProxyAccountSettings, ProxyAuthenticationError } from '../../../core/utils/vpn_config_builder';
 import { type SettingsFields, SettingsState } from './settings_state';
 
 const LOOPBACK = '127.0.0.1';
@@ -75,10 +76,13 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
 
   /**
    * Writes the record as it stands now, one awaited write after another. A port text that is no
-   * integer fails the save before anything is written; a failed write ends it there.
+   * integer, or proxy authentication without a user name or password, fails the save before anything
+   * is written; a failed write ends it there.
    */
   submit = async (): Promise<void> => {
     const s = this.state;
+    const [missing] = missingProxyAccountSettings(s);
+    if (missing !== undefined) throw new ProxyAuthenticationError(missing);
     const socksPort = portNumber(s.socksProxyPort, 'SOCKS');
     const dnsPort = portNumber(s.dnsPort, 'DNS');
     const httpPort = portNumber(s.httpProxyPort, 'HTTP');
@@ -172,6 +176,13 @@ function wholeNumber(text: string): number | undefined {
 /** The port texts `submit` reads as integers, in the order it reads them. */
 export const portFields = ['socksProxyPort', 'dnsPort', 'httpProxyPort'] as const;
 export type PortField = (typeof portFields)[number];
+
+/** The fields of the record that `submit` refuses: bad port texts, and an empty proxy account. */
+export type RefusedField = PortField | 'username' | 'password';
+
+export function refusedFields(state: SettingsState): RefusedField[] {
+  return [...invalidPortFields(state), ...missingProxyAccountSettings(state)];
+}
 
 /** The port fields of the record that `submit` would refuse. */
 export function invalidPortFields(state: SettingsState): PortField[] {
