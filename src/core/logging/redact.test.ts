@@ -37,6 +37,11 @@ describe('redact', () => {
     ['a short token path segment', 'https://sub.example.com/s/Kx9qT2', 'https://sub.example.com/s/***'],
     ['an all-letter path token', 'https://sub.example.com/link/abcdefghij', 'https://sub.example.com/***/***'],
     ['an all-digit path token', 'https://sub.example.com/12345678/vpns.txt', 'https://sub.example.com/***/vpns.txt'],
+    [
+      'a URL before punctuation',
+      'from urls: https://h.example/Kx9qT2, failed.',
+      'from urls: https://h.example/***, failed.',
+    ],
   ])('masks %s', (_, input, expected) => {
     expect(redact(input)).toBe(expected);
   });

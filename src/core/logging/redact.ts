@@ -28,7 +28,8 @@ const SHARE_LINK_SCHEMES = new Set([
   'wireguard',
 ]);
 
-const URL = /\b[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^\s"'<>\x60]+/g;
+// A URL ends before trailing punctuation of the sentence around it ("from urls: <url>, HttpError").
+const URL = /\b[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^\s"'<>\x60]*[^\s"'<>\x60.,;:!?)]/g;
 const FIELD_NAME = '(password|passwd|pwd|pass|secret|token|key|psk|dsn|authorization|auth|username|user)';
 // A quoted value up to its closing quote, escaped quotes included.
 const QUOTED_VALUE = `"(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'`;
