@@ -25,6 +25,7 @@ import {
   readOmbrixServerLink,
   readOmbrixSubscriptionLink,
 } from '../../../core/utils/ombrix_link';
+import { parsePort } from '../../../core/utils/port';
 import { Utils } from '../../../core/utils/utils';
 import { VpnConfig } from '../../../core/utils/vpn_config';
 import type { HostResolver } from '../../../platform/dns';
@@ -315,8 +316,8 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
 /** The port of a parsed link; an empty address or a port outside 1 to 65535 is refused like any bad link. */
 export function serverPort(config: VpnConfig): number {
   if (config.address.trim() === '') throw new InvalidServerAddressError('The link has no server address.');
-  const port = /^\d{1,5}$/.test(config.port) ? Number(config.port) : Number.NaN;
-  if (!(port >= 1 && port <= 65_535)) throw new InvalidServerAddressError(`Invalid port: ${config.port}`);
+  const port = parsePort(config.port);
+  if (port === undefined) throw new InvalidServerAddressError(`Invalid port: ${config.port}`);
   return port;
 }
 
