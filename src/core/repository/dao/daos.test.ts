@@ -34,6 +34,27 @@ describe('base writes', () => {
     expect(rows.map((r) => [r.vpn.id === 'v1', r.vpn.remark])).toEqual([[false, 'second']]);
   });
 
+  it('insertNew writes only rows clashing with no stored row and no earlier row, and replaces nothing', async () => {
+    const db = openDatabase(tempDir());
+    await db.vpnDao.upsert(aVpn({ id: 'mine', ip: '192.0.2.1', remark: 'mine', subscription: 'g1' }));
+    const written = await db.vpnDao.insertNew([
+      aVpn({ ip: '192.0.2.1', remark: 'same address' }),
+      aVpn({ ip: '192.0.2.1', protocol: 'trojan', remark: 'other protocol' }),
+      aVpn({ id: 'mine', ip: '192.0.2.9', remark: 'same id' }),
+      aVpn({ ip: '192.0.2.2', remark: 'new' }),
+      aVpn({ ip: '192.0.2.2', remark: 'repeated' }),
+    ]);
+    expect(written.map((v) => v.remark)).toEqual(['other protocol', 'new']);
+    const rows = await db.vpnDao.watchActiveVpnsWithYourStatus().first();
+    expect(rows.map((r) => r.vpn.remark).sort()).toEqual(['mine', 'new', 'other protocol']);
+    expect((await db.vpnDao.watchVpn('mine').first())?.subscription).toBe('g1');
+    // Inside a transaction it sees the transaction's own writes.
+    await db.transaction(async (tx) => {
+      await tx.vpnDao.deleteVPNsBySubscription('g1');
+      expect((await tx.vpnDao.insertNew([aVpn({ ip: '192.0.2.1', remark: 'back' })])).length).toBe(1);
+    });
+  });
+
   it('a batch with one bad row writes nothing and fails', async () => {
     const db = openDatabase(tempDir());
     await expect(

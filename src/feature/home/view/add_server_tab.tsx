@@ -30,7 +30,7 @@ import { QRReaderScreen } from '../../server_forms/view/qr_reader_screen';
 import { RadioServerFormTypes } from '../../server_forms/view/radio_server_form_types';
 import { VpnServersScreen } from '../../server_forms/view/vpn_servers_screen';
 import { HomeTab, homeTabProvider } from '../home_tab';
-import { addServerNotifier } from '../notifier/add_server_notifier';
+import { AlreadyAddedError, addServerNotifier } from '../notifier/add_server_notifier';
 import { BannerSlot } from './banner_slot';
 
 const log = new Logger('AddServerTab');
@@ -42,7 +42,7 @@ export function isSubmittableText(text: string): boolean {
 
 /** The snack-bar text of a failed save; the first matching rule wins. */
 export function addServerFailureText(error: unknown, l10n: AppLocalizations): string {
-  if (error instanceof SqlError) return l10n.yourVPNIsAlreadyAdded;
+  if (error instanceof SqlError || error instanceof AlreadyAddedError) return l10n.yourVPNIsAlreadyAdded;
   if (error instanceof HttpError)
     return error.kind === 'timeout' ? l10n.checkYourInternetAndVpn : l10n.httpUrlUnreachable;
   if (String(error).endsWith('urls_is_empty')) return l10n.noValidUrlsFound;
