@@ -73,6 +73,7 @@ export const AppLocalizationsDe = Object.freeze({
   yourVpnAddedSuccessfully: 'Ihr VPN wurde erfolgreich hinzugefügt',
   yourVpnAddedFailure: 'Das Format Ihrer VPN-URL ist ungültig!',
   yourVPNIsAlreadyAdded: 'Ihr VPN wurde bereits hinzugefügt',
+  locatingServers: (current, total) => `Standort wird ermittelt: ${current} von ${total}`,
   checkYourInternetAndVpn:
     'Bitte prüfen Sie Ihre Internet- und VPN-Verbindung! Wenn Ihr Internet verbunden ist, verbinden Sie bitte Ihr VPN!',
   httpUrlUnreachable: 'Ihre HTTP-URL ist nicht erreichbar!',

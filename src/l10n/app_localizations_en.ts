@@ -73,6 +73,7 @@ export const AppLocalizationsEn = Object.freeze({
   yourVpnAddedSuccessfully: 'Your VPN added successfully',
   yourVpnAddedFailure: 'Your VPN url format is not right!',
   yourVPNIsAlreadyAdded: 'Your VPN is already added',
+  locatingServers: (current, total) => `Locating ${current} of ${total}`,
   checkYourInternetAndVpn:
     'Please check your internet and VPN connection! If your internet is connected, Please connect your VPN!',
   httpUrlUnreachable: 'Your HTTP URL is unreachable!',

@@ -72,6 +72,7 @@ export const AppLocalizationsEs = Object.freeze({
   yourVpnAddedSuccessfully: 'Tu VPN se añadió correctamente',
   yourVpnAddedFailure: '¡El formato de la URL de tu VPN no es correcto!',
   yourVPNIsAlreadyAdded: 'Tu VPN ya está añadida',
+  locatingServers: (current, total) => `Localizando ${current} de ${total}`,
   checkYourInternetAndVpn:
     '¡Comprueba tu conexión a internet y a la VPN! Si tienes conexión a internet, ¡conecta tu VPN!',
   httpUrlUnreachable: '¡No se puede acceder a tu URL HTTP!',

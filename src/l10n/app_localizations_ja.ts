@@ -75,6 +75,7 @@ export const AppLocalizationsJa = Object.freeze({
   yourVpnAddedSuccessfully: 'VPNを追加しました',
   yourVpnAddedFailure: 'VPNのURLの形式が正しくありません！',
   yourVPNIsAlreadyAdded: 'このVPNはすでに追加されています',
+  locatingServers: (current, total) => `位置を特定中 ${current} / ${total}`,
   checkYourInternetAndVpn:
     'インターネットとVPNの接続を確認してください！インターネットに接続している場合は、VPNに接続してください！',
   httpUrlUnreachable: 'HTTPのURLにアクセスできません！',

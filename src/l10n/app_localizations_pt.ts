@@ -71,6 +71,7 @@ export const AppLocalizationsPt = Object.freeze({
   yourVpnAddedSuccessfully: 'Sua VPN foi adicionada com sucesso',
   yourVpnAddedFailure: 'O formato da URL da sua VPN não está correto!',
   yourVPNIsAlreadyAdded: 'Sua VPN já foi adicionada',
+  locatingServers: (current, total) => `Localizando ${current} de ${total}`,
   checkYourInternetAndVpn:
     'Verifique sua conexão com a internet e com a VPN! Se a internet estiver conectada, conecte sua VPN!',
   httpUrlUnreachable: 'Sua URL HTTP está inacessível!',

@@ -74,6 +74,7 @@ export const AppLocalizationsRu = Object.freeze({
   yourVpnAddedSuccessfully: 'Ваш VPN успешно добавлен',
   yourVpnAddedFailure: 'Неверный формат ссылки на VPN!',
   yourVPNIsAlreadyAdded: 'Этот VPN уже добавлен',
+  locatingServers: (current, total) => `Определение местоположения: ${current} из ${total}`,
   checkYourInternetAndVpn:
     'Проверьте подключение к интернету и VPN! Если интернет подключён, пожалуйста, подключите VPN!',
   httpUrlUnreachable: 'HTTP-адрес недоступен!',

@@ -74,6 +74,7 @@ export const AppLocalizationsTr = Object.freeze({
   yourVpnAddedSuccessfully: 'VPN’iniz başarıyla eklendi',
   yourVpnAddedFailure: 'VPN adresinizin biçimi doğru değil!',
   yourVPNIsAlreadyAdded: 'VPN’iniz zaten eklenmiş',
+  locatingServers: (current, total) => `Konum belirleniyor: ${current} / ${total}`,
   checkYourInternetAndVpn:
     'Lütfen internet ve VPN bağlantınızı kontrol edin! İnternetiniz bağlıysa lütfen VPN’inizi bağlayın!',
   httpUrlUnreachable: 'HTTP adresinize ulaşılamıyor!',

@@ -6,7 +6,7 @@
 
 import { describe, expect, it } from 'vitest';
 import type { AppLocalizations } from './app_localizations';
-import { lookupAppLocalizations } from './app_localizations';
+import { loadAppLocalizations } from './app_localizations';
 import { AppLocalizationsEn } from './app_localizations_en';
 import { FullName } from './language_name';
 import { Locale } from './locale';
@@ -22,7 +22,10 @@ type ArgumentKey =
   | 'findFastestVPNProgress'
   | 'lastChecked'
   | 'vpnNotificationContentText';
-type TextKey = Exclude<Key, ArgumentKey>;
+/** Keys with two counts: the one at hand and how many. */
+type CountKey = 'locatingServers';
+type TextKey = Exclude<Key, ArgumentKey | CountKey>;
+const countKeys: readonly CountKey[] = ['locatingServers'];
 const argumentKeys: readonly ArgumentKey[] = [
   'newVersionLabel',
   'findingFastestVPNsProgress',
@@ -348,8 +351,13 @@ function isArgumentKey(key: Key): key is ArgumentKey {
   return (argumentKeys as readonly Key[]).includes(key);
 }
 
-/** A key's text, with the marker as the argument of the keys that take one. */
+function isCountKey(key: Key): key is CountKey {
+  return (countKeys as readonly Key[]).includes(key);
+}
+
+/** A key's text, with the marker as the argument of the keys that take one (both, for counts). */
 function textOf(l10n: AppLocalizations, key: Key, argument = marker): string {
+  if (isCountKey(key)) return l10n[key](argument, argument);
   return isArgumentKey(key) ? l10n[key](argument) : l10n[key as TextKey];
 }
 
@@ -370,8 +378,8 @@ function expectPlace(l10n: AppLocalizations, key: ArgumentKey, place: Place): vo
   expect.soft(pieces?.after, `${key} ends with the argument`).toBe(progressKeys.includes(key) ? '%' : '');
 }
 
-describe.each(supportedLanguageCodes)('catalogue %s', (code) => {
-  const l10n = lookupAppLocalizations(new Locale(code));
+describe.each(supportedLanguageCodes)('catalogue %s', async (code) => {
+  const l10n = await loadAppLocalizations(new Locale(code));
   const rule = rules[code];
 
   it('is named in its own script', () => {
@@ -380,7 +388,7 @@ describe.each(supportedLanguageCodes)('catalogue %s', (code) => {
 
   it('answers every key with a non-empty text', () => {
     expect(Object.keys(l10n).sort()).toEqual([...allKeys].sort());
-    expect(allKeys).toHaveLength(214);
+    expect(allKeys).toHaveLength(215);
     for (const key of allKeys) expect.soft(textOf(l10n, key, ''), key).not.toBe('');
   });
 
@@ -427,6 +435,17 @@ describe.each(supportedLanguageCodes)('catalogue %s', (code) => {
       const pieces = piecesOf(l10n, key);
       expect.soft(pieces, key).toBeDefined();
       expect.soft(`${pieces?.before}${pieces?.after}`, key).toBe(l10n[key](''));
+    }
+  });
+
+  it('inserts both counts verbatim, once each', () => {
+    const current = `${marker}1`;
+    const total = `${marker}2`;
+    for (const key of countKeys) {
+      const text = l10n[key](current, total);
+      expect.soft(text.split(current), key).toHaveLength(2);
+      expect.soft(text.split(total), key).toHaveLength(2);
+      expect.soft(text.replace(current, '').replace(total, ''), key).toBe(l10n[key]('', ''));
     }
   });
 

@@ -9,6 +9,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer, useWatch } from '../../../core/di';
 import { Logger } from '../../../core/logging';
@@ -19,21 +20,27 @@ import { errorReporterProvider } from '../../../core/provider/error_reporter_pro
 import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_error_provider';
 import { Utils } from '../../../core/utils/utils';
 import { RaisedButton } from '../../../core/view/components/raised_button';
+import { lazyView } from '../../../core/view/lazy_view';
 import { useOverlay } from '../../../core/view/overlay_host';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
-import { useAppLocalizations } from '../../../l10n/localizations_scope';
+import { useAppLocalizations, useLocale } from '../../../l10n/localizations_scope';
+import { formatCount } from '../../../l10n/number_format';
 import { AdSize } from '../../../platform/ads';
 import { HttpError } from '../../../platform/http';
 import { SqlError } from '../../../platform/sql';
 import { ServerFormType, serverFormTypeTabProvider } from '../../server_forms/notifier/server_form_type';
-import { QRReaderScreen } from '../../server_forms/view/qr_reader_screen';
 import { RadioServerFormTypes } from '../../server_forms/view/radio_server_form_types';
-import { VpnServersScreen } from '../../server_forms/view/vpn_servers_screen';
 import { HomeTab, homeTabProvider } from '../home_tab';
 import { AlreadyAddedError, addServerNotifier } from '../notifier/add_server_notifier';
 import { BannerSlot } from './banner_slot';
 
 const log = new Logger('AddServerTab');
+
+// The server forms and the QR reader (with its decoder) load when their mode is first chosen.
+const VpnServersScreen = lazyView(() =>
+  import('../../server_forms/view/vpn_servers_screen').then((m) => m.VpnServersScreen),
+);
+const QRReaderScreen = lazyView(() => import('../../server_forms/view/qr_reader_screen').then((m) => m.QRReaderScreen));
 
 /** Text with a link scheme, an "http" start or Base64 (the empty field too) may be submitted. */
 export function isSubmittableText(text: string): boolean {
@@ -75,6 +82,7 @@ export function AddServerTab() {
 
 function AddServerUrlForm() {
   const l10n = useAppLocalizations();
+  const locale = useLocale();
   const container = useContainer();
   const overlay = useOverlay();
   const state = useWatch(addServerNotifier);
@@ -109,7 +117,8 @@ function AddServerUrlForm() {
   };
 
   const save = async () => {
-    if (state.isLoading) return;
+    // The notifier's own state: a second press before the spinner is drawn is refused too.
+    if (notifier.state.isLoading) return;
     if (!isSubmittableText(text)) {
       setInvalid(true);
       return;
@@ -185,6 +194,11 @@ function AddServerUrlForm() {
       <RaisedButton onPressed={() => save().catch(onError)}>
         {state.isLoading ? <CircularProgress size={24} aria-label="saving" /> : l10n.save}
       </RaisedButton>
+      {state.toLocate > 0 && (
+        <Typography role="status" variant="body50r" sx={{ textAlign: 'center' }}>
+          {l10n.locatingServers(formatCount(state.located, locale), formatCount(state.toLocate, locale))}
+        </Typography>
+      )}
     </Box>
   );
 }

@@ -25,21 +25,16 @@ import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { PersonalServerItem } from '../../home/view/personal_server_item';
 import { nearEnd } from '../../subscription/view/subscription_form';
 import { personalVPNsNotifier } from '../notifier/personal_vpns_notifier';
-import { type OnSelectPersonalVpn, personalVPNsPageProvider } from '../personal_vpns_page';
+import type { OnSelectPersonalVpn } from '../personal_vpns_page';
 import { ListSearchDialog, type ListSearchRow, showAllResult } from './list_search_dialog';
 
 /** Shows the screen while it is open; placed once, above the router. */
-export function PersonalVPNsPageHost() {
-  const page = useWatch(personalVPNsPageProvider);
-  const container = useContainer();
-  if (page === undefined) return null;
-  const close = () => {
-    container.read(personalVPNsPageProvider.notifier).state = undefined;
-  };
+/** The screen in its full-screen dialog; `personal_vpns_page_host.tsx` shows it while it is open. */
+export function PersonalVPNsDialog({ onSelect, onClose }: { onSelect: OnSelectPersonalVpn; onClose: () => void }) {
   return (
-    <Dialog fullScreen open onClose={close}>
+    <Dialog fullScreen open onClose={onClose}>
       <OverlayHost>
-        <PersonalVPNsPage onSelect={page.onSelect} onClose={close} />
+        <PersonalVPNsPage onSelect={onSelect} onClose={onClose} />
       </OverlayHost>
     </Dialog>
   );
