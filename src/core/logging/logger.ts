@@ -76,11 +76,11 @@ let rootLevel = Level.ALL;
 let clock: Clock = () => Date.now();
 let sequence = 0;
 
-/** A named logger. Records of every logger reach the listeners added with `Logger.onRecord`. */
+/** A named logger, got by `Logger.get`. Records of every logger reach the listeners added with `Logger.onRecord`. */
 export class Logger {
   readonly name: string;
 
-  constructor(name: string) {
+  private constructor(name: string) {
     this.name = name;
   }
 

@@ -4,7 +4,7 @@ import { Logger } from '../logging';
 import { vpnProtocolRegex } from '../model/vpn_protocol';
 import { ombrixUrlGenerator } from './ombrix_link';
 
-const _log = new Logger('Utils');
+const log = Logger.get('Utils');
 
 const IP_ADDRESS = /(25[0-5]|2[0-4][0-9]|[01]?[0-9][0-9]?)(\.(25[0-5]|2[0-4][0-9]|[01]?[0-9][0-9]?)){3}/;
 // "^" and "$" at every line break (LF, CR, U+2028, U+2029); "." stops at one.
@@ -34,7 +34,7 @@ export const Utils = {
     try {
       return (await resolver.lookup(host))[0];
     } catch (error) {
-      _log.fine(`ipLookup: ${error}`);
+      log.fine(`ipLookup: ${error}`);
       return undefined;
     }
   },

@@ -25,7 +25,7 @@ import { PersonalServerItem } from '../../home/view/personal_server_item';
 import { subscriptionNotifier } from '../notifier/subscription_notifier';
 import { isHttpSubscription } from './subscription_providers';
 
-const log = new Logger('SubscriptionForm');
+const log = Logger.get('SubscriptionForm');
 
 function SwitchTile({
   checked,
