@@ -228,22 +228,24 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
   /**
    * Reads links into server rows of `subscription`, never public, each with its id but neither
    * located nor stored; in slices that give the event loop back. A link that cannot be read is
-   * logged, reported and left out; `lastError` is the last such failure.
+   * logged, reported and left out: `failed` counts them, `lastError` is the last.
    */
   async readServers(
     links: readonly string[],
     subscription: string | null,
-  ): Promise<{ servers: Vpn[]; lastError: Error | undefined }> {
+  ): Promise<{ servers: Vpn[]; failed: number; lastError: Error | undefined }> {
     const servers: Vpn[] = [];
+    let failed = 0;
     let lastError: Error | undefined;
     await mapInSlices(links, async (link) => {
       try {
         servers.push(this.#row(await this.#parse(link), link, undefined, subscription).copyWith({ id: this.#uuid() }));
       } catch (error) {
+        failed++;
         lastError = this.#linkFailed(link, error);
       }
     });
-    return { servers, lastError };
+    return { servers, failed, lastError };
   }
 
   /**
@@ -254,7 +256,11 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
   async locateStored(servers: readonly Vpn[], options: { showProgress?: boolean } = {}): Promise<Vpn[]> {
     await this.probeLocationService();
     const byAddress = new Map<string, Vpn[]>();
-    for (const server of servers) byAddress.set(server.ip, [...(byAddress.get(server.ip) ?? []), server]);
+    for (const server of servers) {
+      const group = byAddress.get(server.ip);
+      if (group) group.push(server);
+      else byAddress.set(server.ip, [server]);
+    }
     const located = new Map<Vpn, Vpn>();
     let done = 0;
     try {
@@ -262,8 +268,16 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
         // Once the service failed, nothing more can be found.
         if (this.#current.httpRequestError) break;
         if (options.showProgress) this.#update({ located: done + 1, toLocate: servers.length });
-        const where = await this.#locateHost(address);
         done += group.length;
+        let where: IpInfo;
+        try {
+          where = await this.#locateHost(address);
+        } catch (error) {
+          // The servers are stored already: one failed lookup leaves them unlocated, the add stands.
+          this.#log.fine(`ipLocation: ${error} - ip: ${address}`, error);
+          void this.#errorReporter.captureMessage(`ipLocation: ${error}.`);
+          continue;
+        }
         const country = where.countryCode.toLowerCase();
         if (country === '' && where.city === '') continue;
         await this.#database.transaction(async (tx) => {
