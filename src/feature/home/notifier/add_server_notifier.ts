@@ -25,9 +25,8 @@ import {
   readOmbrixServerLink,
   readOmbrixSubscriptionLink,
 } from '../../../core/utils/ombrix_link';
-import { parsePort } from '../../../core/utils/port';
 import { mapInSlices } from '../../../core/utils/slices';
-import { Utils } from '../../../core/utils/utils';
+import { serverPort, Utils } from '../../../core/utils/utils';
 import { VpnConfig } from '../../../core/utils/vpn_config';
 import type { HostResolver } from '../../../platform/dns';
 import type { ErrorReporter } from '../../../platform/error_reporting';
@@ -57,11 +56,6 @@ export class AlreadyAddedError extends Error {
   constructor() {
     super('Every server of the list is already added.');
   }
-}
-
-/** A link whose address or port could never be connected to. */
-export class InvalidServerAddressError extends Error {
-  override name = 'InvalidServerAddressError';
 }
 
 /** A link read into its configuration and the protocol its row is stored with. */
@@ -406,14 +400,6 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
       }
     }
   }
-}
-
-/** The port of a parsed link; an empty address or a port outside 1 to 65535 is refused like any bad link. */
-export function serverPort(config: VpnConfig): number {
-  if (config.address.trim() === '') throw new InvalidServerAddressError('The link has no server address.');
-  const port = parsePort(config.port);
-  if (port === undefined) throw new InvalidServerAddressError(`Invalid port: ${config.port}`);
-  return port;
 }
 
 /**

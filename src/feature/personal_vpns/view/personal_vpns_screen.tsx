@@ -20,10 +20,10 @@ import { sharedPreferencesRepositoryProvider } from '../../../core/repository/sh
 import { ContainerBox } from '../../../core/view/components/container_box';
 import { PageAppBar } from '../../../core/view/components/page_app_bar';
 import { SearchField } from '../../../core/view/components/search_field';
+import { nearEnd } from '../../../core/view/near_end';
 import { OverlayHost, useOverlay } from '../../../core/view/overlay_host';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { PersonalServerItem } from '../../home/view/personal_server_item';
-import { nearEnd } from '../../subscription/view/subscription_form';
 import { personalVPNsNotifier } from '../notifier/personal_vpns_notifier';
 import type { OnSelectPersonalVpn } from '../personal_vpns_page';
 import { ListSearchDialog, type ListSearchRow, showAllResult } from './list_search_dialog';
