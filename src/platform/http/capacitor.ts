@@ -7,6 +7,7 @@
 // or brings more than the limit, and the request is given up at the deadline (a late answer is
 // dropped unread).
 import { CapacitorHttp, type HttpResponse as NativeResponse, registerPlugin } from '@capacitor/core';
+import { errorMessage } from '../../core/utils/error_message';
 import {
   deadlinePassed,
   declaresMoreThan,
@@ -100,7 +101,7 @@ export class CapacitorHttpClient implements HttpClient {
     } catch (error) {
       if (error instanceof HttpError) throw error;
       if ((error as { code?: unknown } | null)?.code === 'TOO_LARGE') throw responseTooLarge();
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorMessage(error);
       const kind = /time(d)? ?out/i.test(message) ? 'timeout' : 'connection';
       throw new HttpError(kind, `Request to ${url.origin} failed: ${message}`, { cause: error });
     }
