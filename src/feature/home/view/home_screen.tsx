@@ -34,6 +34,7 @@ import { FastServersDialogHost } from '../../../core/view/components/fast_server
 import { OverlayHost, useOverlay } from '../../../core/view/overlay_host';
 import { Showcase } from '../../../core/view/showcase';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
+import { useBackHandler } from '../../../navigation/back_handlers';
 import { plainPagesProvider } from '../../../navigation/navigator_core';
 import { RScreen } from '../../../navigation/r_screen';
 import type { AppNavigator } from '../../app/app_navigator';
@@ -213,6 +214,7 @@ function HomeDrawer({ open, onClose, navigator }: { open: boolean; onClose: () =
   const started = useWatch(speedTesterNotifier).started;
   const [lanText, setLanText] = useState('');
   const lan = useWatch(proxyConnectionFromLanProvider);
+  useBackHandler(open, onClose);
   useEffect(() => {
     let live = true;
     lan.then((text) => live && setLanText(text)).catch(onError);

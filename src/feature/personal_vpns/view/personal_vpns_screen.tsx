@@ -22,6 +22,7 @@ import { PageAppBar } from '../../../core/view/components/page_app_bar';
 import { SearchField } from '../../../core/view/components/search_field';
 import { OverlayHost, useOverlay } from '../../../core/view/overlay_host';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
+import { useBackHandler } from '../../../navigation/back_handlers';
 import { PersonalServerItem } from '../../home/view/personal_server_item';
 import { nearEnd } from '../../subscription/view/subscription_form';
 import { personalVPNsNotifier } from '../notifier/personal_vpns_notifier';
@@ -32,10 +33,11 @@ import { ListSearchDialog, type ListSearchRow, showAllResult } from './list_sear
 export function PersonalVPNsPageHost() {
   const page = useWatch(personalVPNsPageProvider);
   const container = useContainer();
-  if (page === undefined) return null;
   const close = () => {
     container.read(personalVPNsPageProvider.notifier).state = undefined;
   };
+  useBackHandler(page !== undefined, close);
+  if (page === undefined) return null;
   return (
     <Dialog fullScreen open onClose={close}>
       <OverlayHost>

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { ProviderScope } from '../../../core/di';
 import { Locale } from '../../../l10n/locale';
 import { LocalizationsScope } from '../../../l10n/localizations_scope';
 import {
@@ -16,16 +17,18 @@ function renderForm(Form: (props: ProtocolFormProps) => React.ReactNode, initial
   const copies: VpnServerFormState[] = [];
   let current = initial;
   const view = () => (
-    <LocalizationsScope locale={new Locale('en')}>
-      <Form
-        state={current}
-        onChanged={(next) => {
-          copies.push(next);
-          current = next;
-          rerender(view());
-        }}
-      />
-    </LocalizationsScope>
+    <ProviderScope>
+      <LocalizationsScope locale={new Locale('en')}>
+        <Form
+          state={current}
+          onChanged={(next) => {
+            copies.push(next);
+            current = next;
+            rerender(view());
+          }}
+        />
+      </LocalizationsScope>
+    </ProviderScope>
   );
   const { rerender, container } = render(view());
   return { copies, container, current: () => current };
