@@ -13,10 +13,13 @@ import { loadBuildSettings } from './build_settings';
 import { debugOverlayRepositoryProvider } from './core/debug_overlay/debug_overlay_repository';
 import { Logger } from './core/logging';
 import { configProvider } from './core/provider/config_provider';
+import { packageInfoProvider } from './core/provider/package_info_provider';
+import { sharedPreferencesRepositoryProvider } from './core/repository/shared_preferences_repository';
 import { MemoryAppLifecycle } from './platform/app_lifecycle/memory';
 import type { ErrorReporterOptions } from './platform/error_reporting';
 import { MemoryAppFiles } from './platform/files/memory';
 import { WebFirebaseProject } from './platform/firebase/web';
+import { bundledPackageInfo } from './platform/package_info';
 import type { PreferenceValue } from './platform/preferences';
 import { MemoryPreferencesBackend } from './platform/preferences/memory';
 import { MemorySecureStorage } from './platform/secure_storage/memory';
@@ -186,6 +189,40 @@ describe('start-up', () => {
     expect(h.reported[0]).toBeInstanceOf(StartupStepTimeoutError);
     expect((h.reported[0] as StartupStepTimeoutError).step).toBe('ads');
     expect(h.reported[1]).toBe(copyError);
+  });
+
+  it('starts within one deadline when the secure store rejects and the device id and package information never answer', async () => {
+    vi.useFakeTimers();
+    const h = harness({ prefs: { password: 'legacy' } });
+    const refused = new Error('keystore unavailable');
+    h.platform.secureStorage.readAll = () => Promise.reject(refused);
+    h.platform.deviceIdentity.getId = () => new Promise(() => {});
+    h.platform.packageInfo.read = () => new Promise(() => {});
+    const started = bootstrap(h.platform, h.services, () => view);
+    await vi.advanceTimersByTimeAsync(serviceDeadlineMs);
+    const { container, config } = await started;
+    expect(h.rendered()).toBe(view);
+    expect(h.reported[0]).toBe(refused);
+    expect(h.reported.slice(1).map((e) => (e as StartupStepTimeoutError).step)).toEqual([
+      'package information',
+      'device id',
+    ]);
+    expect([config.clientId, config.deviceId]).toEqual(['clientID', '']);
+    expect(container?.read(packageInfoProvider)).toBe(bundledPackageInfo);
+    // Not moved over a store that could not be read: the plain copy still answers, for the next start.
+    expect(h.backend.values.get('password')).toBe('legacy');
+    expect(container?.read(sharedPreferencesRepositoryProvider).getAuthPassword()).toBe('legacy');
+  });
+
+  it('a password move the secure store refuses is reported, the plain value answers and stays for the next start', async () => {
+    const h = harness({ prefs: { password: 'legacy' } });
+    const refused = new Error('keystore locked');
+    h.platform.secureStorage.write = () => Promise.reject(refused);
+    const { container } = await bootstrap(h.platform, h.services, () => view);
+    expect(h.rendered()).toBe(view);
+    expect(h.reported).toEqual([refused]);
+    expect(h.backend.values.get('password')).toBe('legacy');
+    expect(container?.read(sharedPreferencesRepositoryProvider).getAuthPassword()).toBe('legacy');
   });
 
   it('logs an uncaught error after the logger started at SEVERE and reports it', async () => {

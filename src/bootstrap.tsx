@@ -15,8 +15,8 @@ import { packageInfoProvider } from './core/provider/package_info_provider';
 import { uncaughtErrorHandlerProvider } from './core/provider/uncaught_error_provider';
 import { urlLauncherProvider } from './core/provider/url_launcher_provider';
 import {
-  openSharedPreferences,
   PreferenceKey,
+  SharedPreferencesRepository,
   sharedPreferencesProvider,
 } from './core/repository/shared_preferences_repository';
 import { clientIdOf, noDeviceClientId } from './core/utils/client_id';
@@ -29,8 +29,8 @@ import type { DeviceIdentity } from './platform/device_identity';
 import type { ErrorReporter, ErrorReporterOptions } from './platform/error_reporting';
 import type { AppFiles } from './platform/files';
 import type { FirebaseProject } from './platform/firebase';
-import type { PackageInfo, PackageInfoSource } from './platform/package_info';
-import type { PreferencesBackend, SharedPreferences } from './platform/preferences/index';
+import { bundledPackageInfo, type PackageInfo, type PackageInfoSource } from './platform/package_info';
+import { type PreferencesBackend, SharedPreferences } from './platform/preferences/index';
 import type { SecureStorage } from './platform/secure_storage/index';
 import type { UrlLauncher } from './platform/url_launcher';
 
@@ -162,25 +162,28 @@ export async function bootstrap<K extends ServiceKinds>(
   };
   const report = (error: unknown) => void handleUncaught(error);
 
-  // A service that fails or does not answer in time is reported, and start-up goes on.
-  const guarded = async (step: string, work: () => Promise<unknown>): Promise<void> => {
+  // A service that fails or does not answer in time is reported, and start-up goes on with the
+  // fallback.
+  const withFallback = async <T,>(step: string, work: () => Promise<T>, fallback: T): Promise<T> => {
     let timer: unknown;
-    const deadline = new Promise<'late'>((resolve) => {
-      timer = platform.setTimeout(() => resolve('late'), serviceDeadlineMs);
+    const late = Symbol(step);
+    const deadline = new Promise<typeof late>((resolve) => {
+      timer = platform.setTimeout(() => resolve(late), serviceDeadlineMs);
     });
     const run = Promise.resolve().then(work);
     try {
       const outcome = await Promise.race([run, deadline]);
-      if (outcome === 'late') {
-        report(new StartupStepTimeoutError(step));
-        run.catch(report);
-      }
+      if (outcome !== late) return outcome as T;
+      report(new StartupStepTimeoutError(step));
+      run.catch(report);
     } catch (error) {
       report(error);
     } finally {
       platform.clearTimeout(timer);
     }
+    return fallback;
   };
+  const guarded = (step: string, work: () => Promise<unknown>): Promise<unknown> => withFallback(step, work, undefined);
 
   const frameworkError = (error: unknown) => platform.developerLog(describe(error));
 
@@ -190,12 +193,27 @@ export async function bootstrap<K extends ServiceKinds>(
 
   try {
     await guarded('cloud project', () => platform.firebase.initialize(platform.settings.firebase));
-    const preferences = await openSharedPreferences(platform.preferencesBackend, platform.secureStorage);
-    const packageInfo = await platform.packageInfo.read();
+    // Asked at once, so services that do not answer cost one deadline together, not one each.
+    const packageInfoRead = withFallback('package information', () => platform.packageInfo.read(), bundledPackageInfo);
+    const deviceIdRead = withFallback('device id', () => platform.deviceIdentity.getId(), undefined);
+    // The secure store holds only the proxy password: without it the app still starts, and the
+    // plain password an older version left keeps answering.
+    const secrets = await withFallback('secure storage', () => platform.secureStorage.readAll(), undefined);
+    const preferences = await SharedPreferences.load(
+      platform.preferencesBackend,
+      platform.secureStorage,
+      secrets ?? new Map(),
+    );
+    // Moved only over a secure store that could be read, so a stale plain copy never overwrites a
+    // newer secure one; left in place, the move is tried again on the next start.
+    if (secrets !== undefined) {
+      await guarded('password move', () => new SharedPreferencesRepository(preferences).migratePlainPassword());
+    }
+    const packageInfo = await packageInfoRead;
     const localNotifications = services.createLocalNotificationService();
     await guarded('local notifications', () => localNotifications.setup());
 
-    const deviceId = await platform.deviceIdentity.getId();
+    const deviceId = await deviceIdRead;
     config = createConfig({
       ...config,
       clientId: deviceId === undefined ? noDeviceClientId : clientIdOf(deviceId),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SharedPreferences } from '../../platform/preferences/index';
 import { MemoryPreferencesBackend } from '../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
-import { openSharedPreferences, SharedPreferencesRepository } from './shared_preferences_repository';
+import { SharedPreferencesRepository } from './shared_preferences_repository';
 
 async function repository(initial: Record<string, number | boolean | string> = {}) {
   const backend = new MemoryPreferencesBackend(initial);
@@ -139,7 +139,8 @@ describe('the proxy password', () => {
   it('moves to the secure storage at start-up, and a newer secure value wins over a stale plain one', async () => {
     const backend = new MemoryPreferencesBackend({ password: 'old' });
     const secure = new MemorySecureStorage();
-    const opened = new SharedPreferencesRepository(await openSharedPreferences(backend, secure));
+    const opened = new SharedPreferencesRepository(await SharedPreferences.load(backend, secure));
+    await opened.migratePlainPassword();
     expect([backend.values.has('password'), secure.values.get('password')]).toEqual([false, 'old']);
     expect(opened.getAuthPassword()).toBe('old');
 
@@ -147,5 +148,12 @@ describe('the proxy password', () => {
     await second.store.setSecret('password', 'current');
     await second.repo.migratePlainPassword();
     expect([second.backend.values.has('password'), second.repo.getAuthPassword()]).toEqual([false, 'current']);
+  });
+
+  it('left as a number is answered and moved as its text', async () => {
+    const { repo, backend, secure } = await repository({ password: 1234 });
+    expect(repo.getAuthPassword()).toBe('1234');
+    await repo.migratePlainPassword();
+    expect([backend.values.has('password'), secure.values.get('password')]).toEqual([false, '1234']);
   });
 });

@@ -2,10 +2,7 @@
 // writer per key, defaults of absent keys applied in the reader where the key has one. Readers are
 // synchronous (the store answers from memory); writers resolve once the value is persisted.
 
-import { type PreferencesBackend, SharedPreferences } from '../../platform/preferences/index';
-import { platformPreferencesBackend } from '../../platform/preferences/platform';
-import type { SecureStorage } from '../../platform/secure_storage/index';
-import { platformSecureStorage } from '../../platform/secure_storage/platform';
+import type { SharedPreferences } from '../../platform/preferences/index';
 import { provider, unimplementedProvider } from '../di/index';
 import type { ConnectionMode, DomainStrategy, PredefinedRules, QUICMuxTunnel, RouteProxy } from '../model/vpn_protocol';
 
@@ -183,7 +180,7 @@ export class SharedPreferencesRepository {
    * The proxy password lives in the secure storage. A plain "password" entry an older version left
    * behind is still answered until `migratePlainPassword` or the next `setAuthPassword` moves it.
    */
-  getAuthPassword = (): string | undefined => this.store.getSecret(K.password) ?? this.store.getString(K.password);
+  getAuthPassword = (): string | undefined => this.store.getSecret(K.password) ?? this.#plainPassword();
 
   setAuthPassword = async (value: string): Promise<void> => {
     await this.store.setSecret(K.password, value);
@@ -193,13 +190,19 @@ export class SharedPreferencesRepository {
   /** Start-up step: moves a plain password left by an older version into the secure storage. */
   migratePlainPassword = async (): Promise<void> => {
     if (!this.store.containsKey(K.password)) return;
-    const plain = this.store.getString(K.password);
+    const plain = this.#plainPassword();
     // A secure value written since is the newer one; the plain copy only has to go.
     if (plain !== undefined && this.store.getSecret(K.password) === undefined) {
       await this.store.setSecret(K.password, plain);
     }
     await this.store.remove(K.password);
   };
+
+  /** The plain password an older version left, as text even when it was stored as a number or flag. */
+  #plainPassword(): string | undefined {
+    const value = this.store.getValue(K.password);
+    return value === undefined ? undefined : String(value);
+  }
 
   // State keys; times are milliseconds since the epoch, computed by the caller.
   getInstallationDate = (): number | undefined => this.store.getInt(K.installationDate);
@@ -244,19 +247,6 @@ export class SharedPreferencesRepository {
 
 function showcaseKey(tour: number): string {
   return tour === 1 ? K.showcaseFirstTutorial : K.showcaseSecondTutorial;
-}
-
-/**
- * Start-up: loads the plain and the secure store into memory and moves a password that an older
- * version left in the plain store into the secure one, so no secret stays in the clear.
- */
-export async function openSharedPreferences(
-  backend: PreferencesBackend = platformPreferencesBackend(),
-  secureStorage: SecureStorage = platformSecureStorage(),
-): Promise<SharedPreferences> {
-  const store = await SharedPreferences.load(backend, secureStorage);
-  await new SharedPreferencesRepository(store).migratePlainPassword();
-  return store;
 }
 
 /** The preferences store loaded at start-up; start-up overrides this provider with it. */

@@ -28,10 +28,20 @@ export class SharedPreferences {
     private readonly secrets: Map<string, string>,
   ) {}
 
-  /** Reads both stores into memory. */
-  static async load(backend: PreferencesBackend, secureStorage: SecureStorage): Promise<SharedPreferences> {
-    const [values, secrets] = await Promise.all([backend.readAll(), secureStorage.readAll()]);
-    return new SharedPreferences(backend, secureStorage, values, secrets);
+  /**
+   * Reads both stores into memory. `secrets` are the secure store's contents when the caller read
+   * them already (start-up reads them apart, so that a failing secure store does not stop it).
+   */
+  static async load(
+    backend: PreferencesBackend,
+    secureStorage: SecureStorage,
+    secrets?: ReadonlyMap<string, string>,
+  ): Promise<SharedPreferences> {
+    const [values, secureValues] = await Promise.all([
+      backend.readAll(),
+      secrets === undefined ? secureStorage.readAll() : new Map(secrets),
+    ]);
+    return new SharedPreferences(backend, secureStorage, values, secureValues);
   }
 
   getInt(key: string): number | undefined {
@@ -44,6 +54,11 @@ export class SharedPreferences {
 
   getString(key: string): string | undefined {
     return this.#read(key, 'text');
+  }
+
+  /** The value whatever its type; for values an older version may have stored with another type. */
+  getValue(key: string): PreferenceValue | undefined {
+    return this.values.get(key);
   }
 
   containsKey(key: string): boolean {

@@ -97,14 +97,14 @@ describe('installed-apps picker', () => {
     expect(results).toEqual([['org.sample.removed'], undefined]);
   });
 
-  it('Save while the apps are still loading returns an empty list', async () => {
+  it('Save while the apps are still loading returns the opening list', async () => {
     const installed = new MemoryInstalledApps(apps, false);
-    const { user, dialog, results } = await openPicker(['org.sample.web'], installed);
+    const { user, dialog, results } = await openPicker(['org.sample.web', 'org.sample.chat'], installed);
     expect(within(dialog).getByRole('progressbar')).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     await closed();
     installed.release();
-    expect(results).toEqual([[]]);
+    expect(results).toEqual([['org.sample.web', 'org.sample.chat']]);
   });
 
   it('a list that cannot be read shows no apps, and Save keeps the opening list', async () => {

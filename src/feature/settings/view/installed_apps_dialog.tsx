@@ -1,5 +1,6 @@
 // Picks the apps of per-app proxying from the device's installed apps. Opened with the package names
 // chosen so far; Save answers the chosen ones in row order (by app name), Cancel the opening list.
+// Before the rows have loaded, Save answers the opening list too.
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -109,9 +110,10 @@ function InstalledAppsDialogView({ chosen, close }: { chosen: readonly string[];
       rows: (rows ?? []).map((row) => (row.packageName === packageName ? { ...row, selected: on } : row)),
     });
   const save = () => {
-    // A list that could not be read must not wipe the choice: the opening list stays.
-    if (loaded !== undefined && 'failed' in loaded) return close([...chosen]);
-    close((rows ?? []).filter((row) => row.selected).map((row) => row.packageName));
+    // Until the rows are there (still loading, or the list could not be read) nothing was edited:
+    // the opening list stays rather than wiping the choice.
+    if (rows === undefined) return close([...chosen]);
+    close(rows.filter((row) => row.selected).map((row) => row.packageName));
   };
   const shown = rows === undefined ? [] : filterRows(rows, search);
 
