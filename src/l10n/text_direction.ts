@@ -22,3 +22,14 @@ export const textDirectionDelegate: LocalizationsDelegate<TextDirection> = Objec
   load: (locale: Locale) => Promise.resolve(textDirectionOf(locale)),
   shouldReload: () => false,
 });
+
+const firstStrongIsolate = '\u2068';
+const popDirectionalIsolate = '\u2069';
+
+/**
+ * A value put into a sentence ("Last Checked: <time ago>"), isolated so that it keeps its own
+ * direction (taken from its first letter) inside text of the other direction.
+ */
+export function isolate(text: string): string {
+  return `${firstStrongIsolate}${text}${popDirectionalIsolate}`;
+}

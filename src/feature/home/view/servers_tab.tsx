@@ -26,6 +26,7 @@ import { ShowCaseRepository } from '../../../core/repository/show_case_repositor
 import { SlidableAutoCloseArea } from '../../../core/view/components/slidable';
 import { Showcase } from '../../../core/view/showcase';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
+import { isolate } from '../../../l10n/text_direction';
 import { HomeTab, homeTabProvider } from '../home_tab';
 import { connectInterstitialMinutes, selectVpn } from '../notifier/connect_actions';
 import { serverSections } from '../notifier/server_sections';
@@ -215,7 +216,9 @@ export function FeatureServersTab() {
         );
       case 'lastChecked':
         return (
-          <Typography sx={{ ...CustomTypography.body50r, px: 2, pt: 1 }}>{l10n.lastChecked(item.text)}</Typography>
+          <Typography sx={{ ...CustomTypography.body50r, px: 2, pt: 1 }}>
+            {l10n.lastChecked(isolate(item.text))}
+          </Typography>
         );
       case 'banner':
         return <BannerSlot slot={item.slot} />;

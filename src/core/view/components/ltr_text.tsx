@@ -1,0 +1,7 @@
+// A number with its unit ("5.65 Mps", "38 ms", "00:01:02") is one left-to-right run: isolated, so
+// that right-to-left text around it cannot swap the number and the unit.
+import type { ReactNode } from 'react';
+
+export function LtrText({ children }: { children: ReactNode }) {
+  return <bdi dir="ltr">{children}</bdi>;
+}
