@@ -6,9 +6,10 @@ export default defineConfig({
   plugins: [react()],
   test: {
     reporters: ['default', './scripts/summary_reporter.ts'],
-    // A view test renders in jsdom and a data test opens a real database file: on a loaded machine either
-    // can take several seconds, so the limit only catches a test that hangs.
-    testTimeout: 20_000,
+    // A view test renders in jsdom and a data test opens a real database file or starts the core: on a
+    // loaded machine either can take many seconds, so the limits only catch a test or hook that hangs.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,

@@ -26,6 +26,25 @@ async function dragAcross(page, target, dx) {
   await page.mouse.up();
 }
 
+/** Both taps in one task of the page, so they fall inside the double-tap window however busy the machine is. */
+async function doubleTap(target) {
+  await target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const at = {
+      bubbles: true,
+      pointerId: 1,
+      pointerType: 'mouse',
+      isPrimary: true,
+      clientX: box.x + 4,
+      clientY: box.y + box.height / 2,
+    };
+    for (let i = 0; i < 2; i++) {
+      element.dispatchEvent(new PointerEvent('pointerdown', at));
+      element.dispatchEvent(new PointerEvent('pointerup', at));
+    }
+  });
+}
+
 test('a double tap arms the app name, a drag opens the debug page over home; its tools work; back returns', async () => {
   const { page } = app;
   await page.getByRole('button', { name: 'menu' }).click();
@@ -35,7 +54,7 @@ test('a double tap arms the app name, a drag opens the debug page over home; its
   await dragAcross(page, name, 120);
   assert.equal(await page.getByText('Debug page').count(), 0);
 
-  await name.dblclick();
+  await doubleTap(name);
   await dragAcross(page, name, 120);
   await page.getByText('Debug page').waitFor();
   await page.getByRole('navigation').waitFor({ state: 'detached' });

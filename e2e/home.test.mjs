@@ -161,14 +161,25 @@ test('20,000 stored servers: the tab paints, stays virtualised and scrolls to it
     assert.ok(rendered < 100, `${rendered} rows in the page`);
     const scroller = page.locator('[data-virtuoso-scroller="true"]');
     for (let i = 0; i < 30; i++) {
-      await scroller.evaluate((element) => element.scrollBy(0, 4000));
-      await page.waitForTimeout(30);
+      await scroller.evaluate(async (element) => {
+        element.scrollBy(0, 4000);
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      });
     }
-    await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-    await page.waitForFunction(() => {
-      const element = document.querySelector('[data-virtuoso-scroller="true"]');
-      return element !== null && element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
-    });
+    // Rows measured after a jump change the list's height, so follow its end until it stays put.
+    await page.waitForFunction(
+      () => {
+        const element = document.querySelector('[data-virtuoso-scroller="true"]');
+        if (element === null) return false;
+        const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
+        const settled = atEnd && element.dataset.lastHeight === String(element.scrollHeight);
+        element.dataset.lastHeight = String(element.scrollHeight);
+        element.scrollTo(0, element.scrollHeight);
+        return settled;
+      },
+      undefined,
+      { polling: 100, timeout: 60_000 },
+    );
     await page.getByTestId('server-item').last().waitFor();
     assert.ok((await page.getByTestId('server-item').count()) < 100);
     await big.screenshot('home-20000-end');

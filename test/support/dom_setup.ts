@@ -4,6 +4,6 @@ import { afterEach } from 'vitest';
 
 // waitFor and findBy* give up after this long; a loaded machine renders slowly, and the wait ends as soon
 // as the view shows what the test looks for.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 15_000 });
 
 afterEach(() => cleanup());

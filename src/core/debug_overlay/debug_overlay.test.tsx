@@ -25,6 +25,7 @@ import { errorReporterProvider } from '../provider/error_reporter_provider';
 import { networkProbeProvider } from '../provider/network_probe_provider';
 import { packageInfoProvider } from '../provider/package_info_provider';
 import { debugConsoleProvider, processPortProvider } from '../provider/process_provider';
+import { timersProvider } from '../provider/timers_provider';
 import { uncaughtErrorHandlerProvider } from '../provider/uncaught_error_provider';
 import {
   cloudMessagingRepositoryProvider,
@@ -36,7 +37,8 @@ import {
   sharedPreferencesRepositoryProvider,
 } from '../repository/shared_preferences_repository';
 import { readOmbrixSubscriptionLink } from '../utils/ombrix_link';
-import { DebugOverlayPortalView } from './debug_overlay_portal_view';
+import { systemTimers } from '../utils/timers';
+import { DebugOverlayPortalView, doubleTapTimeout } from './debug_overlay_portal_view';
 import { debugOverlayRepositoryProvider } from './debug_overlay_repository';
 import { debugDateText } from './debug_tools';
 import { LogPage } from './log_page';
@@ -58,7 +60,11 @@ class RecordingProcesses implements ProcessPort {
   }
 }
 
+/** The views' clock; it stands still unless a test moves it, so the double-tap window never depends on speed. */
+let clockMs = 0;
+
 async function setup(stored: Parameters<typeof memoryPreferences>[0] = {}) {
+  clockMs = Date.parse('2026-05-01T10:00:00.000Z');
   const preferences = await memoryPreferences(stored);
   const clipboard = new MemoryClipboard();
   const errors: unknown[] = [];
@@ -92,6 +98,7 @@ async function setup(stored: Parameters<typeof memoryPreferences>[0] = {}) {
       uncaughtErrorHandlerProvider.overrideWithValue((error) => errors.push(error)),
       networkProbeProvider.overrideWithValue(new NodeNetworkProbe()),
       errorReporterProvider.overrideWithValue(new MemoryErrorReporter()),
+      timersProvider.overrideWithValue({ ...systemTimers, now: () => clockMs }),
     ],
   });
   const stopLogger = initLogger(container);
@@ -157,7 +164,17 @@ describe('debug overlay portal', () => {
     dragAcross(4, 60); // vertical
     expect(screen.queryByText('Debug page')).toBeNull();
 
+    // Two taps just outside the window are two single taps.
+    clockMs += doubleTapTimeout + 1;
     tap();
+    clockMs += doubleTapTimeout + 1;
+    tap();
+    dragAcross(120);
+    expect(screen.queryByText('Debug page')).toBeNull();
+
+    clockMs += doubleTapTimeout + 1;
+    tap();
+    clockMs += doubleTapTimeout;
     tap(40);
     expect(
       logs().filter((e) => e.includes('[DebugOverlay] INFO') && e.endsWith('Double is more than one')),

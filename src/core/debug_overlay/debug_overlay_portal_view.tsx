@@ -5,6 +5,7 @@ import { type PointerEvent, type ReactNode, useRef } from 'react';
 import { navigatorProvider } from '../../navigation/navigator_core';
 import { useRead } from '../di';
 import { Logger } from '../logging';
+import { timersProvider } from '../provider/timers_provider';
 import { DebugOverlayPage } from './debug_overlay_page';
 
 const log = new Logger('DebugOverlay');
@@ -38,6 +39,8 @@ function classify(press: Press, event: PointerEvent): void {
 
 export function DebugOverlayPortalView({ child }: { child: ReactNode }) {
   const navigator = useRead(navigatorProvider);
+  // The tap window is read off the injected clock, so tests decide how far apart two taps are.
+  const timers = useRead(timersProvider);
   const armed = useRef(false);
   const press = useRef<Press | undefined>(undefined);
   const lastTap = useRef<Tap | undefined>(undefined);
@@ -81,7 +84,7 @@ export function DebugOverlayPortalView({ child }: { child: ReactNode }) {
         if (current === undefined) return;
         classify(current, event);
         if (current.drag === 'horizontal') onHorizontalDragEnd();
-        else if (current.drag === 'none') onTap(event.clientX, event.clientY, event.timeStamp);
+        else if (current.drag === 'none') onTap(event.clientX, event.clientY, timers.now());
       }}
       onPointerCancel={() => {
         press.current = undefined;

@@ -201,8 +201,14 @@ async function statusOf(id: string | null): Promise<VpnStatus | null> {
   return rows.find((r) => r.vpn.id === id)?.status ?? null;
 }
 
-async function make(options: { settings?: Partial<SettingsFields>; stored?: Record<string, PreferenceValue> } = {}) {
-  const channel = new SimulatedVpnService({ testCore: network });
+async function make(
+  options: {
+    settings?: Partial<SettingsFields>;
+    stored?: Record<string, PreferenceValue>;
+    channel?: SimulatedVpnService;
+  } = {},
+) {
+  const channel = options.channel ?? new SimulatedVpnService({ testCore: network });
   return speedTester({
     database: db,
     channel,
@@ -722,6 +728,116 @@ describe('rulings', () => {
     const { notifier } = await make();
 
     expect(await notifier._httping(10820, sampleUrls.smallSampleFileUrl, 10)).toBe(1_000_000);
+  });
+});
+
+describe('what the runs leave of stored data', () => {
+  const yesterday = new Date(T0 - 86_400_000);
+  const stale = (vpn: Vpn) =>
+    aStatus({ id: vpn.id, speed: 7, createDate: yesterday, yourSpeed: 37, localDownloadSpeed: 4.5 });
+
+  it.each([
+    ['a tcp run', { refuses: true }, (n: SpeedTesterNotifier) => n.runSpeedTester({ mode: 'tcp' }), 'yourSpeed'],
+    ['a ping run', { dead: true }, (n: SpeedTesterNotifier) => n.runSpeedTester({ mode: 'ping' }), 'yourSpeed'],
+    ['a download run', { dead: true }, (n: SpeedTesterNotifier) => n.runSpeedTester({ mode: 'http' }), 'yourSpeed'],
+    [
+      'a single download test',
+      { dead: true },
+      (n: SpeedTesterNotifier) => n.testVPNServerDownloadSpeed(new VpnWithStatus(server(0), stale(server(0)))),
+      'localDownloadSpeed',
+    ],
+    [
+      'a connect-time search',
+      { dead: true },
+      (n: SpeedTesterNotifier) => n.getFastestVPN().catch(() => undefined),
+      'localDownloadSpeed',
+    ],
+  ] as const)(
+    '%s that fails clears the stale value it measured and keeps the others',
+    async (_name, fake, run, field) => {
+      network.add(ipOf(0), fake);
+      await storeRanked([server(0)], stale);
+      const { notifier } = await make();
+
+      await run(notifier);
+
+      const after = await statusOf('vpn-000');
+      expect(after?.[field]).toBeNull();
+      const other = field === 'yourSpeed' ? 'localDownloadSpeed' : 'yourSpeed';
+      expect(after?.[other]).toBe(stale(server(0))[other]);
+    },
+  );
+
+  /** A subscription of four: one fast, one dead through the core, one refusing TCP, and an SSH server. */
+  async function subscriptionOfFour() {
+    await db.subscriptionDao.upsert(aSubscription({ id: 'sub-1', isSpeedChecked: true }));
+    const ssh = server(3, {
+      subscription: 'sub-1',
+      protocol: 'ssh',
+      config: JSON.stringify({ protocol: 'ssh', address: ipOf(3), port: '22' }),
+    });
+    const vpns = [0, 1, 2].map((n) => server(n, { subscription: 'sub-1' }));
+    network.add(ipOf(0), { speed: 2 }).add(ipOf(1), { dead: true }).add(ipOf(2), { refuses: true }).add(ipOf(3));
+    await storeRanked([...vpns, ssh], stale);
+  }
+
+  async function leftAfterSort(channel?: SimulatedVpnService): Promise<(string | null)[]> {
+    const { notifier } = await make({ channel });
+    await notifier.sortYourServersBySpeed('client-1', { subscription: 'sub-1' });
+    await db.session(async () => {});
+    return (await db.vpnDao.watchYourVpnsWithStatus('client-1').first()).map((r) => r.vpn.id).sort();
+  }
+
+  it('a deleting sort removes the servers without speed but never an SSH server', async () => {
+    await subscriptionOfFour();
+
+    expect(await leftAfterSort()).toEqual(['vpn-000', 'vpn-003']);
+    expect((await statusAfterDelete('vpn-000'))?.localDownloadSpeed).toBe(2);
+  });
+
+  it('a deleting sort in which nothing got a speed deletes nothing', async () => {
+    await subscriptionOfFour();
+    // No test core starts: every measurement fails on our side.
+    const channel = new SimulatedVpnService({ testCore: network, failures: { failing: { startV2rayVpn: 'no core' } } });
+
+    expect(await leftAfterSort(channel)).toEqual(['vpn-000', 'vpn-001', 'vpn-002', 'vpn-003']);
+    expect(network.starts).toEqual([]);
+  });
+
+  it.each([
+    ['a search', (n: SpeedTesterNotifier) => n.findBestServers({ manual: true })],
+    ['a speed run', (n: SpeedTesterNotifier) => n.runSpeedTester()],
+    ['a sort', (n: SpeedTesterNotifier) => n.sortYourServersBySpeed('client-1')],
+  ])('%s of a tester disposed while it waits for the lock does nothing', async (_name, run) => {
+    network.add(ipOf(0), { speed: 3 });
+    await storeRanked([server(0)], stale);
+    const { notifier, preferences } = await make();
+    const release = await SpeedTesterNotifier.mutex.acquire();
+
+    const waiting = run(notifier);
+    notifier.dispose();
+    release();
+    await waiting;
+
+    expect(await statusOf('vpn-000')).toMatchObject({ speed: 7, yourSpeed: 37, localDownloadSpeed: 4.5 });
+    expect(preferences.getLastDownloadSpeedTesterDate()).toBeUndefined();
+    expect(preferences.getLastSpeedTesterDate()).toBeUndefined();
+    expect(network.connects).toEqual([]);
+  });
+
+  it('a search whose tester is disposed while it measures goes on to its end', async () => {
+    const vpns = [server(0), server(1)];
+    for (const vpn of vpns) network.add(vpn.ip, { speed: 3 });
+    await storeRanked(vpns, stale);
+    const { notifier, preferences } = await make();
+    network.onRequest = (url, ip) => {
+      if (url.endsWith('.bin') && ip === ipOf(0)) notifier.dispose();
+    };
+
+    await notifier.findBestServers({ manual: true });
+
+    expect((await statusOf('vpn-001'))?.localDownloadSpeed).toBe(3);
+    expect(preferences.getLastDownloadSpeedTesterDate()).toBe(T0);
   });
 });
 

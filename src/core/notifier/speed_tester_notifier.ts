@@ -421,7 +421,7 @@ export class SpeedTesterNotifier extends StateNotifier<SpeedTesterState> {
       if (updatedDatabase) {
         // A shared server keeps its published speed; the user's own ones take what was measured here.
         const stored = status.copyWith({ speed: server.vpn.public ? status.speed : (measured ?? 0) });
-        await this.#deps.database.vpnStatusDao.upsert(stored);
+        await this.#deps.database.vpnStatusDao.upsertMeasured(stored, ['localDownloadSpeed']);
       }
       return new VpnWithStatus(server.vpn, status);
     });
@@ -444,6 +444,9 @@ export class SpeedTesterNotifier extends StateNotifier<SpeedTesterState> {
     if (!this.mounted || this.state.started) return;
     if (!manual && !this.#automaticSearchDue()) return;
     const measured = await SpeedTesterNotifier.mutex.runExclusive(async () => {
+      // Replaced while it waited: its state reaches no one, and its loop would end at once after wiping
+      // the stored speeds and stamping the search date.
+      if (!this.mounted) return undefined;
       this.#update({ started: true, progress: 1, fastVPNClicked: true });
       try {
         await this.#deps.database.vpnStatusDao.setNullLocalDownloadSpeed();
@@ -456,6 +459,7 @@ export class SpeedTesterNotifier extends StateNotifier<SpeedTesterState> {
         throw error;
       }
     });
+    if (measured === undefined) return;
     // Of equal speeds the one measured later comes first.
     const ordered = [...measured].reverse().sort((a, b) => localSpeed(b) - localSpeed(a));
     this.#endSearch();
@@ -494,7 +498,7 @@ export class SpeedTesterNotifier extends StateNotifier<SpeedTesterState> {
         status === null
           ? new VpnStatus({ id: vpn.id, speed: 0, status: true, createDate: now, localDownloadSpeed: speed })
           : status.copyWith({ localDownloadSpeed: speed, updateDate: now });
-      await database.vpnStatusDao.upsert(record);
+      await database.vpnStatusDao.upsertMeasured(record, ['localDownloadSpeed']);
       if (speed !== null) results.push(new VpnWithStatus(vpn, record));
       this.#logTestElapsed(vpn, startedAt);
     }
@@ -544,6 +548,7 @@ export class SpeedTesterNotifier extends StateNotifier<SpeedTesterState> {
   /** Measures the owner's servers (of one subscription when given) and stores their speeds. */
   async sortYourServersBySpeed(owner: string, { subscription }: { subscription?: string | null } = {}): Promise<void> {
     await SpeedTesterNotifier.mutex.runExclusive(async () => {
+      if (!this.mounted) return;
       this.#update({ started: true, progress: 1, yourVPNClicked: true });
       try {
         await this.#sortLoop(owner, subscription ?? null);
@@ -558,6 +563,8 @@ export class SpeedTesterNotifier extends StateNotifier<SpeedTesterState> {
     const servers = await database.vpnDao.watchYourVpnsWithStatus(owner, { subscription }).first();
     // Only a subscription's sort removes the servers that give no speed.
     const deleting = subscription !== null && settings.deleteVPNsFromSubscriptionWithoutSpeed;
+    const withoutSpeed: Vpn[] = [];
+    let anyMeasured = false;
     for (const [index, { vpn, status, subscription: owned }] of servers.entries()) {
       const i = index + 1;
       if (!this.state.started) break;
@@ -567,7 +574,7 @@ export class SpeedTesterNotifier extends StateNotifier<SpeedTesterState> {
       this.#logTestStart(vpn, status);
       const startedAt = this.#stopwatch();
       if (!(await this.nsCheckVpnServer(vpn.ip, vpn.port))) {
-        if (deleting) this.#deleteLater(vpn);
+        withoutSpeed.push(vpn);
         continue;
       }
       const { socks, http } = this.#ports.sort;
@@ -579,10 +586,15 @@ export class SpeedTesterNotifier extends StateNotifier<SpeedTesterState> {
         status === null
           ? new VpnStatus({ id: vpn.id, speed, status: true, createDate: now, localDownloadSpeed: speed })
           : status.copyWith({ speed, localDownloadSpeed: speed, updateDate: now });
-      await database.vpnStatusDao.upsert(record);
+      await database.vpnStatusDao.upsertMeasured(record, ['localDownloadSpeed']);
       this.#logTestElapsed(vpn, startedAt);
-      if (speed <= 0 && deleting) this.#deleteLater(vpn);
+      if (speed > 0) anyMeasured = true;
+      else withoutSpeed.push(vpn);
     }
+    // A run in which nothing got a speed says more about our side (no network, no test core) than about
+    // the servers; and an SSH server is never measured through a test core, so it never gets one.
+    if (!deleting || !anyMeasured) return;
+    for (const vpn of withoutSpeed) if (vpn.protocol !== 'ssh') this.#deleteLater(vpn);
   }
 
   /** Deletes the server's row for good without waiting; its status record stays. */
@@ -595,6 +607,7 @@ export class SpeedTesterNotifier extends StateNotifier<SpeedTesterState> {
   async runSpeedTester({ mode = 'tcp' }: { mode?: SpeedTestMode } = {}): Promise<void> {
     if (this.state.started) return;
     await SpeedTesterNotifier.mutex.runExclusive(async () => {
+      if (!this.mounted) return;
       await this.#deps.preferences.setLastSpeedTesterDate(this.#timers.now());
       this.#update({ started: true });
       try {
@@ -618,7 +631,7 @@ export class SpeedTesterNotifier extends StateNotifier<SpeedTesterState> {
         status === null
           ? new VpnStatus({ id: vpn.id, speed: 0, status: true, createDate: this.#now(), yourSpeed: value })
           : status.copyWith({ yourSpeed: value });
-      await database.vpnStatusDao.upsert(record);
+      await database.vpnStatusDao.upsertMeasured(record, ['yourSpeed']);
     }
   }
 

@@ -6,6 +6,14 @@ import { vpnStatuses } from '../tables';
 
 const dayInMillis = 86_400_000;
 
+/** The speeds a measurement writes. */
+export type MeasuredSpeed = 'yourSpeed' | 'localDownloadSpeed';
+
+const measuredColumns: Record<MeasuredSpeed, string> = {
+  yourSpeed: 'your_speed',
+  localDownloadSpeed: 'local_download_speed',
+};
+
 export class VpnStatusDao extends BaseSyncDao<VpnStatus> {
   constructor(db: DatabaseContext) {
     super(db, vpnStatuses);
@@ -16,6 +24,16 @@ export class VpnStatusDao extends BaseSyncDao<VpnStatus> {
     const cutoff = this.db.clock().getTime() - dayInMillis;
     const result = await this.db.kysely.deleteFrom('vpn_statuses').where('update_date', '<', cutoff).executeTakeFirst();
     return Number(result.numDeletedRows);
+  }
+
+  /**
+   * Stores a measurement: the status as `upsert` does, and the measured speeds even when absent, so a
+   * failed test replaces the value an earlier one left.
+   */
+  async upsertMeasured(status: VpnStatus, measured: readonly MeasuredSpeed[]): Promise<void> {
+    const columns = { ...status.toColumns() };
+    for (const field of measured) columns[measuredColumns[field]] = status[field];
+    await this.upsert({ toColumns: () => columns });
   }
 
   /** Clears every recorded local download speed (a failed test's 0.0 too); the count changed. */

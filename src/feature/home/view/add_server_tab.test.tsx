@@ -20,7 +20,6 @@ import { UrlsEmptyError } from '../notifier/add_server_notifier';
 import { AddServerTab, addServerFailureText } from './add_server_tab';
 
 // Real database and HTTP work: allow for a loaded machine.
-const slow = { timeout: 10_000 };
 
 let server: TestHttpServer;
 beforeAll(async () => {
@@ -63,7 +62,7 @@ describe('AddServerTab', () => {
     t.type('just some words');
     t.save();
     const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
-    expect(await screen.findByText(AppLocalizationsEn.vpnAddressUrlError, exact, slow)).toBeInTheDocument();
+    expect(await screen.findByText(AppLocalizationsEn.vpnAddressUrlError, exact)).toBeInTheDocument();
     expect(await t.database.vpnDao.watchYourVpnsWithStatus(owner).first()).toEqual([]);
   });
 
@@ -71,9 +70,9 @@ describe('AddServerTab', () => {
     const t = renderTab();
     await t.clipboard.write([links.vless(), links.ss()].join('\n'));
     fireEvent.click(screen.getByRole('button', { name: 'paste' }));
-    await waitFor(() => expect(t.field.value).toContain('vless://'), slow);
+    await waitFor(() => expect(t.field.value).toContain('vless://'));
     t.save();
-    expect(await screen.findByText(AppLocalizationsEn.yourVpnAddedSuccessfully, {}, slow)).toBeInTheDocument();
+    expect(await screen.findByText(AppLocalizationsEn.yourVpnAddedSuccessfully)).toBeInTheDocument();
     expect(t.field.value).toBe('');
     expect(t.container.read(homeTabProvider)).toBe(HomeTab.servers);
     expect(await t.database.vpnDao.watchYourVpnsWithStatus(owner).first()).toHaveLength(2);
@@ -81,7 +80,7 @@ describe('AddServerTab', () => {
     // The same links again: already stored.
     t.type(links.vless());
     t.save();
-    expect(await screen.findByText(AppLocalizationsEn.yourVPNIsAlreadyAdded, {}, slow)).toBeInTheDocument();
+    expect(await screen.findByText(AppLocalizationsEn.yourVPNIsAlreadyAdded)).toBeInTheDocument();
     expect(t.field.value).toBe(links.vless());
     expect(t.reporter.reports.map((r) => r.message)).toContainEqual(expect.stringMatching(/^Adding new vpn: /));
   });
@@ -90,7 +89,7 @@ describe('AddServerTab', () => {
     const t = renderTab();
     t.type('/w==');
     t.save();
-    expect(await screen.findByText(AppLocalizationsEn.yourVpnAddedFailure, {}, slow)).toBeInTheDocument();
+    expect(await screen.findByText(AppLocalizationsEn.yourVpnAddedFailure)).toBeInTheDocument();
   });
 
   it('names each kind of failure', () => {

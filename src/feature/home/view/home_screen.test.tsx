@@ -129,7 +129,7 @@ describe('home screen', () => {
     const { tester, timers, container } = await renderHome();
     const openDrawerItem = async (name: string) => {
       // The closing drawer hides the page until its transition ends.
-      await userEvent.click(await screen.findByRole('button', { name: 'menu' }, { timeout: 3000 }));
+      await userEvent.click(await screen.findByRole('button', { name: 'menu' }));
       await userEvent.click(await screen.findByRole('button', { name }));
     };
     await openDrawerItem('Fast VPN servers based on my network');

@@ -38,7 +38,7 @@ async function restored(backend: MemoryPreferencesBackend) {
 }
 
 // The whole screen under the real router: slower than the default time-out allows under load.
-describe('settings screen', { timeout: 20_000 }, () => {
+describe('settings screen', () => {
   it('opens with every section closed, in order', async () => {
     await openSettings();
     const sections = [l.general, l.connection, l.authentication, l.routing, l.advanced, l.appConfiguration];

@@ -49,7 +49,7 @@ describe('site-check domain rule', () => {
 });
 
 // A real encrypted database and the real router: slower than the default time-out allows under load.
-describe('site checker screen', { timeout: 20_000 }, () => {
+describe('site checker screen', () => {
   it('lists the seeded sites by name, each off, and adds a typed site switched on', async () => {
     const { database } = await renderRoute(path);
     await waitFor(() => expect(names()).toEqual(testSeeds));

@@ -15,7 +15,6 @@ import { LocalizationsScope } from '../../../l10n/localizations_scope';
 import { subscriptionNotifier } from '../notifier/subscription_notifier';
 import { SubscriptionForm } from './subscription_form';
 
-const slow = { timeout: 10_000 };
 let server: TestHttpServer;
 beforeAll(async () => {
   server = await TestHttpServer.start();
@@ -62,7 +61,7 @@ async function renderForm() {
     </ProviderScope>,
   );
   fireEvent.click(screen.getByText('open'));
-  await screen.findByRole('heading', { name: `${AppLocalizationsEn.subscriptionGroup} (0)` }, slow);
+  await screen.findByRole('heading', { name: `${AppLocalizationsEn.subscriptionGroup} (0)` });
   const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
   const save = () => fireEvent.click(screen.getByRole('button', { name: AppLocalizationsEn.save }));
   return { ...base, field, save };
@@ -74,23 +73,23 @@ describe('SubscriptionForm save', () => {
     fireEvent.change(t.field(AppLocalizationsEn.remark), { target: { value: 'Mine' } });
     fireEvent.change(t.field(AppLocalizationsEn.url), { target: { value: 'https://sub.example/taken' } });
     t.save();
-    expect(await screen.findByText(AppLocalizationsEn.yourChangesNotSaved, {}, slow)).toBeInTheDocument();
+    expect(await screen.findByText(AppLocalizationsEn.yourChangesNotSaved)).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: `${AppLocalizationsEn.subscriptionGroup} (0)` })).toBeInTheDocument();
     expect(t.reporter.reports.map((r) => r.message)).toEqual([expect.stringMatching(/^SubscriptionForm: /)]);
 
     fireEvent.change(t.field(AppLocalizationsEn.url), { target: { value: 'https://sub.example/mine-2' } });
     t.save();
-    expect(await screen.findByText(AppLocalizationsEn.yourChangesSavedSuccessfully, {}, slow)).toBeInTheDocument();
+    expect(await screen.findByText(AppLocalizationsEn.yourChangesSavedSuccessfully)).toBeInTheDocument();
     const stored = await t.database.subscriptionDao.watchSubscriptions().first();
     expect(stored.find((s) => s.id === 'mine')).toMatchObject({ remark: 'Mine', url: 'https://sub.example/mine-2' });
-    await waitFor(() => expect(screen.queryByRole('heading', { name: /Subscription Group/ })).toBeNull(), slow);
+    await waitFor(() => expect(screen.queryByRole('heading', { name: /Subscription Group/ })).toBeNull());
   });
 
   it('refuses an empty remark and a text that is no URL without writing', async () => {
     const t = await renderForm();
     fireEvent.change(t.field(AppLocalizationsEn.url), { target: { value: 'not a url' } });
     t.save();
-    expect(await screen.findByText(AppLocalizationsEn.pleaseEnterRemark, {}, slow)).toBeInTheDocument();
+    expect(await screen.findByText(AppLocalizationsEn.pleaseEnterRemark)).toBeInTheDocument();
     expect(screen.getByText(AppLocalizationsEn.pleaseEnterValidUrl)).toBeInTheDocument();
     expect((await t.database.subscriptionDao.watchSubscriptions().first()).map((s) => s.id)).toEqual(['other']);
   });
