@@ -21,7 +21,8 @@ type ArgumentKey =
   | 'findingFastestVPNsProgress'
   | 'findFastestVPNProgress'
   | 'lastChecked'
-  | 'vpnNotificationContentText';
+  | 'vpnNotificationContentText'
+  | 'addedWithUnreadLinks';
 type TextKey = Exclude<Key, ArgumentKey>;
 const argumentKeys: readonly ArgumentKey[] = [
   'newVersionLabel',
@@ -29,6 +30,7 @@ const argumentKeys: readonly ArgumentKey[] = [
   'findFastestVPNProgress',
   'lastChecked',
   'vpnNotificationContentText',
+  'addedWithUnreadLinks',
 ];
 const progressKeys: readonly ArgumentKey[] = ['findingFastestVPNsProgress', 'findFastestVPNProgress'];
 
@@ -380,7 +382,7 @@ describe.each(supportedLanguageCodes)('catalogue %s', (code) => {
 
   it('answers every key with a non-empty text', () => {
     expect(Object.keys(l10n).sort()).toEqual([...allKeys].sort());
-    expect(allKeys).toHaveLength(213);
+    expect(allKeys).toHaveLength(214);
     for (const key of allKeys) expect.soft(textOf(l10n, key, ''), key).not.toBe('');
   });
 

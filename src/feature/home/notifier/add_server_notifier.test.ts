@@ -115,6 +115,17 @@ describe('AddServerNotifier.submit with pasted text', () => {
     const servers = await t.submit([links.trojan(), ...bad].join('\n'));
     expect(servers.map((v) => v.ip)).toEqual(['tr.example.net']);
     expect(t.reporter.reports.filter((r) => r.message.startsWith('error-submitOne-vpn: '))).toHaveLength(3);
+    expect(t.notifier.unreadLinks).toBe(3);
+  });
+
+  it('counts the links that could not be read, not those of servers stored already, afresh each run', async () => {
+    const t = setup();
+    await t.submit(links.vless());
+    const servers = await t.submit([links.vless(), links.trojan(), links.vless('198.51.100.1', 'x')].join('\n'));
+    expect(servers.map((v) => v.ip)).toEqual(['tr.example.net']);
+    expect(t.notifier.unreadLinks).toBe(1);
+    await t.submit(links.ss());
+    expect(t.notifier.unreadLinks).toBe(0);
   });
 
   it('a single bad link fails with its error', async () => {

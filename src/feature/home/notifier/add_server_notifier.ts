@@ -88,6 +88,7 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
   #current: AddServerState;
   // Locations found in the current run, by address: a subscription's servers often share hosts.
   #locations = new Map<string, IpInfo>();
+  #unreadLinks = 0;
 
   /** The connection status the caller copies in before `submit`. */
   connectionStatus: VPNConnectionStatus | undefined;
@@ -103,6 +104,11 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
     this.#errorReporter = dependencies.errorReporter;
     this.#clock = dependencies.clock ?? (() => new Date());
     this.#uuid = dependencies.uuid ?? (() => crypto.randomUUID());
+  }
+
+  /** Links of the last submit that could not be read (a link of a stored server is not one of them). */
+  get unreadLinks(): number {
+    return this.#unreadLinks;
   }
 
   override get state(): AddServerState {
@@ -141,6 +147,7 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
   /** Stores the servers of `url`; failures of the whole input reach the caller. */
   async submit(): Promise<Vpn[]> {
     this.#update({ loading: true, ipLookUpError: false, httpRequestError: false });
+    this.#unreadLinks = 0;
     let text = this.#current.url;
     if (Utils.isBase64(text)) text = decodeBase64Text(text);
     let links = Utils.extractUrls(text);
@@ -188,6 +195,7 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
       else {
         failures++;
         lastError = error;
+        if (!(error instanceof SqlError)) this.#unreadLinks++;
       }
     }
     if (failures === links.length) {
