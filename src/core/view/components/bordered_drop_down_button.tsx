@@ -70,7 +70,7 @@ export function BorderedDropDownButton<T extends string>({
           insetInlineStart: 10,
           px: '4px',
           lineHeight: 1.2,
-          color: AppColors.indigo,
+          color: AppColors.indigoText,
           backgroundColor: AppColors.field,
         }}
       >

@@ -9,7 +9,7 @@ import Collapse from '@mui/material/Collapse';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { type ProviderContainer, useContainer, useWatch } from '../../../core/di';
 import { speedTesterNotifier } from '../../../core/notifier/speed_tester_notifier';
 import { configProvider } from '../../../core/provider/config_provider';
@@ -33,15 +33,16 @@ import { ListSearchDialog, type ListSearchRow, showAllResult } from './list_sear
 export function PersonalVPNsPageHost() {
   const page = useWatch(personalVPNsPageProvider);
   const container = useContainer();
+  const titleId = useId();
   const close = () => {
     container.read(personalVPNsPageProvider.notifier).state = undefined;
   };
   useBackHandler(page !== undefined, close);
   if (page === undefined) return null;
   return (
-    <Dialog fullScreen open onClose={close}>
+    <Dialog fullScreen open onClose={close} aria-labelledby={titleId}>
       <OverlayHost>
-        <PersonalVPNsPage onSelect={page.onSelect} onClose={close} />
+        <PersonalVPNsPage onSelect={page.onSelect} onClose={close} titleId={titleId} />
       </OverlayHost>
     </Dialog>
   );
@@ -59,7 +60,15 @@ function subscriptionRows(container: ProviderContainer) {
   };
 }
 
-function PersonalVPNsPage({ onSelect, onClose }: { onSelect: OnSelectPersonalVpn; onClose: () => void }) {
+function PersonalVPNsPage({
+  onSelect,
+  onClose,
+  titleId,
+}: {
+  onSelect: OnSelectPersonalVpn;
+  onClose: () => void;
+  titleId: string;
+}) {
   const l10n = useAppLocalizations();
   const container = useContainer();
   const overlay = useOverlay();
@@ -89,6 +98,7 @@ function PersonalVPNsPage({ onSelect, onClose }: { onSelect: OnSelectPersonalVpn
       <PageAppBar
         title={`${l10n.yourVpns} (${state.vpns.length})`}
         onBack={onClose}
+        titleId={titleId}
         actions={
           <>
             <IconButton
