@@ -175,3 +175,22 @@ for (const language of ['en', 'fa', 'zh']) {
     assert.deepEqual(app.consoleErrors, []);
   });
 }
+
+test('before any script runs the page shows the theme background and the splash spinner', async () => {
+  const context = await app.browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(app.url);
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    assert.equal(background, 'rgb(20, 22, 43)');
+    // Measured without its turn: the spinner is 45 wide, centred in the page.
+    const spinner = await page.getByRole('progressbar', { name: 'loading' }).evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return { size: element.offsetWidth, x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    });
+    assert.deepEqual(spinner, { size: 45, x: 195, y: 422 });
+    await page.screenshot({ path: 'artifacts/screenshots/boot_splash.png' });
+  } finally {
+    await context.close();
+  }
+});
