@@ -69,6 +69,13 @@ function wordPositions(element) {
   });
 }
 
+/** The number of lines an element's text is drawn on. */
+function lineCount(element) {
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+}
+
 test('Persian server rows read "5.65 Mps" in order, number left of its unit', async () => {
   const { page } = app;
   await openIn('fa');
@@ -82,6 +89,10 @@ test('Persian server rows read "5.65 Mps" in order, number left of its unit', as
     ['5.65', 'Mps'],
   );
   assert.ok(words[0].left < words[1].left, `drawn as ${JSON.stringify(words)}`);
+  // The section titles beside their actions keep one line each.
+  const topTitle = page.getByRole('heading', { level: 2 }).first();
+  const yoursTitle = page.getByTestId('your-servers').getByRole('button').first();
+  assert.deepEqual([await topTitle.evaluate(lineCount), await yoursTitle.evaluate(lineCount)], [1, 1]);
   assert.deepEqual(app.consoleErrors, []);
 });
 
@@ -97,6 +108,10 @@ test('a paste of three links with one unreadable reports that one, and adds the 
   await page.getByTestId('add-server-url').fill(pasted.join('\n'));
   await page.getByRole('button', { name: 'Save' }).click();
   await page.getByText('Your VPN added successfully. Links that could not be read: 1').waitFor();
+  // The snack bar stands above the bottom navigation bar, not over it.
+  const snack = await page.locator('.MuiSnackbar-root').boundingBox();
+  const bar = await page.locator('.MuiBottomNavigation-root').boundingBox();
+  assert.ok(snack.y + snack.height <= bar.y, `snack bar ${JSON.stringify(snack)} over the bar ${JSON.stringify(bar)}`);
   const yours = page.getByTestId('your-servers').getByTestId('server-item');
   await yours.filter({ hasText: 'good-2' }).first().waitFor();
   await yours.filter({ hasText: 'good-1' }).first().waitFor();

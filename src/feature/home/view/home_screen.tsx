@@ -47,6 +47,8 @@ import { FeatureServersTab } from './servers_tab';
 
 /** The fixed date of the drawer's version line. */
 export const versionDate = '2024/05/19';
+/** The height of the bottom navigation bar; snack bars stand above it. */
+export const bottomBarHeight = 56;
 /** The drawer closes before a speed test starts. */
 export const drawerCloseDelayMs = 1000;
 
@@ -55,7 +57,7 @@ export function HomeScreen({ segment }: { segment: HomeSegment }) {
     <RScreen<AppNavigator, HomeSegment>
       segment={segment}
       buildScreen={({ navigator }) => (
-        <OverlayHost>
+        <OverlayHost snackBarInset={bottomBarHeight}>
           <HomeScreenBody navigator={navigator} />
         </OverlayHost>
       )}
@@ -123,6 +125,7 @@ function HomeScreenBody({ navigator }: { navigator: AppNavigator }) {
       </Box>
       {tester.started && <SpeedTestPanel />}
       <BottomNavigation
+        sx={{ height: bottomBarHeight, flexShrink: 0 }}
         value={homeTabs.indexOf(tab)}
         onChange={(_, index: number) => setTab(homeTabs[index] ?? HomeTab.main)}
       >

@@ -321,18 +321,20 @@ function SectionHeader({
   onTitle?: (() => void) | undefined;
   children: ReactNode;
 }) {
+  // The title keeps one line, like every section's; the action beside it gives way and wraps.
+  const titleLine = { ...CustomTypography.s100b, whiteSpace: 'nowrap', flexShrink: 0 } as const;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, pt: 2, gap: 1 }}>
       {onTitle === undefined ? (
-        <Typography sx={CustomTypography.s100b} component="h2">
+        <Typography sx={titleLine} component="h2">
           {title}
         </Typography>
       ) : (
-        <Button onClick={onTitle} sx={{ ...CustomTypography.s100b, textTransform: 'none', p: 0 }}>
+        <Button onClick={onTitle} sx={{ ...titleLine, textTransform: 'none', p: 0, minWidth: 0 }}>
           {title}
         </Button>
       )}
-      {children}
+      <Box sx={{ minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>{children}</Box>
     </Box>
   );
 }
@@ -344,7 +346,16 @@ function BusyButton({ busy, onClick, children }: { busy: boolean; onClick: () =>
       size="small"
       disabled={busy}
       onClick={onClick}
-      sx={{ position: 'relative', ...CustomTypography.body50b, textTransform: 'none' }}
+      // A compact action: not the theme's full-width outlined button.
+      sx={{
+        position: 'relative',
+        ...CustomTypography.body50b,
+        textTransform: 'none',
+        width: 'auto',
+        minHeight: 36,
+        padding: '6px 8px',
+        textAlign: 'end',
+      }}
     >
       {busy && <CircularProgress size={18} sx={{ position: 'absolute' }} aria-label="busy" />}
       {children}

@@ -100,13 +100,15 @@ describe('protocol forms', () => {
     expect(vlessForm.current()).toMatchObject({ network: 'kcp', headType: 'http' });
   });
 
-  it('show a missing vless flow as the empty item and write none once chosen', () => {
+  it('show a missing vless flow and TLS as "none" and write none once chosen', () => {
     const form = renderForm(VlessScreen, new VlessFormState());
     expect(form.copies).toEqual([]);
+    expect(screen.getByRole('combobox', { name: 'Flow' })).toHaveTextContent(/^none$/);
+    expect(screen.getByRole('combobox', { name: 'TLS' })).toHaveTextContent(/^none$/);
     choose('Flow', 'xtls-rprx-vision');
     expect(form.current()).toMatchObject({ flow: 'xtls' });
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Flow' }));
-    fireEvent.click(within(screen.getByRole('listbox')).getAllByRole('option').at(-1) as HTMLElement);
+    fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'none' }));
     expect(form.current()).toMatchObject({ flow: 'none' });
   });
 });
