@@ -1,6 +1,7 @@
 // Builds nothing itself: serves the built app from dist/ on a free loopback port and drives Debian's Chromium.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 
@@ -12,20 +13,54 @@ export function chromiumPath() {
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const isOutside = (url) => /^https?:$/.test(url.protocol) && !loopbackHosts.has(url.hostname);
 
+const dnsTypes = { A: 1, AAAA: 28 };
+
+/**
+ * A DNS-over-HTTPS resolver on loopback answering the JSON form from a table: host name to records by
+ * type ({ 'edge.test': { A: ['198.51.100.7'] } }); a name it does not hold is NXDOMAIN. Every question
+ * is recorded.
+ */
+async function startDnsResolver(records) {
+  const questions = [];
+  const server = createServer((request, response) => {
+    const query = new URL(request.url, 'http://resolver').searchParams;
+    const name = query.get('name') ?? '';
+    const type = query.get('type') ?? '';
+    questions.push({ name, type });
+    const held = records[name];
+    const answers = (held?.[type] ?? []).map((data) => ({ name, type: dnsTypes[type], TTL: 60, data }));
+    response
+      .writeHead(200, { 'content-type': 'application/dns-json', 'access-control-allow-origin': '*' })
+      .end(JSON.stringify({ Status: held ? 0 : 3, Question: [{ name, type: dnsTypes[type] }], Answer: answers }));
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${server.address().port}/dns-query`,
+    questions,
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
+
 /**
  * Tests talk to loopback only: every request of the app to an outside address (mirrors, IP services)
- * is answered here with 503, never sent. `outside` maps a URL to another answer.
+ * is answered here with 503, never sent. `outside` maps a URL to another answer. Questions to the
+ * app's DNS-over-HTTPS resolver go to `resolver` on loopback, when the test has one.
  */
-async function answerOutsideRequests(context, outsideRequests, outside) {
-  await context.route(isOutside, (route) => {
+async function answerOutsideRequests(context, outsideRequests, outside, resolver) {
+  await context.route(isOutside, async (route) => {
     const url = route.request().url();
     outsideRequests.push(url);
+    if (resolver && route.request().headers().accept === 'application/dns-json') {
+      const response = await route.fetch({ url: `${resolver.url}${new URL(url).search}` });
+      return route.fulfill({ response });
+    }
     const answer = outside(url) ?? { status: 503, body: '' };
     return route.fulfill({ ...answer, headers: { 'access-control-allow-origin': '*', ...answer.headers } });
   });
 }
 
-export async function startApp({ outside = () => undefined } = {}) {
+export async function startApp({ outside = () => undefined, dnsRecords } = {}) {
+  const resolver = dnsRecords ? await startDnsResolver(dnsRecords) : undefined;
   const server = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'silent' });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('preview server has no local address');
@@ -42,7 +77,7 @@ export async function startApp({ outside = () => undefined } = {}) {
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const outsideRequests = [];
-  await answerOutsideRequests(context, outsideRequests, outside);
+  await answerOutsideRequests(context, outsideRequests, outside, resolver);
   const page = await context.newPage();
   const consoleErrors = [];
   page.on('console', (message) => {
@@ -60,6 +95,7 @@ export async function startApp({ outside = () => undefined } = {}) {
     page,
     consoleErrors,
     outsideRequests,
+    dnsQuestions: resolver?.questions ?? [],
     async screenshot(name) {
       mkdirSync('artifacts/screenshots', { recursive: true });
       await page.screenshot({ path: `artifacts/screenshots/${name}.png` });
@@ -67,6 +103,7 @@ export async function startApp({ outside = () => undefined } = {}) {
     async close() {
       await browser.close();
       await new Promise((resolve) => server.httpServer.close(resolve));
+      await resolver?.close();
     },
   };
 }

@@ -15,9 +15,10 @@ import { packageInfoProvider } from './core/provider/package_info_provider';
 import { uncaughtErrorHandlerProvider } from './core/provider/uncaught_error_provider';
 import { urlLauncherProvider } from './core/provider/url_launcher_provider';
 import {
-  PreferenceKey,
+  Preference,
   SharedPreferencesRepository,
   sharedPreferencesProvider,
+  updateInstallationDate,
 } from './core/repository/shared_preferences_repository';
 import { clientIdOf, noDeviceClientId } from './core/utils/client_id';
 import { Utils } from './core/utils/utils';
@@ -229,15 +230,15 @@ export async function bootstrap<K extends ServiceKinds>(
     })().catch(report);
 
     const now = Math.trunc(platform.now());
-    const versionKey = PreferenceKey.updateInstallationDatePrefix + packageInfo.version;
-    if (preferences.getInt(versionKey) === undefined) await preferences.setInt(versionKey, now);
-    if (preferences.getInt(PreferenceKey.installationDate) === undefined) {
-      await preferences.setInt(PreferenceKey.installationDate, now);
+    const versionDate = updateInstallationDate(packageInfo.version);
+    if (preferences.read(versionDate) === undefined) await preferences.write(versionDate, now);
+    if (preferences.read(Preference.installationDate) === undefined) {
+      await preferences.write(Preference.installationDate, now);
     }
 
-    const ads = services.createAdvertisingRepository(versionKey, preferences);
+    const ads = services.createAdvertisingRepository(versionDate.key, preferences);
     const analytics = services.createAnalyticsRepository();
-    const adsInitializedBefore = preferences.getBool(PreferenceKey.adMobInitialized) ?? false;
+    const adsInitializedBefore = preferences.read(Preference.adMobInitialized) ?? false;
     if (adsInitializedBefore) await guarded('ads', () => ads.initialize());
 
     const created: StartupServicesCreated<K> = {

@@ -38,6 +38,11 @@ export interface BuildSettings {
   readonly updateManifestMirrors: readonly [string, string];
   readonly ipLocationServiceUrl: string;
   readonly publicIpServiceUrl: string;
+  /**
+   * DNS-over-HTTPS resolver answering the JSON form (GET with "name" and "type" in the query, "accept:
+   * application/dns-json"); the app's host look-ups on the device and in the browser ask it.
+   */
+  readonly dnsOverHttpsUrl: string;
   /** Connectivity check answering 204 with an empty body, and the two sample files. */
   readonly connectivityCheckUrl: string;
   readonly smallSampleFileUrl: string;
@@ -111,6 +116,7 @@ export const defaultBuildSettings: BuildSettings = {
   ],
   ipLocationServiceUrl: 'https://geo.ombrix.app/locate',
   publicIpServiceUrl: 'https://ip.ombrix.app/',
+  dnsOverHttpsUrl: 'https://cloudflare-dns.com/dns-query',
   connectivityCheckUrl: 'https://check.ombrix.app/generate_204',
   smallSampleFileUrl: 'https://files.ombrix.app/samples/sample-1mb.mp4',
   largeSampleFileUrl: 'https://files.ombrix.app/samples/sample-5mb.mp4',
@@ -143,6 +149,7 @@ const cipherKeys = ['defaultCipherKey', 'linkCipherKey', 'featureListCipherKey']
 const httpsAddresses = [
   'ipLocationServiceUrl',
   'publicIpServiceUrl',
+  'dnsOverHttpsUrl',
   'connectivityCheckUrl',
   'smallSampleFileUrl',
   'largeSampleFileUrl',

@@ -131,6 +131,7 @@ export interface AppLocalizations {
   readonly spiderX: string;
   readonly scanQRCode: string;
   readonly qrCodeScannedSuccessfully: string;
+  readonly cameraPermissionDenied: string;
 
   // Subscriptions
   readonly subscriptionGroup: string;

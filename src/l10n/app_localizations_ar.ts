@@ -114,6 +114,7 @@ export const AppLocalizationsAr = Object.freeze({
   spiderX: 'معامل SpiderX',
   scanQRCode: 'يُرجى مسح رمز QR لخادم VPN مع إبقاء الكاميرا موجّهة نحو الرمز لبضع ثوانٍ',
   qrCodeScannedSuccessfully: 'تم مسح رمز QR بنجاح',
+  cameraPermissionDenied: 'تم رفض إذن الكاميرا. اسمح باستخدام الكاميرا في إعدادات التطبيق لمسح رمز QR.',
 
   // Subscriptions
   subscriptionGroup: 'مجموعة الاشتراك',

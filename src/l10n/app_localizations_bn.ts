@@ -118,6 +118,7 @@ export const AppLocalizationsBn = Object.freeze({
   spiderX: 'স্পাইডারএক্স',
   scanQRCode: 'অনুগ্রহ করে কয়েক সেকেন্ড ক্যামেরা কোডের উপর ধরে রেখে একটি VPN QR কোড স্ক্যান করুন',
   qrCodeScannedSuccessfully: 'QR কোড সফলভাবে স্ক্যান হয়েছে',
+  cameraPermissionDenied: 'ক্যামেরার অনুমতি দেওয়া হয়নি। QR কোড স্ক্যান করতে অ্যাপের সেটিংসে ক্যামেরার অনুমতি দিন।',
 
   // Subscriptions
   subscriptionGroup: 'সাবস্ক্রিপশন গ্রুপ',

@@ -119,6 +119,8 @@ export const AppLocalizationsDe = Object.freeze({
   spiderX: 'SpiderX-Pfad',
   scanQRCode: 'Bitte scannen Sie einen VPN-QR-Code und halten Sie die Kamera einige Sekunden lang auf den Code',
   qrCodeScannedSuccessfully: 'QR-Code erfolgreich gescannt',
+  cameraPermissionDenied:
+    'Kamerazugriff verweigert. Bitte erlauben Sie die Kamera in den App-Einstellungen, um einen QR-Code zu scannen.',
 
   // Subscriptions
   subscriptionGroup: 'Abonnementgruppe',

@@ -116,6 +116,7 @@ export const AppLocalizationsEn = Object.freeze({
   spiderX: 'SpiderX',
   scanQRCode: 'Please scan a VPN QR code with keeping camera on the code for a few seconds',
   qrCodeScannedSuccessfully: 'QR code scanned successfully',
+  cameraPermissionDenied: 'Camera permission denied. Allow the camera in the app settings to scan a QR code.',
 
   // Subscriptions
   subscriptionGroup: 'Subscription Group',

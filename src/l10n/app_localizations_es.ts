@@ -118,6 +118,8 @@ export const AppLocalizationsEs = Object.freeze({
   spiderX: 'Ruta SpiderX',
   scanQRCode: 'Escanea un código QR de VPN manteniendo la cámara sobre el código unos segundos',
   qrCodeScannedSuccessfully: 'Código QR escaneado correctamente',
+  cameraPermissionDenied:
+    'Permiso de cámara denegado. Permite la cámara en los ajustes de la aplicación para escanear un código QR.',
 
   // Subscriptions
   subscriptionGroup: 'Grupo de suscripción',

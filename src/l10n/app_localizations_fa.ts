@@ -120,6 +120,7 @@ export const AppLocalizationsFa = Object.freeze({
   spiderX: En.spiderX,
   scanQRCode: 'لطفاً کد QR یک VPN را اسکن کنید و دوربین را چند ثانیه روی کد نگه دارید',
   qrCodeScannedSuccessfully: 'کد QR با موفقیت اسکن شد',
+  cameraPermissionDenied: 'اجازه دسترسی به دوربین رد شد. برای اسکن کد QR، دوربین را در تنظیمات برنامه مجاز کنید.',
 
   // Subscriptions
   subscriptionGroup: 'گروه اشتراک',

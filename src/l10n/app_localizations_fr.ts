@@ -118,6 +118,8 @@ export const AppLocalizationsFr = Object.freeze({
   spiderX: 'SpiderX',
   scanQRCode: 'Scannez un QR code de VPN en gardant la caméra sur le code pendant quelques secondes',
   qrCodeScannedSuccessfully: 'QR code scanné avec succès',
+  cameraPermissionDenied:
+    "Accès à la caméra refusé. Autorisez la caméra dans les paramètres de l'application pour scanner un QR code.",
 
   // Subscriptions
   subscriptionGroup: "Groupe d'abonnement",

@@ -118,6 +118,7 @@ export const AppLocalizationsHi = Object.freeze({
   spiderX: 'स्पाइडरएक्स',
   scanQRCode: 'कृपया कैमरे को कुछ सेकंड तक कोड पर रखकर VPN का क्यूआर कोड स्कैन करें',
   qrCodeScannedSuccessfully: 'क्यूआर कोड सफलतापूर्वक स्कैन हुआ',
+  cameraPermissionDenied: 'कैमरे की अनुमति नहीं दी गई। क्यूआर कोड स्कैन करने के लिए ऐप सेटिंग्स में कैमरे की अनुमति दें।',
 
   // Subscriptions
   subscriptionGroup: 'सब्सक्रिप्शन समूह',

@@ -117,6 +117,8 @@ export const AppLocalizationsIt = Object.freeze({
   spiderX: 'Percorso SpiderX',
   scanQRCode: 'Inquadra un QR code della VPN tenendo la fotocamera sul codice per qualche secondo',
   qrCodeScannedSuccessfully: 'QR code scansionato correttamente',
+  cameraPermissionDenied:
+    "Permesso della fotocamera negato. Consenti la fotocamera nelle impostazioni dell'app per scansionare un QR code.",
 
   // Subscriptions
   subscriptionGroup: 'Gruppo di abbonamenti',

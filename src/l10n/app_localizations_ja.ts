@@ -121,6 +121,8 @@ export const AppLocalizationsJa = Object.freeze({
   spiderX: 'SpiderXパラメーター',
   scanQRCode: 'VPNのQRコードをスキャンしてください。数秒間カメラをコードに向けたままにしてください',
   qrCodeScannedSuccessfully: 'QRコードをスキャンしました',
+  cameraPermissionDenied:
+    'カメラの使用が許可されていません。QRコードをスキャンするには、アプリの設定でカメラを許可してください。',
 
   // Subscriptions
   subscriptionGroup: 'サブスクリプショングループ',

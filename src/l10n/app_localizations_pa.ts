@@ -119,6 +119,7 @@ export const AppLocalizationsPa = Object.freeze({
   spiderX: 'ਸਪਾਈਡਰਐਕਸ',
   scanQRCode: 'ਕਿਰਪਾ ਕਰਕੇ ਕੁਝ ਸਕਿੰਟਾਂ ਲਈ ਕੈਮਰਾ ਕੋਡ ’ਤੇ ਟਿਕਾ ਕੇ VPN ਦਾ QR ਕੋਡ ਸਕੈਨ ਕਰੋ',
   qrCodeScannedSuccessfully: 'QR ਕੋਡ ਸਫਲਤਾਪੂਰਵਕ ਸਕੈਨ ਹੋ ਗਿਆ',
+  cameraPermissionDenied: 'ਕੈਮਰੇ ਦੀ ਇਜਾਜ਼ਤ ਨਹੀਂ ਦਿੱਤੀ ਗਈ। QR ਕੋਡ ਸਕੈਨ ਕਰਨ ਲਈ ਐਪ ਸੈਟਿੰਗਾਂ ਵਿੱਚ ਕੈਮਰੇ ਦੀ ਇਜਾਜ਼ਤ ਦਿਓ।',
 
   // Subscriptions
   subscriptionGroup: 'ਸਬਸਕ੍ਰਿਪਸ਼ਨ ਗਰੁੱਪ',

@@ -117,6 +117,8 @@ export const AppLocalizationsPt = Object.freeze({
   spiderX: 'Caminho SpiderX',
   scanQRCode: 'Escaneie um código QR de VPN mantendo a câmera sobre o código por alguns segundos',
   qrCodeScannedSuccessfully: 'Código QR escaneado com sucesso',
+  cameraPermissionDenied:
+    'Permissão da câmera negada. Permita a câmera nas configurações do aplicativo para escanear um código QR.',
 
   // Subscriptions
   subscriptionGroup: 'Grupo de assinatura',

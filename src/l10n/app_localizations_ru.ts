@@ -120,6 +120,8 @@ export const AppLocalizationsRu = Object.freeze({
   spiderX: 'Параметр SpiderX',
   scanQRCode: 'Отсканируйте QR-код VPN, удерживая камеру над кодом несколько секунд',
   qrCodeScannedSuccessfully: 'QR-код успешно отсканирован',
+  cameraPermissionDenied:
+    'Доступ к камере запрещён. Разрешите доступ к камере в настройках приложения, чтобы сканировать QR-код.',
 
   // Subscriptions
   subscriptionGroup: 'Группа подписки',

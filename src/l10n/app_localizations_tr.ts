@@ -120,6 +120,7 @@ export const AppLocalizationsTr = Object.freeze({
   spiderX: 'SpiderX parametresi',
   scanQRCode: 'Lütfen kamerayı birkaç saniye kodun üzerinde tutarak bir VPN QR kodunu tarayın',
   qrCodeScannedSuccessfully: 'QR kodu başarıyla tarandı',
+  cameraPermissionDenied: 'Kamera izni reddedildi. QR kodu taramak için uygulama ayarlarından kameraya izin verin.',
 
   // Subscriptions
   subscriptionGroup: 'Abonelik Grubu',

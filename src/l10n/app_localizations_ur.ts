@@ -119,6 +119,7 @@ export const AppLocalizationsUr = Object.freeze({
   spiderX: 'SpiderX پیرامیٹر',
   scanQRCode: 'براہ کرم کیمرے کو چند سیکنڈ تک کوڈ پر رکھ کر VPN کا QR کوڈ اسکین کریں',
   qrCodeScannedSuccessfully: 'QR کوڈ کامیابی سے اسکین ہو گیا',
+  cameraPermissionDenied: 'کیمرے کی اجازت نہیں دی گئی۔ QR کوڈ اسکین کرنے کے لیے ایپ کی ترتیبات میں کیمرے کی اجازت دیں۔',
 
   // Subscriptions
   subscriptionGroup: 'سبسکرپشن گروپ',

@@ -113,6 +113,7 @@ export const AppLocalizationsZh = Object.freeze({
   spiderX: 'SpiderX 参数',
   scanQRCode: '请扫描 VPN 二维码，并将摄像头对准二维码保持几秒钟',
   qrCodeScannedSuccessfully: '二维码扫描成功',
+  cameraPermissionDenied: '相机权限被拒绝。请在应用设置中允许使用相机以扫描二维码。',
 
   // Subscriptions
   subscriptionGroup: '订阅分组',

@@ -551,27 +551,13 @@ const settingsCases: BuilderCase[] = [
       inbounds: `[${socksInbound(`{"userLevel":8,"auth":"password",${accounts},"udp":true}`, '0.0.0.0')},${httpInbound(`{"userLevel":8,${accounts}}`, '0.0.0.0')}]`,
     }),
   },
-  ...(
-    [
-      [
-        'authentication on with an empty password',
-        { authUsernamePassword: true, username: 'proxy-user', password: '' },
-      ],
-      ['authentication on without a user name', { authUsernamePassword: true, username: null, password: 'proxy-pass' }],
-      [
-        'authentication off with an account',
-        { authUsernamePassword: false, username: 'proxy-user', password: 'proxy-pass' },
-      ],
-    ] as const
-  ).map(
-    ([name, changes]): BuilderCase => ({
-      name: `${name}: no authentication`,
-      protocol: 'vmess',
-      keys: vmessKeys,
-      settings: changes,
-      expected: config(vmessProxy()),
-    }),
-  ),
+  {
+    name: 'authentication off with an account: no authentication',
+    protocol: 'vmess',
+    keys: vmessKeys,
+    settings: { authUsernamePassword: false, username: 'proxy-user', password: 'proxy-pass' },
+    expected: config(vmessProxy()),
+  },
   {
     name: 'everything at once on a vless ws server',
     protocol: 'vless',

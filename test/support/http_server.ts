@@ -73,7 +73,10 @@ export class TestHttpServer {
   }
 }
 
-/** A TCP server that accepts connections and never sends a byte: a peer that never answers. */
+/**
+ * A TCP server that accepts connections and never sends a byte: a peer that never answers; with
+ * `hangUp`, one that closes every connection at once, as a proxy does when it cannot reach the target.
+ */
 export class SilentServer {
   readonly #sockets = new OpenSockets();
   connections = 0;
@@ -83,7 +86,7 @@ export class SilentServer {
     readonly port: number,
   ) {}
 
-  static async start(): Promise<SilentServer> {
+  static async start(options: { hangUp?: boolean } = {}): Promise<SilentServer> {
     const server = createTcpServer();
     const port = await listenOnLoopback(server);
     const instance = new SilentServer(server, port);
@@ -91,6 +94,7 @@ export class SilentServer {
       instance.connections++;
       instance.#sockets.add(socket);
       socket.on('error', () => {});
+      if (options.hangUp) socket.destroy();
     });
     return instance;
   }

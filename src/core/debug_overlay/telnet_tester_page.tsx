@@ -27,7 +27,7 @@ export function TelnetTesterPage() {
 
   const telnet = async () => {
     if (host === '' || port === '' || !wholeNumber.test(port)) return;
-    const connected = await container.read(speedTesterNotifier.notifier).nsCheckVpnServer(host, Number(port));
+    const connected = await container.read(speedTesterNotifier.notifier).probes.nsCheckVpnServer(host, Number(port));
     setResult(`telnet to ${host}:${port} ${connected ? 'succeed' : 'failed'}`);
   };
 

@@ -1,11 +1,15 @@
 // The speed tester over a real path: a local v2ray with a Shadowsocks inbound stands in for the remote
 // server, the test core is a second v2ray started through the service stand-in with a configuration from
-// our builder, and a local web server answers the connectivity check and serves the sample files.
+// our builder, and a local web server answers the connectivity check and serves the sample files. The
+// remote sends one site name to its web server and drops another, as a blocked site is dropped.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, tempDir } from '../../../test/support/database';
 import { TestHttpServer, unusedPort } from '../../../test/support/http_server';
+import { aDomain } from '../../../test/support/records';
 import { freeTestCorePorts, speedTester } from '../../../test/support/speed_tester';
 import { type RunningV2ray, startV2ray } from '../../../test/support/v2ray';
+import type { SettingsFields } from '../../feature/settings/notifier/settings_state';
+import type { NetworkProbe, ProbeRequest, ProbeResponse } from '../../platform/network_probe/index';
 import { NodeNetworkProbe } from '../../platform/network_probe/node';
 import { createNodeVpnService } from '../../platform/vpn_service/node';
 import type { SimulatedVpnService } from '../../platform/vpn_service/simulated';
@@ -19,11 +23,23 @@ const password = 'loopback-secret';
 const smallBytes = 1_048_576;
 const largeBytes = 5_138_022;
 
-function shadowsocksServer(port: number): string {
+const account = { authUsernamePassword: true, username: 'proxy-user', password: 'proxy-pass' };
+
+function shadowsocksServer(port: number, webPort: number): string {
   return JSON.stringify({
     log: { loglevel: 'warning' },
     inbounds: [{ listen: '127.0.0.1', port, protocol: 'shadowsocks', settings: { method, password, network: 'tcp' } }],
-    outbounds: [{ protocol: 'freedom' }],
+    outbounds: [
+      { protocol: 'freedom', tag: 'direct' },
+      { protocol: 'freedom', tag: 'site', settings: { redirect: `127.0.0.1:${webPort}` } },
+      { protocol: 'blackhole', tag: 'hole' },
+    ],
+    routing: {
+      rules: [
+        { type: 'field', domain: ['full:www.reachable.example'], outboundTag: 'site' },
+        { type: 'field', domain: ['full:www.blackholed.example'], outboundTag: 'hole' },
+      ],
+    },
   });
 }
 
@@ -55,7 +71,7 @@ beforeAll(async () => {
     .on('/small.bin', { headers: { 'content-length': String(smallBytes) }, body: new Uint8Array(smallBytes) })
     .on('/large.bin', { headers: { 'content-length': String(largeBytes) }, body: new Uint8Array(largeBytes) });
   const remotePort = await unusedPort();
-  remote = await startV2ray(shadowsocksServer(remotePort));
+  remote = await startV2ray(shadowsocksServer(remotePort, web.port));
   live = serverRow(remotePort, 'live');
   // Nothing listens there: the connection is refused.
   dead = serverRow(await unusedPort(), 'dead');
@@ -68,15 +84,22 @@ afterAll(async () => {
   await web?.close();
 });
 
-async function tester() {
+async function tester(changes: Partial<SettingsFields> = {}, probe: NetworkProbe = new NodeNetworkProbe()) {
   db = openDatabase(tempDir());
   const ports = await freeTestCorePorts();
   const made = await speedTester({
     database: db,
     channel: service,
-    probe: new NodeNetworkProbe(),
+    probe,
     ports,
-    settings: { dnsServer: '127.0.0.1', httpGetTimeout: 5, httpDownloadTimeout: 10 },
+    // Site names go to the remote by name, unresolved.
+    settings: {
+      dnsServer: '127.0.0.1',
+      domainStrategy: 'asIS',
+      httpGetTimeout: 5,
+      httpDownloadTimeout: 10,
+      ...changes,
+    },
     urls: {
       connectivityCheckUrl: web.url('/generate_204'),
       smallSampleFileUrl: web.url('/small.bin'),
@@ -99,8 +122,10 @@ describe('the speed tester through a real test core', () => {
     const { notifier, ports } = await tester();
     const before = web.requests.length;
 
-    const delay = await notifier._realPingSpeedTest(live);
-    const speed = await notifier._httpingSpeedTest(live, ports.search.socks, 10, { proxyPort: ports.search.http });
+    const delay = await notifier.probes._realPingSpeedTest(live);
+    const speed = await notifier.probes._httpingSpeedTest(live, ports.search.socks, 10, {
+      proxyPort: ports.search.http,
+    });
 
     expect(Number.isInteger(delay)).toBe(true);
     expect(delay).toBeGreaterThanOrEqual(0);
@@ -109,10 +134,10 @@ describe('the speed tester through a real test core', () => {
     // The answers came over the path: check, check again, then the small file.
     expect(web.requests.slice(before).map((r) => r.url)).toEqual(['/generate_204', '/generate_204', '/small.bin']);
 
-    expect(await notifier._realPingSpeedTest(dead)).toBe(-1);
-    expect(await notifier._httpingSpeedTest(dead, ports.search.socks, 10)).toBe(-1);
-    expect(await notifier.tcping(dead.ip, dead.port)).toBe(-1);
-    expect(await notifier.tcping(live.ip, live.port)).toBeGreaterThanOrEqual(0);
+    expect(await notifier.probes._realPingSpeedTest(dead)).toBe(-1);
+    expect(await notifier.probes._httpingSpeedTest(dead, ports.search.socks, 10)).toBe(-1);
+    expect(await notifier.probes.tcping(dead.ip, dead.port)).toBe(-1);
+    expect(await notifier.probes.tcping(live.ip, live.port)).toBeGreaterThanOrEqual(0);
     expect(service.testCore.running).toBe(false);
   }, 60_000);
 
@@ -147,4 +172,67 @@ describe('the speed tester through a real test core', () => {
     expect(notifier.state.bestVPNServers?.[0]?.status?.localDownloadSpeed).toBeGreaterThan(0);
     expect(service.testCore.running).toBe(false);
   }, 60_000);
+
+  it('with proxy authentication on, the probes give the account to the test core, which refuses a client without it', async () => {
+    const probe = new WithoutAccountToo();
+    const { notifier, ports } = await tester({ ...account, allowConnectionsFromLAN: true, serverIp: '0.0.0.0' }, probe);
+
+    const delay = await notifier.probes._realPingSpeedTest(live);
+    const speed = await notifier.probes._httpingSpeedTest(live, ports.search.socks, 10, {
+      proxyPort: ports.search.http,
+    });
+
+    expect(delay).toBeGreaterThanOrEqual(0);
+    expect(speed).toBeGreaterThan(0);
+    expect(probe.withoutAccount.map(String)).toEqual([
+      expect.stringContaining('SOCKS connection failed'),
+      expect.stringContaining('SOCKS connection failed'),
+    ]);
+  }, 60_000);
+
+  it('a site the test core accepts but cannot reach fails the user-site check; a TLS answer passes it', async () => {
+    const { notifier, ports } = await tester(account);
+    await db.domainDao.upsert(aDomain({ domainName: 'reachable.example', status: true }));
+    const test = () =>
+      notifier.probes._httpingSpeedTest(live, ports.search.socks, 10, { proxyPort: ports.search.http });
+
+    // The site's server speaks plain HTTP: its answer to the TLS greeting fails the handshake.
+    expect(await test()).toBeGreaterThan(0);
+
+    await db.domainDao.upsert(aDomain({ domainName: 'blackholed.example', status: true }));
+    expect(await test()).toBe(-1);
+  }, 60_000);
+
+  it('a row whose port is out of range fails alone: the good rows are measured and published', async () => {
+    const { notifier } = await tester(account);
+    const liveRow = await stored(live);
+    await stored(serverRow(70_000, 'out-of-range'));
+
+    await notifier.findBestServers({ manual: true });
+
+    expect(notifier.state.bestVPNServers?.map((s) => s.vpn.id)).toEqual([liveRow.id]);
+    const rows = await db.vpnDao.watchActiveVpnsWithYourStatus().first();
+    expect(rows.find((r) => r.vpn.port === 70_000)?.status).toBeNull();
+  }, 60_000);
 });
+
+/** The real probes, which also try each connectivity check once without the account and keep the failure. */
+class WithoutAccountToo implements NetworkProbe {
+  readonly #inner = new NodeNetworkProbe();
+  readonly withoutAccount: unknown[] = [];
+
+  connect(host: string, port: number, timeoutMs: number): Promise<number> {
+    return this.#inner.connect(host, port, timeoutMs);
+  }
+
+  async request(request: ProbeRequest): Promise<ProbeResponse> {
+    if (request.url.endsWith('/generate_204')) {
+      const { username: _user, password: _pass, ...bare } = request;
+      await this.#inner.request(bare).then(
+        () => this.withoutAccount.push('answered'),
+        (error: unknown) => this.withoutAccount.push(error),
+      );
+    }
+    return this.#inner.request(request);
+  }
+}

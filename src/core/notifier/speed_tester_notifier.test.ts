@@ -2,25 +2,20 @@
 // the fake network itself (it knows which server the core runs), and injected time.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, tempDir } from '../../../test/support/database';
-import { aDomain, aStatus, aSubscription } from '../../../test/support/records';
+import { FakeNetwork, FakeTimers, ipOf, server, T0 } from '../../../test/support/fake_speed_network';
+import { aStatus, aSubscription } from '../../../test/support/records';
 import { memoryPreferences, sampleUrls, speedTester } from '../../../test/support/speed_tester';
 import { settingsNotifierProvider } from '../../feature/settings/notifier/settings_notifier';
 import type { SettingsFields } from '../../feature/settings/notifier/settings_state';
 import { MemoryErrorReporter } from '../../platform/error_reporting/memory';
-import {
-  type NetworkProbe,
-  ProbeError,
-  type ProbeRequest,
-  type ProbeResponse,
-} from '../../platform/network_probe/index';
 import type { PreferenceValue } from '../../platform/preferences/index';
 import { SharedPreferences } from '../../platform/preferences/index';
 import { MemoryPreferencesBackend } from '../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
-import { SimulatedVpnService, type TestCore } from '../../platform/vpn_service/simulated';
+import { SimulatedVpnService } from '../../platform/vpn_service/simulated';
 import { ProviderContainer } from '../di/index';
 import { Logger } from '../logging/index';
-import { Vpn, type VpnFields } from '../model/vpn';
+import type { Vpn } from '../model/vpn';
 import type { VpnStatus } from '../model/vpn_status';
 import { VpnWithStatus } from '../model/vpn_with_status';
 import { errorReporterProvider } from '../provider/error_reporter_provider';
@@ -32,121 +27,6 @@ import { databaseProvider } from '../repository/database_provider';
 import { PreferenceKey, sharedPreferencesProvider } from '../repository/shared_preferences_repository';
 import { NoElementError, SpeedTesterNotifier, speedTesterNotifier } from './speed_tester_notifier';
 import type { SpeedTesterState } from './speed_tester_state';
-
-const T0 = Date.UTC(2026, 11, 21, 6, 0, 0);
-const MB = 1_048_576;
-
-/** A server as the fake network sees it; every figure is what the probes report. */
-interface FakeServer {
-  /** Refuses TCP connections to itself. */
-  refuses?: boolean;
-  /** Nothing gets through a test core for it. */
-  dead?: boolean;
-  /** Connect times, one per attempt (the last repeats). */
-  connectMs?: number[];
-  delayMs?: number;
-  /** MB/s of the sample file: its size over a one-second head. */
-  speed?: number;
-  /** Answers per URL path that replace the defaults. */
-  answers?: Record<string, ProbeResponse | ProbeError>;
-}
-
-/** The network and the test core in one: requests go to whichever server's core runs. */
-class FakeNetwork implements NetworkProbe, TestCore {
-  readonly servers = new Map<string, FakeServer>();
-  readonly connects: string[] = [];
-  readonly requests: { url: string; server: string | undefined }[] = [];
-  readonly starts: string[] = [];
-  current: string | undefined;
-  /** Starts while another core was starting or running. */
-  overlaps = 0;
-  #busy = false;
-  onRequest: ((url: string, server: string | undefined) => void) | undefined;
-  #gate: Promise<void> | undefined;
-
-  get running(): boolean {
-    return this.current !== undefined;
-  }
-
-  add(ip: string, server: FakeServer = {}): this {
-    this.servers.set(ip, server);
-    return this;
-  }
-
-  /** Holds every connect until the returned release is called. */
-  hold(): () => void {
-    let release = () => {};
-    this.#gate = new Promise((resolve) => {
-      release = resolve;
-    });
-    return release;
-  }
-
-  async start(config: string): Promise<void> {
-    if (this.#busy) this.overlaps++;
-    this.#busy = true;
-    // The server's address is the outbound's; the inbounds listen on loopback too.
-    const ip = [...this.servers.keys()].find((known) => config.includes(`"address":"${known}"`));
-    this.starts.push(ip ?? '?');
-    // Lets another caller run in between, as a real start does.
-    await new Promise((resolve) => setImmediate(resolve));
-    this.current = ip;
-  }
-
-  async stop(): Promise<void> {
-    this.#busy = false;
-    this.current = undefined;
-  }
-
-  async connect(host: string, _port: number): Promise<number> {
-    await this.#gate;
-    const attempt = this.connects.filter((h) => h === host).length;
-    this.connects.push(host);
-    const server = this.servers.get(host);
-    if (server === undefined || server.refuses) throw new ProbeError('socket', `refused ${host}`, 1);
-    const times = server.connectMs ?? [10];
-    const ms = times[Math.min(attempt, times.length - 1)] ?? 10;
-    if (ms < 0) throw new ProbeError('timeout', `timed out ${host}`, 2000);
-    return ms;
-  }
-
-  async request(request: ProbeRequest): Promise<ProbeResponse> {
-    const server = this.current === undefined ? undefined : this.servers.get(this.current);
-    this.requests.push({ url: request.url, server: this.current });
-    this.onRequest?.(request.url, this.current);
-    const path = new URL(request.url).pathname;
-    if (server === undefined || server.dead) throw new ProbeError('socket', 'through: refused', 3);
-    const answer = server.answers?.[path];
-    if (answer instanceof ProbeError) throw answer;
-    if (answer !== undefined) return answer;
-    if (path === '/generate_204') return { status: 204, contentLength: -1, elapsedMs: server.delayMs ?? 50 };
-    if (path.endsWith('.bin')) return { status: 200, contentLength: (server.speed ?? 1) * MB, elapsedMs: 1000 };
-    return { status: 200, contentLength: -1, elapsedMs: 20 };
-  }
-}
-
-class FakeTimers {
-  time = T0;
-  now = () => this.time;
-  #pending: { at: number; callback: () => void; id: number }[] = [];
-  #next = 0;
-  setTimeout = (callback: () => void, ms: number) => {
-    const id = ++this.#next;
-    this.#pending.push({ at: this.time + ms, callback, id });
-    return id;
-  };
-  clearTimeout = (handle: unknown) => {
-    this.#pending = this.#pending.filter((t) => t.id !== handle);
-  };
-  setInterval = () => 0;
-  clearInterval = () => {};
-  advance(ms: number): void {
-    this.time += ms;
-    const due = this.#pending.filter((t) => t.at <= this.time);
-    this.#pending = this.#pending.filter((t) => t.at > this.time);
-    for (const t of due) t.callback();
-  }
-}
 
 let db: Database;
 let network: FakeNetwork;
@@ -163,27 +43,6 @@ afterEach(() => {
   processFlags.fastServersDialogShown = false;
 });
 
-function ipOf(n: number): string {
-  return `127.0.${Math.floor(n / 250)}.${(n % 250) + 1}`;
-}
-
-function server(n: number, fields: Partial<VpnFields> = {}): Vpn {
-  const ip = ipOf(n);
-  return new Vpn({
-    id: `vpn-${String(n).padStart(3, '0')}`,
-    ip,
-    port: 1080,
-    country: 'de',
-    config: JSON.stringify({ protocol: 'socks', address: ip, port: '1080' }),
-    createDate: new Date(T0),
-    owner: 'client-1',
-    public: false,
-    protocol: 'socks',
-    ...fields,
-  });
-}
-
-/** Stores the servers, each with a status whose published speed puts it in the given order. */
 async function storeRanked(vpns: Vpn[], status: (vpn: Vpn, i: number) => VpnStatus | null = defaultRank) {
   for (const [i, vpn] of vpns.entries()) {
     await db.vpnDao.upsert(vpn);
@@ -536,76 +395,7 @@ describe('speed runs', () => {
 });
 
 describe('probes', () => {
-  async function withCoreOf(fake: FakeServer, settings: Partial<SettingsFields> = {}) {
-    network.add(ipOf(0), fake);
-    network.current = ipOf(0);
-    return (await make({ settings })).notifier;
-  }
-
-  it.each([
-    ['204', { status: 204, contentLength: -1, elapsedMs: 37.9 }, 37],
-    ['200 with an empty body', { status: 200, contentLength: 0, elapsedMs: 12 }, 12],
-    ['200 with a body', { status: 200, contentLength: 10, elapsedMs: 12 }, -1],
-    ['a redirect', { status: 302, contentLength: 0, elapsedMs: 12 }, -1],
-    ['a time-out', new ProbeError('timeout', 'no answer', 5000), -1],
-  ])('the connectivity check answering %s', async (_name, answer, expected) => {
-    const notifier = await withCoreOf({ answers: { '/generate_204': answer } });
-    expect(await notifier.testConnection(10820)).toBe(expected);
-  });
-
-  const timeout = () => new ProbeError('timeout', 'no answer', 5000);
-  it.each([
-    ['no active site passes', [], {}, true, 0],
-    [
-      'a site answering 404 fails without retry',
-      ['a.example'],
-      { '/': { status: 404, contentLength: 0, elapsedMs: 5 } },
-      false,
-      1,
-    ],
-    [
-      'a TLS handshake failure counts as reachable',
-      ['a.example'],
-      { '/': new ProbeError('tlsHandshake', 'bad', 5) },
-      true,
-      1,
-    ],
-    ['a site that times out is tried once more', ['a.example'], { '/': timeout() }, false, 2],
-    [
-      'with more than ten sites, twice more',
-      Array.from({ length: 11 }, (_, i) => `s${i}.example`),
-      { '/': timeout() },
-      false,
-      33,
-    ],
-  ])('the user-site check: %s', async (_name, sites, answers, passes, requests) => {
-    for (const name of sites) await db.domainDao.upsert(aDomain({ domainName: name, status: true }));
-    const notifier = await withCoreOf({ answers });
-    notifier.state = notifier.state.copyWith({ started: true });
-
-    expect(await notifier.checkUserSitesAccessibility(10820)).toBe(passes);
-    expect(network.requests).toHaveLength(requests);
-    if (sites[0] !== undefined) expect(network.requests[0]?.url).toBe(`https://www.${sites[0]}/`);
-  });
-
-  it('the user-site check does not retry when no run goes on', async () => {
-    await db.domainDao.upsert(aDomain({ domainName: 'a.example', status: true }));
-    const notifier = await withCoreOf({ answers: { '/': timeout() } });
-    expect(await notifier.checkUserSitesAccessibility(10820)).toBe(false);
-    expect(network.requests).toHaveLength(1);
-  });
-
-  it('a failed user-site check after a good connectivity check fails the download test and stops the core', async () => {
-    await db.domainDao.upsert(aDomain({ domainName: 'a.example', status: true }));
-    network.add(ipOf(0), { answers: { '/': { status: 500, contentLength: 0, elapsedMs: 5 } } });
-    const { notifier } = await make();
-
-    expect(await notifier._httpingSpeedTest(server(0), '10820', 10)).toBe(-1);
-    expect(network.requests.map((r) => new URL(r.url).pathname)).toEqual(['/generate_204', '/']);
-    expect(network.running).toBe(false);
-  });
-
-  it('an SSH server is never tested through a test core', async () => {
+  it('a single download test of an SSH server stores no local speed and starts no test core', async () => {
     const ssh = server(0, {
       protocol: 'ssh',
       config: JSON.stringify({ protocol: 'ssh', address: ipOf(0), port: '22' }),
@@ -613,8 +403,6 @@ describe('probes', () => {
     network.add(ssh.ip);
     const { notifier } = await make();
 
-    expect(await notifier._httpingSpeedTest(ssh, '10820', 10)).toBe(-1);
-    expect(await notifier._realPingSpeedTest(ssh)).toBe(-1);
     const tested = await notifier.testVPNServerDownloadSpeed(new VpnWithStatus(ssh, null));
     expect(tested.status?.localDownloadSpeed).toBeNull();
     expect(network.starts).toEqual([]);
@@ -713,21 +501,13 @@ describe('rulings', () => {
     const [, single, delay] = await Promise.all([
       notifier.findBestServers({ manual: true }),
       notifier.testVPNServerDownloadSpeed(new VpnWithStatus(server(2), null), { updatedDatabase: false }),
-      notifier._realPingSpeedTest(server(1)),
+      notifier.probes._realPingSpeedTest(server(1)),
     ]);
 
     expect(network.overlaps).toBe(0);
     expect(notifier.state.bestVPNServers?.map((s) => s.status?.localDownloadSpeed)).toEqual([1, 1, 1]);
     expect(single.status?.localDownloadSpeed).toBe(1);
     expect(delay).toBe(50);
-  });
-
-  it('a file whose head arrives at once gives a finite speed, as over the smallest measurable interval', async () => {
-    network.add(ipOf(0), { answers: { '/small.bin': { status: 200, contentLength: MB, elapsedMs: 0 } } });
-    network.current = ipOf(0);
-    const { notifier } = await make();
-
-    expect(await notifier._httping(10820, sampleUrls.smallSampleFileUrl, 10)).toBe(1_000_000);
   });
 });
 

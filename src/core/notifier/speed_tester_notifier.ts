@@ -1,12 +1,11 @@
-// The speed tester: it measures servers (TCP connect time to the server; delay and download speed through
-// a temporary test core of the VPN service) and, on top of that, runs the loops that measure many servers
-// and choose among them: speed runs, the best-server search, the fastest server for a connect and the
-// sort of the user's own servers. Times are whole milliseconds, speeds MB/s, -1 a failed measurement.
+// The speed tester: on top of its probes (speed_tester_probes.ts) it runs the loops that measure many
+// servers and choose among them (speed runs, the best-server search, the fastest server for a connect,
+// the sort of the user's own servers) and the single download test, and stores what they measure.
 import { Mutex } from 'async-mutex';
 import { settingsNotifierProvider } from '../../feature/settings/notifier/settings_notifier';
 import type { SettingsState } from '../../feature/settings/notifier/settings_state';
 import type { ErrorReporter } from '../../platform/error_reporting/index';
-import { type NetworkProbe, ProbeError } from '../../platform/network_probe/index';
+import type { NetworkProbe } from '../../platform/network_probe/index';
 import type { VpnServiceChannel } from '../../platform/vpn_service/index';
 import { StateNotifier, stateNotifierProvider } from '../di/index';
 import { Logger } from '../logging/index';
@@ -26,32 +25,19 @@ import {
 } from '../repository/shared_preferences_repository';
 import { doubleToText } from '../utils/number_text';
 import { systemTimers, type TimerHandle, type Timers } from '../utils/timers';
-import { VpnConfig } from '../utils/vpn_config';
+import {
+  SpeedTesterProbes,
+  type TestCorePortPair,
+  type TestCorePorts,
+  testCorePorts,
+  wholeMs,
+} from './speed_tester_probes';
 import { type SpeedTesterChanges, SpeedTesterState, type SpeedTestMode } from './speed_tester_state';
-
-/** The local ports (SOCKS, HTTP) of the test core, one pair per kind of use. */
-export const testCorePorts = {
-  speedRun: { socks: '10812', http: '10813' },
-  search: { socks: '10820', http: '10821' },
-  manual: { socks: '10822', http: '10823' },
-  fastest: { socks: '10824', http: '10825' },
-  sort: { socks: '10826', http: '10827' },
-} as const;
-
-export type TestCorePorts = Readonly<
-  Record<keyof typeof testCorePorts, { readonly socks: string; readonly http: string }>
->;
 
 /** An automatic search runs only when the last one is older than this. */
 export const automaticSearchIntervalMs = 23_100_000;
 /** A speed run's state is reset this long after its loop. */
 export const speedRunResetDelayMs = 3000;
-export const bytesPerMegabyte = 1_048_576;
-/**
- * The finest interval the stopwatch tells apart (1 µs): a download head that arrives "at once" is
- * measured as taking this long, so no speed is infinite.
- */
-export const smallestIntervalMs = 0.001;
 
 const searchCount = 8;
 const fastestCount = 5;
@@ -92,26 +78,9 @@ export interface DownloadTestOptions {
   readonly url?: string;
 }
 
-interface TestCorePortPair {
-  readonly socksPort?: string;
-  readonly proxyPort?: string;
-}
-
-function wholeMs(ms: number): number {
-  return Math.floor(ms);
-}
-
 /** n × 100 / total to the nearest whole number, at most `cap`. */
 function percent(n: number, total: number, cap: number): number {
   return Math.min(cap, Math.round((n * 100) / total));
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function replyText(reply: unknown): string {
-  return reply === undefined || reply === null ? 'null' : String(reply);
 }
 
 function statusSpeedText(status: VpnStatus | null): string {
@@ -127,27 +96,23 @@ export class SpeedTesterNotifier extends StateNotifier<SpeedTesterState> {
   static readonly mutex = new Mutex();
   /** Serialises single download tests. */
   static readonly mutexManualTestSpeed = new Mutex();
-  /**
-   * One measurement through a test core at a time: "stopV2rayVpn" stops whichever core runs, so a test
-   * must not stop the core another one is still measuring through.
-   */
-  static readonly testCoreMutex = new Mutex();
 
   readonly #log = Logger.get('SpeedTester');
   readonly #deps: SpeedTesterDependencies;
   readonly #timers: Timers;
   readonly #stopwatch: () => number;
-  readonly #debugConsole: (line: string) => void;
   readonly #resetTimers = new Set<TimerHandle>();
   readonly #ports: TestCorePorts;
+  /** The probes, built with the same settings; a site check retries only while a run goes on here. */
+  readonly probes: SpeedTesterProbes;
 
   constructor(deps: SpeedTesterDependencies) {
     super(new SpeedTesterState());
     this.#deps = deps;
     this.#timers = deps.timers ?? systemTimers;
     this.#stopwatch = deps.stopwatch ?? (() => performance.now());
-    this.#debugConsole = deps.debugConsole ?? ((line) => console.debug(line));
     this.#ports = deps.ports ?? testCorePorts;
+    this.probes = new SpeedTesterProbes({ ...deps, isRunning: () => this.state.started });
   }
 
   protected override updateShouldNotify(previous: SpeedTesterState, next: SpeedTesterState): boolean {
@@ -167,230 +132,6 @@ export class SpeedTesterNotifier extends StateNotifier<SpeedTesterState> {
     return new Date(this.#timers.now());
   }
 
-  #report(error: unknown): void {
-    void this.#deps.errorReporter.captureException(error).catch(this.#deps.onUncaughtError);
-  }
-
-  // ---- Test core ----
-
-  async _startV2rayVpn(
-    server: Vpn,
-    socksPort: string,
-    proxyPort: string = this.#ports.speedRun.http,
-  ): Promise<boolean> {
-    const settings = this.settings.copyWith({ socksProxyPort: socksPort, httpProxyPort: proxyPort });
-    let config: VpnConfig;
-    try {
-      config = VpnConfig.fromJson(server.config);
-      if (config.protocol === 'ssh') return false;
-      config.prepare(settings);
-    } catch (error) {
-      // A server that cannot be read is a failed measurement; the run it belongs to goes on.
-      this.#log.fine(`Failed to start V2rayVpn: '${messageOf(error)}'.`);
-      this.#report(error);
-      return false;
-    }
-    try {
-      const reply = await this.#deps.channel.invokeMethod('startV2rayVpn', {
-        config: config.configString,
-        serverIp: settings.serverIp,
-        socksPort,
-      });
-      this.#log.fine(`V2rayVpn ${replyText(reply)}.`);
-      return true;
-    } catch (error) {
-      this.#log.fine(`Failed to start V2rayVpn: '${messageOf(error)}'.`);
-      this.#report(error);
-      return false;
-    }
-  }
-
-  async _stopV2rayVpn(): Promise<void> {
-    try {
-      const reply = await this.#deps.channel.invokeMethod('stopV2rayVpn');
-      this.#log.fine(`V2rayVpn ${replyText(reply)}.`);
-    } catch (error) {
-      this.#report(error);
-      this.#log.fine(`Failed to stop V2rayVpn: '${messageOf(error)}'.`);
-    }
-  }
-
-  /** Runs `measure` through a test core started for the server; -1 when the core does not start. */
-  #throughTestCore(server: Vpn, ports: Required<TestCorePortPair>, measure: (port: number) => Promise<number>) {
-    return SpeedTesterNotifier.testCoreMutex.runExclusive(async () => {
-      if (!(await this._startV2rayVpn(server, ports.socksPort, ports.proxyPort))) return -1;
-      try {
-        return await measure(Number(ports.socksPort));
-      } finally {
-        await this._stopV2rayVpn();
-      }
-    });
-  }
-
-  // ---- Probes to the server itself ----
-
-  async socketConnectTime(host: string, port: number): Promise<number> {
-    try {
-      return wholeMs(await this.#deps.probe.connect(host, port, this.settings.socketTimeout * 1000));
-    } catch (error) {
-      if (error instanceof ProbeError && error.isSocketError) {
-        this.#debugConsole(`socketConnectTime SocketException: ${error}`);
-      } else {
-        this.#debugConsole(String(error));
-      }
-      return -1;
-    }
-  }
-
-  /** The lower of two connect times that did not fail, or -1. */
-  async tcping(host: string, port: number): Promise<number> {
-    const first = await this.socketConnectTime(host, port);
-    const second = await this.socketConnectTime(host, port);
-    const times = [first, second].filter((ms) => ms !== -1);
-    return times.length === 0 ? -1 : Math.min(...times);
-  }
-
-  _tcpingSpeedTest(server: Vpn): Promise<number> {
-    return this.tcping(server.ip, server.port);
-  }
-
-  async nsCheckVpnServer(host: string, port: number): Promise<boolean> {
-    try {
-      await this.#deps.probe.connect(host, port, this.settings.socketTimeout * 1000);
-      this.#log.fine(`TELNET-Connected to ${host} on port ${port}`);
-      return true;
-    } catch (error) {
-      if (!(error instanceof ProbeError)) throw error;
-      this.#log.fine(`TELNET-Cannot connect to ${host} on port ${port}: ${error}`);
-      return false;
-    }
-  }
-
-  // ---- Probes through a test core ----
-
-  #elapsedOf(error: unknown, startedAt: number): number {
-    return wholeMs(error instanceof ProbeError ? error.elapsedMs : this.#stopwatch() - startedAt);
-  }
-
-  async testConnection(socksPort: number): Promise<number> {
-    const startedAt = this.#stopwatch();
-    try {
-      const answer = await this.#deps.probe.request({
-        url: this.#deps.urls.connectivityCheckUrl,
-        socksPort,
-        timeoutMs: this.settings.httpGetTimeout * 1000,
-        followRedirects: false,
-      });
-      const ms = wholeMs(answer.elapsedMs);
-      this.#log.fine(`testConnection-elapsed-generate_204: ${ms} ms - code: ${answer.status}`);
-      const empty = answer.status === 204 || (answer.status === 200 && answer.contentLength === 0);
-      return empty ? ms : -1;
-    } catch (error) {
-      const ms = this.#elapsedOf(error, startedAt);
-      this.#log.fine(`Error(testConnection-calculate-speed-elapsed-generate_204(${ms})): ${error}`);
-      return -1;
-    }
-  }
-
-  async testDomainConnection(socksPort: number, domain: string, maxRetries: number, retries: number): Promise<number> {
-    const startedAt = this.#stopwatch();
-    try {
-      const answer = await this.#deps.probe.request({
-        url: `https://www.${domain}/`,
-        socksPort,
-        timeoutMs: this.settings.httpGetTimeout * 1000,
-        followRedirects: false,
-      });
-      const ms = wholeMs(answer.elapsedMs);
-      this.#log.fine(`testConnection-elapsed: ${ms}ms - domain:${domain} - code:${answer.status} - retry:${retries}`);
-      return [200, 301, 302].includes(answer.status) ? ms : -1;
-    } catch (error) {
-      const ms = this.#elapsedOf(error, startedAt);
-      // A site that speaks TLS back at all is reachable, whatever its certificate says.
-      if (error instanceof ProbeError && error.kind === 'tlsHandshake') {
-        this.#log.fine(
-          `testConnection-elapsed: ${ms}ms - domain:${domain} - code: HandshakeOccurred - retry:${retries}`,
-        );
-        return ms;
-      }
-      this.#log.fine(`Error(testConnection-calculate-speed-${domain}-elapsed(${ms}ms))- retry:${retries}: ${error}`);
-      if (retries < maxRetries && this.state.started) {
-        return this.testDomainConnection(socksPort, domain, maxRetries, retries + 1);
-      }
-      return -1;
-    }
-  }
-
-  /** Whether every active site of the user's list answers through the port; true for an empty list. */
-  async checkUserSitesAccessibility(socksPort: number): Promise<boolean> {
-    const sites = await this.#deps.database.domainDao.watchActiveDomains().first();
-    const maxRetries = sites.length > 10 ? 2 : 1;
-    const results = await Promise.all(
-      sites.map((site) => this.testDomainConnection(socksPort, site.domainName, maxRetries, 0)),
-    );
-    for (const [i, result] of results.entries()) {
-      this.#log.fine(`testConnection-usersites-${sites[i]?.domainName} - speed: ${result}`);
-      if (result === -1) return false;
-    }
-    return true;
-  }
-
-  /** The file's announced size over the time to the response head, in MB/s; -1.0 on failure. */
-  async _httping(socksPort: number, url: string, timeoutSeconds: number): Promise<number> {
-    const startedAt = this.#stopwatch();
-    try {
-      const answer = await this.#deps.probe.request({
-        url,
-        socksPort,
-        timeoutMs: timeoutSeconds * 1000,
-        followRedirects: true,
-      });
-      const seconds = Math.max(answer.elapsedMs, smallestIntervalMs) / 1000;
-      const speed = answer.contentLength / bytesPerMegabyte / seconds;
-      this.#log.fine(`testConnection-httping-elapsed: ${wholeMs(answer.elapsedMs)} - speed:${doubleToText(speed)}`);
-      return speed;
-    } catch (error) {
-      const ms = this.#elapsedOf(error, startedAt);
-      this.#log.fine(`Error(testConnection-httping-calculate-speed-elapsed(${ms})): ${error}`);
-      return -1.0;
-    }
-  }
-
-  /** Connectivity check, user sites, then the download speed, through a test core for the server. */
-  _httpingSpeedTest(
-    server: Vpn,
-    socksPort: string,
-    timeoutSeconds: number,
-    {
-      proxyPort = this.#ports.speedRun.http,
-      testUrl = this.#deps.urls.smallSampleFileUrl,
-    }: { proxyPort?: string; testUrl?: string } = {},
-  ): Promise<number> {
-    return this.#throughTestCore(server, { socksPort, proxyPort }, async (port) => {
-      let r = await this.testConnection(port);
-      this.#log.fine(`testConnection-speed-generate-google: ${doubleToText(r)} - vpn: ${server.ip}`);
-      if (r < 0) return r;
-      const sitesAnswer = await this.checkUserSitesAccessibility(port);
-      this.#log.fine(`testConnection-speed-usersites: ${doubleToText(r)} - vpn: ${server.ip}`);
-      if (!sitesAnswer) return -1.0;
-      r = await this._httping(port, testUrl, timeoutSeconds);
-      this.#log.fine(`httping-speed-download-file: ${doubleToText(r)} - vpn: ${server.ip}`);
-      return r;
-    });
-  }
-
-  async _realPingSpeedTest(server: Vpn): Promise<number> {
-    try {
-      const { socks, http } = this.#ports.speedRun;
-      return await this.#throughTestCore(server, { socksPort: socks, proxyPort: http }, (port) =>
-        this.testConnection(port),
-      );
-    } catch (error) {
-      this.#debugConsole(`realPing: ${error}`);
-      return -1;
-    }
-  }
-
   /** One download test of a server under its own lock; stores the result unless told not to. */
   testVPNServerDownloadSpeed(
     server: VpnWithStatus,
@@ -403,7 +144,7 @@ export class SpeedTesterNotifier extends StateNotifier<SpeedTesterState> {
   ): Promise<VpnWithStatus> {
     return SpeedTesterNotifier.mutexManualTestSpeed.runExclusive(async () => {
       const { socks, http } = this.#ports.manual;
-      const result = await this._httpingSpeedTest(server.vpn, socks, timeout, { proxyPort: http, testUrl: url });
+      const result = await this.probes._httpingSpeedTest(server.vpn, socks, timeout, { proxyPort: http, testUrl: url });
       const measured = result === -1 ? null : result;
       const speed = (myOwnVpn ? measured : server.status?.speed) ?? 0;
       const now = this.#now();
@@ -489,8 +230,8 @@ export class SpeedTesterNotifier extends StateNotifier<SpeedTesterState> {
       this.#update({ testLog: `count: ${tested} - ${vpn.ip}:${vpn.port} - ${vpn.countryName}` });
       this.#logTestStart(vpn, status);
       const startedAt = this.#stopwatch();
-      if (!(await this.nsCheckVpnServer(vpn.ip, vpn.port))) continue;
-      const result = await this._httpingSpeedTest(vpn, socksPort, settings.httpDownloadTimeout, { proxyPort });
+      if (!(await this.probes.nsCheckVpnServer(vpn.ip, vpn.port))) continue;
+      const result = await this.probes._httpingSpeedTest(vpn, socksPort, settings.httpDownloadTimeout, { proxyPort });
       const speed = result === -1 ? null : result;
       this.#logTestEnd(vpn, status, speed);
       const now = this.#now();
@@ -573,12 +314,12 @@ export class SpeedTesterNotifier extends StateNotifier<SpeedTesterState> {
       this.#update({ testLog: `count: ${i} - ${vpn.ip}:${vpn.port} - ${vpn.countryName}` });
       this.#logTestStart(vpn, status);
       const startedAt = this.#stopwatch();
-      if (!(await this.nsCheckVpnServer(vpn.ip, vpn.port))) {
+      if (!(await this.probes.nsCheckVpnServer(vpn.ip, vpn.port))) {
         withoutSpeed.push(vpn);
         continue;
       }
       const { socks, http } = this.#ports.sort;
-      const result = await this._httpingSpeedTest(vpn, socks, settings.httpDownloadTimeout, { proxyPort: http });
+      const result = await this.probes._httpingSpeedTest(vpn, socks, settings.httpDownloadTimeout, { proxyPort: http });
       const speed = result === -1 ? 0 : result;
       this.#logTestEnd(vpn, status, speed);
       const now = this.#now();
@@ -638,12 +379,12 @@ export class SpeedTesterNotifier extends StateNotifier<SpeedTesterState> {
   #measure(mode: SpeedTestMode, vpn: Vpn): Promise<number> {
     switch (mode) {
       case 'ping':
-        return this._realPingSpeedTest(vpn);
+        return this.probes._realPingSpeedTest(vpn);
       case 'tcp':
-        return this._tcpingSpeedTest(vpn);
+        return this.probes._tcpingSpeedTest(vpn);
       case 'http': {
         const { socks, http } = this.#ports.speedRun;
-        return this._httpingSpeedTest(vpn, socks, this.settings.httpDownloadTimeout, { proxyPort: http });
+        return this.probes._httpingSpeedTest(vpn, socks, this.settings.httpDownloadTimeout, { proxyPort: http });
       }
     }
   }

@@ -22,6 +22,7 @@ import {
   sharedPreferencesProvider,
 } from '../repository/shared_preferences_repository';
 import { VpnConfig } from '../utils/vpn_config';
+import { ProxyAuthenticationError } from '../utils/vpn_config_builder';
 import { VpnConnectorNotifier, vpnConnectorNotifier } from './vpn_connector_notifier';
 import { VpnConnectorState } from './vpn_connector_state';
 
@@ -45,6 +46,8 @@ interface Harness {
   notifications: WebLocalNotifications;
   reporter: MemoryErrorReporter;
   published: [boolean, number][];
+  /** The connection status as last published. */
+  status: StateNotifier<VPNConnectionStatus>;
   uncaught: unknown[];
   logs: string[];
   calls: (method: string) => number;
@@ -97,7 +100,7 @@ async function harness(
   disposers.push(() => notifier.mounted && notifier.dispose());
   await vi.advanceTimersByTimeAsync(0);
   const calls = (method: string) => service.calls.filter((c) => c.method === method).length;
-  return { notifier, service, backend, preferences, notifications, reporter, published, uncaught, logs, calls };
+  return { notifier, service, backend, preferences, notifications, reporter, published, status, uncaught, logs, calls };
 }
 
 /** Moves the clock to `ms` after the given origin. */
@@ -240,6 +243,21 @@ describe('a connect', () => {
     await vi.advanceTimersByTimeAsync(6000);
     expect(other.notifier.state.socksPort).toBe('10810x');
     expect(other.published.at(-1)).toEqual([false, 0]);
+  });
+
+  it('publishes the account the started proxies ask for, and refuses authentication without a password', async () => {
+    const h = await harness();
+    const account = { authUsernamePassword: true, username: 'proxy-user', password: 'proxy-pass' };
+    await h.notifier.start({ vpn: socksServer }, settings(account));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(h.status.state.proxyAccount).toEqual({ username: 'proxy-user', password: 'proxy-pass' });
+    expect(h.notifier.state.toString()).not.toContain('proxy-pass');
+
+    const other = await harness();
+    const refused = other.notifier.start({ vpn: socksServer }, settings({ ...account, password: '' }));
+    await expect(refused).rejects.toBeInstanceOf(ProxyAuthenticationError);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(other.calls('startVpn')).toBe(0);
   });
 
   it('without a selected server completes with false and changes and sends nothing', async () => {

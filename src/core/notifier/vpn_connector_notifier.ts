@@ -26,6 +26,7 @@ import {
 } from '../repository/shared_preferences_repository';
 import { systemTimers, type TimerHandle, type Timers } from '../utils/timers';
 import { VpnConfig } from '../utils/vpn_config';
+import { localProxyAccount, type ProxyAccount } from '../utils/vpn_config_builder';
 import { VpnConnectorState } from './vpn_connector_state';
 
 export const pollIntervalMs = 2000;
@@ -83,6 +84,8 @@ export interface VpnConnectorDependencies {
   readonly onUncaughtError: (error: unknown) => void;
   /** The SOCKS port of the user's settings, published for a tunnel that is already up at creation. */
   readonly socksPort?: string;
+  /** The account that port asks for, likewise. */
+  readonly proxyAccount?: ProxyAccount;
   readonly timers?: Timers;
   /** A number in [0, 1). */
   readonly random?: () => number;
@@ -103,6 +106,18 @@ export function socksPortNumber(text: string): number {
   return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
 }
 
+/**
+ * The account of settings read at creation. A record that would fail the builder cannot have started
+ * the tunnel that is up now, so it names no account.
+ */
+function accountOf(settings: SettingsState): ProxyAccount | undefined {
+  try {
+    return localProxyAccount(settings);
+  } catch {
+    return undefined;
+  }
+}
+
 export class SpeedEventFormatError extends Error {
   override name = 'SpeedEventFormatError';
 }
@@ -118,10 +133,13 @@ export class VpnConnectorNotifier extends StateNotifier<VpnConnectorState> {
   isPacketMeasuring = false;
   readonly measuringLock = new Mutex();
   #unsubscribeSpeed: Unsubscribe | undefined;
+  /** Kept out of the state record, whose text form reaches logs. */
+  #proxyAccount: ProxyAccount | undefined;
 
   constructor(deps: VpnConnectorDependencies) {
     super(new VpnConnectorState({ socksPort: deps.socksPort }));
     this.#deps = deps;
+    this.#proxyAccount = deps.proxyAccount;
     this.#timers = deps.timers ?? systemTimers;
     this.#random = deps.random ?? Math.random;
     this.startStopwatch = new Stopwatch(() => this.#timers.now());
@@ -176,6 +194,7 @@ export class VpnConnectorNotifier extends StateNotifier<VpnConnectorState> {
     this.#update(this.state.copyWith({ state: 'starting', socksPort: settings.socksProxyPort }));
     const config = VpnConfig.fromJson(vpn.config);
     config.prepare(settings);
+    this.#proxyAccount = localProxyAccount(settings);
     const args = { config: config.configString, setting: JSON.stringify(settings.toJson()) };
     // Not cancellable: a stop within the delay is followed by this start.
     this.#timers.setTimeout(() => {
@@ -246,6 +265,7 @@ export class VpnConnectorNotifier extends StateNotifier<VpnConnectorState> {
       this.#deps.connectionStatus.state = new VPNConnectionStatus(
         current.state === 'started',
         socksPortNumber(current.socksPort),
+        this.#proxyAccount,
       );
     }
     return current.state === 'started';
@@ -370,6 +390,7 @@ export const vpnConnectorNotifier = stateNotifierProvider(
       errorReporter: ref.read(errorReporterProvider),
       onUncaughtError: ref.read(uncaughtErrorHandlerProvider),
       socksPort: ref.read(settingsNotifierProvider).socksProxyPort,
+      proxyAccount: accountOf(ref.read(settingsNotifierProvider)),
     }),
   { autoDispose: true, name: 'vpnConnectorNotifier' },
 );

@@ -1,6 +1,7 @@
 // The connection status the VPN connector publishes after every check, read by the add-server flow
 // to retry an unreachable subscription through the tunnel's SOCKS port.
 import { StateNotifier, stateNotifierProvider } from '../di/index';
+import type { ProxyAccount } from '../utils/vpn_config_builder';
 
 /** No value equality on purpose: every published record counts as a change. */
 export class VPNConnectionStatus {
@@ -8,6 +9,8 @@ export class VPNConnectionStatus {
     readonly isConnected: boolean,
     /** The local SOCKS port of the running core. */
     readonly socksPort: number,
+    /** The account that port asks for, when the core was started with proxy authentication on. */
+    readonly proxyAccount?: ProxyAccount,
   ) {}
 }
 

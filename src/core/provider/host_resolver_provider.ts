@@ -1,10 +1,19 @@
-// Host-name resolution for locating servers. Neither the web view nor the device's plugins expose a
-// resolver, so an address literal resolves to itself and a name to nothing (callers keep the name).
+// Host-name resolution for locating servers: DNS over HTTPS through the app's HTTP client, on the
+// device and in the browser alike (neither offers a resolver of its own).
+import { buildSettings } from '../../build_settings';
 import type { HostResolver } from '../../platform/dns';
-import { LiteralHostResolver } from '../../platform/dns/web';
+import { DohHostResolver } from '../../platform/dns/doh';
 import { provider } from '../di';
+import { httpClientFactoryProvider } from '../repository/http_repository';
+import { timersProvider } from './timers_provider';
 
 /** Node tests override it with the system resolver or a table. */
-export const hostResolverProvider = provider<HostResolver>(() => new LiteralHostResolver(), {
-  name: 'hostResolverProvider',
-});
+export const hostResolverProvider = provider<HostResolver>(
+  (ref) =>
+    new DohHostResolver({
+      resolverUrl: buildSettings().dnsOverHttpsUrl,
+      createClient: ref.watch(httpClientFactoryProvider),
+      timers: ref.watch(timersProvider),
+    }),
+  { name: 'hostResolverProvider' },
+);

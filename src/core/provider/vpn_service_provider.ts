@@ -5,7 +5,7 @@ import type { VpnServiceChannel } from '../../platform/vpn_service/index';
 import { platformVpnService } from '../../platform/vpn_service/platform';
 import { type NotificationContent, SimulatedVpnService } from '../../platform/vpn_service/simulated';
 import { provider } from '../di/index';
-import { PreferenceKey, sharedPreferencesRepositoryProvider } from '../repository/shared_preferences_repository';
+import { Preference, sharedPreferencesRepositoryProvider } from '../repository/shared_preferences_repository';
 
 export const vpnServiceChannelProvider = provider<VpnServiceChannel>(
   (ref) => {
@@ -13,9 +13,9 @@ export const vpnServiceChannelProvider = provider<VpnServiceChannel>(
     const preferences = ref.read(sharedPreferencesRepositoryProvider);
     const readNotification = (): NotificationContent => ({
       id: preferences.getLastNotificationId(),
-      title: preferences.store.getString(PreferenceKey.notificationContentTitle),
-      text: preferences.store.getString(PreferenceKey.notificationContentText),
-      actionTitle: preferences.store.getString(PreferenceKey.notificationActionTitle),
+      title: preferences.store.read(Preference.notificationContentTitle),
+      text: preferences.store.read(Preference.notificationContentText),
+      actionTitle: preferences.store.read(Preference.notificationActionTitle),
     });
     const channel = platformVpnService(buildSettings().vpnChannelPrefix, { readNotification });
     if (channel instanceof SimulatedVpnService) ref.onDispose(() => void channel.close());

@@ -15,7 +15,7 @@ import { platformAds } from '../../platform/ads/platform';
 import type { SharedPreferences } from '../../platform/preferences/index';
 import { unimplementedProvider } from '../di/index';
 import { systemTimers, type Timers } from '../utils/timers';
-import { PreferenceKey } from './shared_preferences_repository';
+import { Preference } from './shared_preferences_repository';
 
 /** No interstitial within this long of the first start of the app's current version. */
 export const adFreePeriodMs = 21_600 * 1000;
@@ -61,7 +61,7 @@ export abstract class AdvertisingRepository {
     const now = this.timers.now();
     const installed = this.preferences.getInt(this.updateInstallationDateKey);
     if (installed !== undefined && now < installed + adFreePeriodMs) return false;
-    const lastShown = this.preferences.getInt(PreferenceKey.lastShownInterstitialAdDate);
+    const lastShown = this.preferences.read(Preference.lastShownInterstitialAdDate);
     if (lastShown === undefined) return true;
     return now >= lastShown + minutes * 60_000;
   }
@@ -166,7 +166,7 @@ export class MobileAdvertisingRepository extends AdvertisingRepository {
       this.#log(`${ad} loaded.`);
       this.#lastInterstitial = ad;
       await ad.show();
-      await this.preferences.setInt(PreferenceKey.lastShownInterstitialAdDate, Math.trunc(this.timers.now()));
+      await this.preferences.write(Preference.lastShownInterstitialAdDate, Math.trunc(this.timers.now()));
     } finally {
       release();
     }
@@ -185,7 +185,7 @@ export class MobileAdvertisingRepository extends AdvertisingRepository {
         await this.#initializeService();
         return;
       }
-      await this.preferences.setBool(PreferenceKey.adMobInitialized, false);
+      await this.preferences.write(Preference.adMobInitialized, false);
       await form.show();
     }
   }
@@ -193,7 +193,7 @@ export class MobileAdvertisingRepository extends AdvertisingRepository {
   async #initializeService(): Promise<void> {
     const statuses = await this.#ads.initialize();
     const latency = statuses.get(mainAdapterName)?.latency ?? 0;
-    await this.preferences.setBool(PreferenceKey.adMobInitialized, latency > 0);
+    await this.preferences.write(Preference.adMobInitialized, latency > 0);
     this.#ready = true;
   }
 

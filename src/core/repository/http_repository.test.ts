@@ -1,7 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SilentServer, TestHttpServer, unusedPort } from '../../../test/support/http_server';
 import { Socks5Server } from '../../../test/support/socks5_server';
-import type { HttpClient, HttpClientFactory, HttpClientOptions, HttpRequest } from '../../platform/http/index';
+import {
+  type HttpClient,
+  type HttpClientFactory,
+  type HttpClientOptions,
+  HttpError,
+  type HttpRequest,
+} from '../../platform/http/index';
 import { createNodeHttpClient } from '../../platform/http/node';
 import { ProviderContainer } from '../di/index';
 import { Level, Logger, type LogRecord } from '../logging/index';
@@ -195,6 +201,20 @@ describe('getHttpUsingProxy', () => {
       bodyTimeoutMs: 0,
     });
     expect([oneOff?.closed, made[0]?.closed]).toEqual([true, false]);
+  });
+
+  it('gives the account to a proxy that asks for one; without it the proxy refuses', async () => {
+    const guarded = await Socks5Server.start({ credentials: { username: 'proxy-user', password: 'proxy-pass' } });
+    const repo = repository();
+    try {
+      const account = { username: 'proxy-user', password: 'proxy-pass' };
+      expect(await repo.getHttpUsingProxy(server.url('/sub'), guarded.port, account)).toContain('vless://');
+      expect(guarded.targets).toEqual([{ host: '127.0.0.1', port: server.port, username: 'proxy-user' }]);
+      const refused = await repo.getHttpUsingProxy(server.url('/sub'), guarded.port).catch((e: unknown) => e);
+      expect(refused).toBeInstanceOf(HttpError);
+    } finally {
+      await guarded.close();
+    }
   });
 
   it('returns the empty text for any status but 200, and logs nothing', async () => {

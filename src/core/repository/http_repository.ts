@@ -17,6 +17,7 @@ import { Logger, redact } from '../logging/index';
 import { IpInfo } from '../model/ip_info';
 import { UpdateApp } from '../model/update_app';
 import { isJsonObject, type JsonValue, parseJson } from '../utils/json_reader';
+import type { ProxyAccount } from '../utils/vpn_config_builder';
 
 export interface HttpTimeouts {
   /** Connect time-out of the shared client's GET requests. */
@@ -110,12 +111,13 @@ export class HttpRepository {
   }
 
   /**
-   * A GET through the SOCKS5 proxy at 127.0.0.1:`port` with a client of its own: the body for
-   * status 200 (strict UTF-8), the empty text for any other status. Failures are logged and passed on.
+   * A GET through the SOCKS5 proxy at 127.0.0.1:`port` with a client of its own, giving the proxy's
+   * account when it has one: the body for status 200 (strict UTF-8), the empty text for any other
+   * status. Failures are logged and passed on.
    */
-  async getHttpUsingProxy(url: string, port: number): Promise<string> {
+  async getHttpUsingProxy(url: string, port: number, account?: ProxyAccount): Promise<string> {
     const target = parseHttpUrl(url);
-    const client = this.createClient({ socksProxy: { host: LOOPBACK, port } });
+    const client = this.createClient({ socksProxy: { host: LOOPBACK, port, ...account } });
     try {
       const answer = await client.send({
         method: 'GET',

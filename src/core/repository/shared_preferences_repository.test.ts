@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SharedPreferences } from '../../platform/preferences/index';
 import { MemoryPreferencesBackend } from '../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
-import { SharedPreferencesRepository } from './shared_preferences_repository';
+import { Preference, type PreferenceEntry, SharedPreferencesRepository } from './shared_preferences_repository';
 
 async function repository(initial: Record<string, number | boolean | string> = {}) {
   const backend = new MemoryPreferencesBackend(initial);
@@ -10,6 +10,101 @@ async function repository(initial: Record<string, number | boolean | string> = {
   const store = await SharedPreferences.load(backend, secure);
   return { backend, secure, store, repo: new SharedPreferencesRepository(store, () => 'de_AT') };
 }
+
+type Row = readonly [type: PreferenceEntry['type'], absent?: number | boolean | string, by?: 'reader'];
+
+// Every key of the app with the value an absent key stands for; 'reader' where the repository's reader
+// answers it itself, otherwise the settings store (or the subscription refresh) applies it.
+const keys: Record<string, Row> = {
+  server: ['text', '127.0.0.1'],
+  port: ['integer', 10810, 'reader'],
+  ipv6: ['bool', false],
+  udp: ['bool', false],
+  udpgw: ['text', '127.0.0.1:7300'],
+  userpw: ['bool', false],
+  username: ['text'],
+  password: ['text'],
+  route: ['text', 'all'],
+  dns: ['text', '1.1.1.1'],
+  dns_port: ['integer', 53, 'reader'],
+  domestic_dns: ['text', '223.5.5.5'],
+  auto: ['bool', false],
+  perapp: ['bool', false],
+  appbypass: ['bool', false],
+  sniffing: ['bool', true],
+  httpport: ['integer', 10811, 'reader'],
+  allowConnectionsFromLAN: ['bool', false],
+  allowInsecure: ['bool', false],
+  domainStrategy: ['text', 'ipIfNonMatch'],
+  customRules: ['text'],
+  predefinedRules: ['text', 'globalProxy'],
+  localDNS: ['bool', false],
+  fakeDNS: ['bool', false],
+  fastest_servers_automatically: ['bool', true, 'reader'],
+  applist: ['text', ''],
+  current_language: ['text'],
+  socket_timeout_speed_tester: ['integer', 2],
+  http_get_timeout_speed_tester: ['integer', 5],
+  http_download_timeout_speed_tester: ['integer', 15],
+  maximum_iteration_for_speed_tester: ['integer', 60],
+  auto_update_subscription_interval: ['integer', 1440],
+  delete_vpns_from_subscription_without_speed: ['bool', true, 'reader'],
+  mux: ['bool', false, 'reader'],
+  mux_tcp_connection: ['integer', 8],
+  mux_xudp_connection: ['integer', 0],
+  mux_quic_tunnel: ['text'],
+  tls_fragment: ['bool', false, 'reader'],
+  tls_fragment_packets: ['text', 'tlshello'],
+  tls_fragment_size: ['text', '10-100'],
+  tls_fragment_sleep: ['text', '50-200'],
+  connection_mode: ['text', 'vpn'],
+  installation_date_timestamp: ['integer'],
+  installationDate_: ['integer'],
+  last_download_speed_tester_date: ['integer'],
+  last_speed_tester_date: ['integer'],
+  last_vpn_connection_date: ['integer'],
+  last_notification_id: ['integer'],
+  last_app_update_dialog_date: ['integer'],
+  last_shown_interstitial_ad_date: ['integer'],
+  last_checked_update_subscriptions: ['integer'],
+  current_vpn_id: ['text'],
+  notification_content_title: ['text'],
+  notification_content_text: ['text'],
+  notification_action_title: ['text'],
+  my_ip_opened_first: ['text'],
+  my_location_opened_first: ['text'],
+  is_showcase_first_tutorial: ['bool', false, 'reader'],
+  is_showcase_second_tutorial: ['bool', false, 'reader'],
+  is_app_rated: ['bool', false, 'reader'],
+  debug_view_mode: ['bool', false, 'reader'],
+  ad_mob_initialized: ['bool', false, 'reader'],
+};
+
+describe('the preference table', () => {
+  const entries: readonly PreferenceEntry[] = Object.values(Preference);
+
+  it('holds every key once, with its type and the default of an absent key', () => {
+    const declared = entries.map((entry): [string, Row] => {
+      const row: Row = entry.readerDefault
+        ? [entry.type, entry.default, 'reader']
+        : entry.default === undefined
+          ? [entry.type]
+          : [entry.type, entry.default];
+      return [entry.key, row];
+    });
+    expect(new Set(declared.map(([key]) => key)).size).toBe(declared.length);
+    expect(Object.fromEntries(declared)).toEqual(keys);
+  });
+
+  it('gives each default the type of its entry', () => {
+    const wrong = entries.filter((entry) => {
+      if (entry.default === undefined) return false;
+      if (entry.type === 'integer') return !Number.isSafeInteger(entry.default);
+      return typeof entry.default !== (entry.type === 'bool' ? 'boolean' : 'string');
+    });
+    expect(wrong).toEqual([]);
+  });
+});
 
 describe('SharedPreferencesRepository', () => {
   it('gives a fresh install the defaults of absent keys and nothing for the rest', async () => {

@@ -34,6 +34,11 @@ export class BaseSyncDao<R> {
     return this.#batch('upsert', rows);
   }
 
+  /** Checks every row as a write of it would; throws on the first that fails and writes nothing. */
+  checkAll(rows: readonly Insertable[]): void {
+    for (const row of rows) this.table.validateIntegrity(row, true);
+  }
+
   /** Deletes the row with that id; the number of rows deleted. */
   async hardDelete(id: string): Promise<number> {
     const result = await this.db.kysely

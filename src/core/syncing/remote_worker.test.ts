@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fixedSources, openDatabase, settle, tempDir } from '../../../test/support/database';
+import { fixedSources, openDatabase, rawFile, settle, tempDir } from '../../../test/support/database';
 import { eventually } from '../../../test/support/eventually';
 import { FakeTimers, flush } from '../../../test/support/fake_timers';
 import {
@@ -21,7 +21,7 @@ import { HttpRepository } from '../repository/http_repository';
 import { FirebaseDB } from '../repository/realtime_database';
 import { PreferenceKey, SharedPreferencesRepository } from '../repository/shared_preferences_repository';
 import type { BestServerSearch } from './neighbour_services';
-import { RemoteWorker } from './remote_worker';
+import { RemoteWorker, searchDelayMs } from './remote_worker';
 
 const start = new Date('2026-03-04T12:00:00.000Z');
 const hour = 3_600_000;
@@ -59,7 +59,8 @@ afterEach(async () => {
 
 async function setUp(options: { preferences?: Record<string, PreferenceValue>; mirrors?: string[] } = {}) {
   const timers = new FakeTimers(start);
-  const db = openDatabase(tempDir(), { clock: timers.clock, uuid: fixedSources().uuid });
+  const dir = tempDir();
+  const db = openDatabase(dir, { clock: timers.clock, uuid: fixedSources().uuid });
   databases.push(db);
   const realtime = new MemoryRealtimeDatabase();
   const reporter = new MemoryErrorReporter();
@@ -86,6 +87,7 @@ async function setUp(options: { preferences?: Record<string, PreferenceValue>; m
   workers.push(worker);
   return {
     timers,
+    dir,
     db,
     realtime,
     reporter,
@@ -237,20 +239,64 @@ describe('downloadServers', () => {
     }
   });
 
-  it('a server batch the database refuses is logged and reported; the statuses are still written', async () => {
-    const { db, worker, reporter } = await setUp();
-    mirror.on('/vpns.txt', {
-      contentType: 'text/plain',
-      body: await featureListFile(
-        [aVpn({ id: 'a', owner: 'other' }), aVpn({ id: 'b', ip: '10.3.0.1', owner: 'other', country: 'toolong' })],
-        [aStatus({ id: 'a', speed: 2 })],
-      ),
+  describe('a merge that cannot be written whole changes nothing, old shared rows included', () => {
+    async function withStoredSharedServers() {
+      const t = await setUp();
+      const shared = { owner: 'other', createDate: ago(30 * hour), remark: 'yesterday' };
+      await t.db.vpnDao.insertAll([aVpn({ id: 'a', ...shared }), aVpn({ id: 'b', ip: '10.3.0.1', ...shared })]);
+      await t.db.vpnStatusDao.insertAll([
+        aStatus({ id: 'a', speed: 4, updateDate: ago(30 * hour) }),
+        aStatus({ id: 'b', speed: 7, updateDate: ago(30 * hour) }),
+      ]);
+      return { ...t, before: { servers: await rows(t.db), statuses: await statusRows(t.db) } };
+    }
+
+    it('a record that fails its checks', async () => {
+      const t = await withStoredSharedServers();
+      const other = { owner: 'other', createDate: ago(30 * hour) };
+      mirror.on('/vpns.txt', {
+        contentType: 'text/plain',
+        body: await featureListFile(
+          [
+            aVpn({ id: 'a', ...other }),
+            aVpn({ id: 'b', ip: '10.3.0.1', ...other }),
+            aVpn({ id: 'c', ip: '10.3.0.2', ...other, country: 'toolong' }),
+          ],
+          [aStatus({ id: 'a', speed: 2 })],
+        ),
+      });
+      await t.worker.downloadServers();
+      expect(await rows(t.db)).toEqual(t.before.servers);
+      expect(await statusRows(t.db)).toEqual(t.before.statuses);
+      expect(fineMessages()).toContain('error upsertAll syncLog rows: ');
+      expect(t.reporter.reports.map((r) => r.message).at(-1)).toMatch(/^error upsertAll syncLog rows: .*\.$/);
+      // The attempt goes on to ask for the search.
+      await t.timers.advance(searchDelayMs);
+      expect((t.tester as RecordingSearch).calls).toEqual([undefined]);
     });
-    await worker.downloadServers();
-    expect(await rows(db)).toEqual([]);
-    expect((await statusRows(db)).map((r) => r.id)).toEqual(['a']);
-    expect(fineMessages()).toContain('error upsertAll syncLog rows: ');
-    expect(reporter.reports.map((r) => r.message).at(-1)).toMatch(/^error upsertAll syncLog rows: .*\.$/);
+
+    it('a status the database refuses after the servers were written', async () => {
+      const t = await withStoredSharedServers();
+      const raw = rawFile(t.dir);
+      raw.exec(
+        "CREATE TRIGGER refuse BEFORE INSERT ON vpn_statuses WHEN NEW.id = 'refused' BEGIN SELECT RAISE(ABORT, 'refused'); END;",
+      );
+      raw.close();
+      mirror.on('/vpns.txt', {
+        contentType: 'text/plain',
+        body: await featureListFile(
+          [aVpn({ id: 'new', ip: '10.3.0.9', owner: 'other' })],
+          [aStatus({ id: 'new', speed: 1 }), aStatus({ id: 'refused', speed: 1 })],
+        ),
+      });
+      await t.worker.downloadServers();
+      expect(await rows(t.db)).toEqual(t.before.servers);
+      expect(await statusRows(t.db)).toEqual(t.before.statuses);
+      expect(fineMessages()).toContain('error upsertAll vpnStatus rows: ');
+      expect(t.reporter.reports.map((r) => r.message).at(-1)).toMatch(
+        /^error upsertAll vpnStatus rows: .*refused.*\.$/,
+      );
+    });
   });
 });
 

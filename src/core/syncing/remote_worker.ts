@@ -78,6 +78,27 @@ function records(object: JsonObject, name: string): JsonObject[] {
   });
 }
 
+const serverBatchFailure = 'error upsertAll syncLog rows: ';
+const statusBatchFailure = 'error upsertAll vpnStatus rows: ';
+
+/** A write of the merge that failed, with the words its log line and report begin with. */
+class MergeStepError extends Error {
+  constructor(
+    readonly label: string,
+    override readonly cause: unknown,
+  ) {
+    super(`${label}${String(cause)}`, { cause });
+  }
+}
+
+async function mergeStep(label: string, write: () => unknown): Promise<void> {
+  try {
+    await write();
+  } catch (error) {
+    throw new MergeStepError(label, error);
+  }
+}
+
 export class RemoteWorker {
   readonly #log = Logger.get('RemoteWorker');
   readonly #timers: Timers;
@@ -184,30 +205,34 @@ export class RemoteWorker {
     return undefined;
   }
 
+  /**
+   * All or nothing: every record is checked before anything is deleted, and a failure inside the
+   * transaction undoes it whole, the deletions included. Such a failure is logged and reported, and
+   * the attempt goes on; a failed deletion escapes.
+   */
   async #merge({ vpns, statuses }: FeatureList): Promise<void> {
-    await this.database.transaction(async (tx) => {
-      await tx.vpnDao.deleteNonOwnerVPNs(this.owner);
-      await tx.vpnStatusDao.deleteLastDayStatus();
-      // A downloaded copy never replaces, and so never hands to another owner, a server of this device.
-      const own: ServerKey[] = await tx.vpnDao.ownerServerKeys(this.owner);
-      const ownIds = new Set(own.map((s) => s.id));
-      const ownAddresses = new Set(own.map(addressOf));
-      const servers = vpns.filter((v) => !(v.id !== null && ownIds.has(v.id)) && !ownAddresses.has(addressOf(v)));
-      try {
-        await tx.vpnDao.insertAll(servers);
-        this.#log.info(`${servers.length} VPNs inserted successfully.`);
-      } catch (error) {
-        this.#log.fine('error upsertAll syncLog rows: ', error);
-        this.#report(`error upsertAll syncLog rows: ${String(error)}.`);
-      }
-      try {
-        await tx.vpnStatusDao.upsertAll(statuses);
-        this.#log.info(`${statuses.length} VpnStatus inserted successfully.`);
-      } catch (error) {
-        this.#log.fine('error upsertAll vpnStatus rows: ', error);
-        this.#report(`error upsertAll vpnStatus rows: ${String(error)}.`);
-      }
-    });
+    try {
+      await mergeStep(serverBatchFailure, () => this.database.vpnDao.checkAll(vpns));
+      await mergeStep(statusBatchFailure, () => this.database.vpnStatusDao.checkAll(statuses));
+      const written = await this.database.transaction(async (tx) => {
+        await tx.vpnDao.deleteNonOwnerVPNs(this.owner);
+        await tx.vpnStatusDao.deleteLastDayStatus();
+        // A downloaded copy never replaces, and so never hands to another owner, a server of this device.
+        const own: ServerKey[] = await tx.vpnDao.ownerServerKeys(this.owner);
+        const ownIds = new Set(own.map((s) => s.id));
+        const ownAddresses = new Set(own.map(addressOf));
+        const servers = vpns.filter((v) => !(v.id !== null && ownIds.has(v.id)) && !ownAddresses.has(addressOf(v)));
+        await mergeStep(serverBatchFailure, () => tx.vpnDao.insertAll(servers));
+        await mergeStep(statusBatchFailure, () => tx.vpnStatusDao.upsertAll(statuses));
+        return servers.length;
+      });
+      this.#log.info(`${written} VPNs inserted successfully.`);
+      this.#log.info(`${statuses.length} VpnStatus inserted successfully.`);
+    } catch (error) {
+      if (!(error instanceof MergeStepError)) throw error;
+      this.#log.fine(error.label, error.cause);
+      this.#report(`${error.label}${String(error.cause)}.`);
+    }
   }
 
   #scheduleSearch(): void {

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryHostResolver } from '../../platform/dns/memory';
 import { NodeHostResolver } from '../../platform/dns/node';
-import { LiteralHostResolver } from '../../platform/dns/web';
 import { MemoryAppFiles } from '../../platform/files/memory';
 import { NodeAppFiles } from '../../platform/files/node';
 import { Logger, type LogRecord } from '../logging';
@@ -98,13 +97,6 @@ describe('Utils.ipLookup', () => {
     expect(await Utils.ipLookup('127.0.0.1', resolver)).toBe('127.0.0.1');
     expect(await Utils.ipLookup('::1', resolver)).toBe('::1');
     expect(['127.0.0.1', '::1']).toContain(await Utils.ipLookup('localhost', resolver));
-  });
-
-  it('resolves only address literals in the browser', async () => {
-    const resolver = new LiteralHostResolver();
-    expect(await Utils.ipLookup('192.0.2.7', resolver)).toBe('192.0.2.7');
-    expect(await Utils.ipLookup('[2001:db8::1]', resolver)).toBe('2001:db8::1');
-    expect(await Utils.ipLookup('example.com', resolver)).toBeUndefined();
   });
 });
 

@@ -5,7 +5,13 @@ import { buildSettings } from '../../build_settings';
 import type { SettingsFields } from '../../feature/settings/notifier/settings_state';
 import type { VPNProtocol } from '../model/vpn_protocol';
 import { VpnConfig } from './vpn_config';
-import { MissingKeyError, NumberFormatError, SetOnceError, VpnConfigBuilder } from './vpn_config_builder';
+import {
+  MissingKeyError,
+  NumberFormatError,
+  ProxyAuthenticationError,
+  SetOnceError,
+  VpnConfigBuilder,
+} from './vpn_config_builder';
 
 function builder(protocol: VPNProtocol, keys: Record<string, string>): VpnConfigBuilder {
   return new VpnConfigBuilder({ protocol, vpnSpecification: new Map(Object.entries(keys)) });
@@ -83,6 +89,29 @@ describe('core configuration builder: steps and failures', () => {
     expect(() => b.prepare(settings(changes as Partial<SettingsFields>))).toThrow(new NumberFormatError(field));
     expect(() => b.config).toThrow(SetOnceError);
     expect(() => b.configString).toThrow(SetOnceError);
+  });
+
+  it.each([
+    ['an empty password', { username: 'proxy-user', password: '' }, 'password'],
+    ['no password', { username: 'proxy-user', password: null }, 'password'],
+    ['no user name', { username: null, password: 'proxy-pass' }, 'username'],
+    ['an empty user name', { username: '', password: 'proxy-pass' }, 'username'],
+  ] as const)('with authentication on and %s, stops at the inbounds naming the setting', (_name, account, setting) => {
+    const b = builder('vmess', vmess);
+    const changes = { authUsernamePassword: true, allowConnectionsFromLAN: true, serverIp: '0.0.0.0', ...account };
+    const thrown = (() => {
+      try {
+        b.prepare(settings(changes));
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(thrown).toBeInstanceOf(ProxyAuthenticationError);
+    expect(thrown).toMatchObject({ setting });
+    expect(String(thrown)).toContain(`"${setting}"`);
+    expect(String(thrown)).not.toContain('proxy-');
+    expect(b.inbounds).toHaveLength(0);
+    expect(() => b.config).toThrow(SetOnceError);
   });
 
   it('ignores a bad DNS port while local DNS is off', () => {

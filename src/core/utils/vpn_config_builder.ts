@@ -74,6 +74,24 @@ export class NumberFormatError extends Error {
   }
 }
 
+/**
+ * Proxy authentication is on but the user name or the password is empty: the local proxies would be
+ * open to anyone who reaches them (every device on the network with LAN access on). Names the setting,
+ * never its value.
+ */
+export class ProxyAuthenticationError extends Error {
+  override readonly name = 'ProxyAuthenticationError';
+  constructor(readonly setting: 'username' | 'password') {
+    super(`Proxy authentication is on, but the setting "${setting}" is empty.`);
+  }
+}
+
+/** The user name and password a client of the local proxies gives (SOCKS5 of RFC 1929, HTTP basic). */
+export interface ProxyAccount {
+  readonly username: string;
+  readonly password: string;
+}
+
 /** A set-once field was set a second time, or read before it was set. */
 export class SetOnceError extends Error {
   override readonly name = 'SetOnceError';
@@ -324,14 +342,25 @@ export class VpnConfigBuilder {
 }
 
 /**
- * The accounts of the local proxies. They ask for credentials only when the user turned authentication
- * on and gave both a user name and a password: with LAN access the proxies are otherwise open to every
- * device on the network.
+ * The account the local proxies ask for: none while authentication is off. With it on, an empty user
+ * name or password is a `ProxyAuthenticationError`, never an open proxy.
  */
-function proxyAccounts(settings: SettingsState): InboundAccount[] | undefined {
+export function localProxyAccount(settings: SettingsState): ProxyAccount | undefined {
+  const [missing] = missingProxyAccountSettings(settings);
+  if (missing !== undefined) throw new ProxyAuthenticationError(missing);
   const { authUsernamePassword, username, password } = settings;
-  if (!authUsernamePassword || !username || !password) return undefined;
-  return [new InboundAccount({ user: username, pass: password })];
+  return authUsernamePassword && username && password ? { username, password } : undefined;
+}
+
+/** The account settings that are empty while proxy authentication is on; none while it is off. */
+export function missingProxyAccountSettings(settings: SettingsState): ('username' | 'password')[] {
+  if (!settings.authUsernamePassword) return [];
+  return (['username', 'password'] as const).filter((setting) => !settings[setting]);
+}
+
+function proxyAccounts(settings: SettingsState): InboundAccount[] | undefined {
+  const account = localProxyAccount(settings);
+  return account === undefined ? undefined : [new InboundAccount({ user: account.username, pass: account.password })];
 }
 
 function required(keys: KeyReader, key: string): string {

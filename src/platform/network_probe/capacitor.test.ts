@@ -26,6 +26,23 @@ describe('the device probes', () => {
     ).rejects.toMatchObject({ kind: 'tlsHandshake', elapsedMs: 9 });
   });
 
+  it('hands the SOCKS account to the plugin only when the request has one', async () => {
+    const seen: unknown[] = [];
+    const probe = new CapacitorNetworkProbe({
+      connect: async () => ({ elapsedMs: 1 }),
+      request: async (options) => {
+        seen.push(options);
+        return { status: 204, contentLength: 0, elapsedMs: 1 };
+      },
+    });
+    const request = { url: 'https://a/ok', socksPort: 10820, timeoutMs: 5, followRedirects: false };
+
+    await probe.request({ ...request, username: 'proxy-user', password: 'proxy-pass' });
+    await probe.request(request);
+
+    expect(seen).toEqual([{ ...request, username: 'proxy-user', password: 'proxy-pass' }, request]);
+  });
+
   it('counts a missing plugin as a failed probe', async () => {
     const probe = new CapacitorNetworkProbe({
       connect: () => failing('UNIMPLEMENTED'),

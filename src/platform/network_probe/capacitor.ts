@@ -1,13 +1,21 @@
 // The probes on the device: a Capacitor plugin of ours ("NetworkProbe", native side outside this program)
 // opens the sockets. It answers { elapsedMs } for a connection and { status, contentLength, elapsedMs } for a
 // request, times in fractional milliseconds of a monotonic clock, and rejects with the failure kind as its
-// code and { elapsedMs } as its data.
+// code and { elapsedMs } as its data. A request carries the SOCKS account when the test core asks for
+// one; a connection the proxy closes before the TLS handshake is the kind "socket", not "tlsHandshake".
 import { registerPlugin } from '@capacitor/core';
 import { type NetworkProbe, ProbeError, type ProbeFailureKind, type ProbeRequest, type ProbeResponse } from './index';
 
 export interface NetworkProbePlugin {
   connect(options: { host: string; port: number; timeoutMs: number }): Promise<{ elapsedMs: number }>;
-  request(options: ProbeRequest): Promise<ProbeResponse>;
+  request(options: {
+    url: string;
+    socksPort: number;
+    username?: string;
+    password?: string;
+    timeoutMs: number;
+    followRedirects: boolean;
+  }): Promise<ProbeResponse>;
 }
 
 const kinds: readonly ProbeFailureKind[] = ['socket', 'timeout', 'tlsHandshake', 'other'];
@@ -37,7 +45,15 @@ export class CapacitorNetworkProbe implements NetworkProbe {
 
   async request(request: ProbeRequest): Promise<ProbeResponse> {
     try {
-      const { status, contentLength, elapsedMs } = await this.plugin.request({ ...request });
+      const { url, socksPort, username, password, timeoutMs, followRedirects } = request;
+      const account = username === undefined ? {} : { username, password: password ?? '' };
+      const { status, contentLength, elapsedMs } = await this.plugin.request({
+        url,
+        socksPort,
+        ...account,
+        timeoutMs,
+        followRedirects,
+      });
       return { status, contentLength, elapsedMs };
     } catch (error) {
       throw toProbeError(error);

@@ -2,7 +2,12 @@
 // the time to the response head of one GET sent through a local SOCKS5 port (a test core). Times come
 // from a clock finer than a millisecond; the body of an answer is never read.
 
-/** Why a probe failed: the connection (refused, reset, unreachable), a time-out, the TLS handshake, or else. */
+/**
+ * Why a probe failed: the connection (refused, reset, unreachable, or closed before any answer came),
+ * a time-out, the TLS handshake (the peer answered, and the handshake failed), or else. A proxy accepts a
+ * connection before it dials the target, so a target it cannot reach shows as a connection that closes
+ * before the TLS handshake: that is `socket`, never `tlsHandshake`.
+ */
 export type ProbeFailureKind = 'socket' | 'timeout' | 'tlsHandshake' | 'other';
 
 export class ProbeError extends Error {
@@ -27,8 +32,11 @@ export class ProbeError extends Error {
 export interface ProbeRequest {
   /** Absolute http or https URL; its host is handed to the proxy as a name. */
   readonly url: string;
-  /** The SOCKS5 proxy at 127.0.0.1 and this port, without authentication. */
+  /** The SOCKS5 proxy at 127.0.0.1 and this port. */
   readonly socksPort: number;
+  /** The proxy's account (user name and password of RFC 1929), when it asks for one. */
+  readonly username?: string;
+  readonly password?: string;
   /** Applies to opening the connection, opening the request and waiting for the response head, each. */
   readonly timeoutMs: number;
   /** Follows up to five redirects when true; a redirect is the answer when false. */

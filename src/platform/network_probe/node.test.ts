@@ -1,6 +1,6 @@
 // The Node probes against loopback servers: a web server reached through a SOCKS5 proxy.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TestHttpServer, unusedPort } from '../../../test/support/http_server';
+import { SilentServer, TestHttpServer, unusedPort } from '../../../test/support/http_server';
 import { Socks5Server } from '../../../test/support/socks5_server';
 import { ProbeError, type ProbeRequest } from './index';
 import { NodeNetworkProbe } from './node';
@@ -8,6 +8,8 @@ import { NodeNetworkProbe } from './node';
 const probe = new NodeNetworkProbe();
 let web: TestHttpServer;
 let socks: Socks5Server;
+let guarded: Socks5Server;
+let hangUp: SilentServer;
 
 beforeAll(async () => {
   web = (await TestHttpServer.start())
@@ -22,11 +24,15 @@ beforeAll(async () => {
       response.write(new Uint8Array(1000));
     });
   socks = await Socks5Server.start();
+  guarded = await Socks5Server.start({ credentials: { username: 'proxy-user', password: 'proxy-pass' } });
+  hangUp = await SilentServer.start({ hangUp: true });
 });
 
 afterAll(async () => {
   await web.close();
   await socks.close();
+  await guarded.close();
+  await hangUp.close();
 });
 
 function through(path: string, changes: Partial<ProbeRequest> = {}): ProbeRequest {
@@ -51,6 +57,19 @@ describe('NodeNetworkProbe', () => {
     const refused = await failureOf(probe.connect('127.0.0.1', await unusedPort(), 2000));
     expect(refused.kind).toBe('socket');
     expect(refused.isSocketError).toBe(true);
+    // A stored row may hold a port out of range: a failed probe, not a RangeError.
+    expect((await failureOf(probe.connect('127.0.0.1', 70_000, 2000))).kind).toBe('socket');
+  });
+
+  it('gives the account to a proxy that asks for one, and is refused without it', async () => {
+    const answer = await probe.request(
+      through('/generate_204', { socksPort: guarded.port, username: 'proxy-user', password: 'proxy-pass' }),
+    );
+    expect(answer.status).toBe(204);
+    expect(guarded.targets.at(-1)).toEqual({ host: '127.0.0.1', port: web.port, username: 'proxy-user' });
+
+    const refused = await failureOf(probe.request(through('/generate_204', { socksPort: guarded.port })));
+    expect(refused.kind).toBe('socket');
   });
 
   it.each([
@@ -77,6 +96,11 @@ describe('NodeNetworkProbe', () => {
       'a TLS handshake with a server that speaks plain HTTP',
       () => through('/', { url: `https://127.0.0.1:${web.port}/` }),
       'tlsHandshake',
+    ],
+    [
+      'a connection that the target closes before the TLS handshake from a handshake failure',
+      () => through('/', { url: `https://127.0.0.1:${hangUp.port}/` }),
+      'socket',
     ],
     ['a redirect loop', () => through('/loop', { followRedirects: true }), 'other'],
     ['a URL that is not http', () => through('/', { url: 'ftp://127.0.0.1/' }), 'other'],

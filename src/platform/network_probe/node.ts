@@ -51,7 +51,14 @@ export class NodeNetworkProbe implements NetworkProbe {
     const fail = (kind: ProbeFailureKind, message: string, cause?: unknown) =>
       new ProbeError(kind, message, this.now() - start, { cause });
     return new Promise((resolve, reject) => {
-      const socket = netConnect({ host, port });
+      let socket: Socket;
+      try {
+        socket = netConnect({ host, port });
+      } catch (error) {
+        // A port out of range is refused at once, as a RangeError.
+        reject(fail('socket', `${messageOf(error)}, host: ${host}, port: ${port}`, error));
+        return;
+      }
       let connected = false;
       const timer = setTimeout(() => {
         socket.destroy();
@@ -101,7 +108,12 @@ export class NodeNetworkProbe implements NetworkProbe {
     let socket: Socket;
     try {
       const established = await SocksClient.createConnection({
-        proxy: { host: '127.0.0.1', port: request.socksPort, type: 5 },
+        proxy: {
+          host: '127.0.0.1',
+          port: request.socksPort,
+          type: 5,
+          ...(request.username === undefined ? {} : { userId: request.username, password: request.password ?? '' }),
+        },
         command: 'connect',
         destination: { host: bareHost(url), port: portOf(url) },
         timeout: request.timeoutMs,
@@ -129,6 +141,12 @@ function parseUrl(text: string, elapsed: () => number): URL {
   return url;
 }
 
+/** The connection went (reset, or ended) before the peer said anything of TLS. */
+function closedBeforeAnswer(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ECONNRESET' || code === 'EPIPE' || code === 'ECONNABORTED';
+}
+
 function handshake(socket: Socket, host: string, timeoutMs: number, elapsed: () => number): Promise<Socket> {
   return new Promise((resolve, reject) => {
     const isName = !/^[\d.]+$/.test(host) && !host.includes(':');
@@ -144,6 +162,14 @@ function handshake(socket: Socket, host: string, timeoutMs: number, elapsed: () 
     secure.once('error', (error) => {
       clearTimeout(timer);
       secure.destroy();
+      if (closedBeforeAnswer(error)) {
+        reject(
+          new ProbeError('socket', `Connection closed before the TLS handshake: ${messageOf(error)}`, elapsed(), {
+            cause: error,
+          }),
+        );
+        return;
+      }
       reject(new ProbeError('tlsHandshake', `Handshake error: ${messageOf(error)}`, elapsed(), { cause: error }));
     });
   });

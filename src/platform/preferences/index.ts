@@ -18,7 +18,16 @@ export class PreferenceTypeError extends TypeError {
   override name = 'PreferenceTypeError';
 }
 
-type TypeName = 'integer' | 'bool' | 'text';
+export type PreferenceType = 'integer' | 'bool' | 'text';
+
+/** The value a key of each type holds. */
+export type PreferenceValueOf<T extends PreferenceType> = { integer: number; bool: boolean; text: string }[T];
+
+/** A key together with the one type it holds; reads and writes through it are typed by it. */
+export interface PreferenceDefinition<T extends PreferenceType = PreferenceType> {
+  readonly key: string;
+  readonly type: T;
+}
 
 export class SharedPreferences {
   private constructor(
@@ -42,6 +51,15 @@ export class SharedPreferences {
       secrets === undefined ? secureStorage.readAll() : new Map(secrets),
     ]);
     return new SharedPreferences(backend, secureStorage, values, secureValues);
+  }
+
+  read<T extends PreferenceType>(preference: PreferenceDefinition<T>): PreferenceValueOf<T> | undefined {
+    return this.#read(preference.key, preference.type);
+  }
+
+  write<T extends PreferenceType>(preference: PreferenceDefinition<T>, value: PreferenceValueOf<T>): Promise<void> {
+    if (preference.type === 'integer') return this.setInt(preference.key, value as number);
+    return this.#write(preference.key, value);
   }
 
   getInt(key: string): number | undefined {
@@ -110,7 +128,7 @@ export class SharedPreferences {
     await Promise.all([this.backend.clear(), this.secureStorage.deleteAll()]);
   }
 
-  #read<T extends PreferenceValue>(key: string, type: TypeName): T | undefined {
+  #read<T extends PreferenceValue>(key: string, type: PreferenceType): T | undefined {
     const value = this.values.get(key);
     if (value === undefined) return undefined;
     if (typeNameOf(value) !== type) {
@@ -126,7 +144,7 @@ export class SharedPreferences {
   }
 }
 
-function typeNameOf(value: PreferenceValue): TypeName {
+function typeNameOf(value: PreferenceValue): PreferenceType {
   if (typeof value === 'number') return 'integer';
   if (typeof value === 'boolean') return 'bool';
   return 'text';

@@ -15,8 +15,26 @@ export interface QrScannerController {
 }
 
 export interface QrScanner {
-  /** Starts the back camera, reading every barcode format, with its preview in the given element. */
+  /**
+   * Starts the back camera, reading every barcode format, with its preview in the given element. On
+   * the device it asks for the camera permission first; fails with a `QrScannerError` of kind
+   * `permissionDenied` when the user refuses it, and of kind `unavailable` when the camera cannot run.
+   */
   start(preview: HTMLVideoElement): Promise<QrScannerController>;
+}
+
+export type QrScannerErrorKind = 'permissionDenied' | 'unavailable';
+
+export class QrScannerError extends Error {
+  override name = 'QrScannerError';
+
+  constructor(
+    readonly kind: QrScannerErrorKind,
+    message: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
 }
 
 /** Hands codes to the listeners of a controller; shared by the adapters. */

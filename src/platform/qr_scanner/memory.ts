@@ -3,8 +3,11 @@ import { CodeListeners, type QrScanner, type QrScannerController, type ScannedCo
 
 export class MemoryQrScanner implements QrScanner {
   readonly controllers: MemoryQrScannerController[] = [];
+  /** When set, every start fails with it (a refused permission, a missing camera). */
+  refusal: Error | undefined;
 
   async start(_preview: HTMLVideoElement): Promise<QrScannerController> {
+    if (this.refusal !== undefined) throw this.refusal;
     const controller = new MemoryQrScannerController();
     this.controllers.push(controller);
     return controller;

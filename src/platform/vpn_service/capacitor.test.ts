@@ -43,7 +43,7 @@ describe('the device VPN service channel', () => {
   });
 
   it('delivers speed events until unsubscribed, and a missing event channel as an error', async () => {
-    let emit: (data: { event?: unknown }) => void = () => {};
+    let emit: (data: { event?: unknown; error?: unknown; code?: unknown }) => void = () => {};
     const remove = vi.fn(async () => {});
     const channel = new CapacitorVpnServiceChannel(
       names,
@@ -56,13 +56,21 @@ describe('the device VPN service channel', () => {
       }),
     );
     const events: unknown[] = [];
-    const unsubscribe = channel.listenSpeedEvents((e) => events.push(e), vi.fn());
+    const errors: unknown[] = [];
+    const unsubscribe = channel.listenSpeedEvents(
+      (e) => events.push(e),
+      (e) => errors.push(e),
+    );
     await Promise.resolve();
     emit({ event: '{"upStreamSpeed":"1","downStreamSpeed":"2"}' });
+    // The native stream's own failure reaches the error listener, not the events.
+    emit({ error: 'stream broke', code: 'STREAM' });
     unsubscribe();
     emit({ event: 'late' });
+    emit({ error: 'late' });
     await vi.waitFor(() => expect(remove).toHaveBeenCalled());
     expect(events).toEqual(['{"upStreamSpeed":"1","downStreamSpeed":"2"}']);
+    expect(errors).toEqual([new PlatformError('stream broke', 'STREAM')]);
 
     const onError = vi.fn();
     new CapacitorVpnServiceChannel(names, pluginWith({})).listenSpeedEvents(vi.fn(), onError);

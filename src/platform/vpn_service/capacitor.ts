@@ -1,6 +1,7 @@
 // The device's VPN service, reached through a Capacitor plugin registered under the method channel's
 // name. Each method takes the text map as its options and resolves with { value } (the reply, if any);
-// speed events arrive as listener events named after the event channel, carrying { event } (the JSON text).
+// speed events arrive as listener events named after the event channel, carrying { event } (the JSON text);
+// an error of the native event stream arrives the same way as { error } (its message) and optional { code }.
 import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import {
   type MethodArgumentsOf,
@@ -19,6 +20,8 @@ interface MethodReply {
 
 interface SpeedEventData {
   readonly event?: unknown;
+  readonly error?: unknown;
+  readonly code?: unknown;
 }
 
 export type VpnServicePlugin = {
@@ -62,7 +65,12 @@ export class CapacitorVpnServiceChannel implements VpnServiceChannel {
     let removed = false;
     const handle = this.plugin
       .addListener(this.names.event, (data) => {
-        if (!removed) onEvent(data.event);
+        if (removed) return;
+        if (data.error === undefined || data.error === null) {
+          onEvent(data.event);
+          return;
+        }
+        onError(new PlatformError(String(data.error), typeof data.code === 'string' ? data.code : undefined));
       })
       .catch((error: unknown) => {
         if (!removed) onError(isMissing(error) ? new MissingPluginError('listen') : error);

@@ -1,12 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addServerSetup, blockedDirectly, links, locationService, owner } from '../../../../test/support/add_server';
 import { settle } from '../../../../test/support/database';
-import { TestHttpServer } from '../../../../test/support/http_server';
+import { TestHttpServer, unusedPort } from '../../../../test/support/http_server';
+import { settings } from '../../../../test/support/settings';
 import { generateShareLinks } from '../../../../test/support/share_links';
 import { Socks5Server } from '../../../../test/support/socks5_server';
+import { startV2ray } from '../../../../test/support/v2ray';
 import { VPNConnectionStatus } from '../../../core/provider/connection_status_provider';
 import { encodeBase64Text } from '../../../core/utils/base64';
 import { ombrixSubscriptionUrlGenerator, ombrixUrlGenerator } from '../../../core/utils/ombrix_link';
+import { VpnConfig } from '../../../core/utils/vpn_config';
 import { HttpError } from '../../../platform/http';
 import { SqlError } from '../../../platform/sql';
 import { AddServerError, UrlsEmptyError } from './add_server_notifier';
@@ -202,6 +205,37 @@ describe('AddServerNotifier.submit with a subscription URL', () => {
     t.notifier.connectionStatus = new VPNConnectionStatus(true, proxy.port);
     expect(await t.submit(url)).toHaveLength(3);
     expect(proxy.targets.slice(before)).toEqual([{ host: '127.0.0.1', port: server.port }]);
+  });
+
+  it('fetches through a real core whose local SOCKS port asks for the account, giving it', async () => {
+    server.on('/guarded', { body: lines });
+    const socksPort = await unusedPort();
+    const user = VpnConfig.socks(
+      new Map([
+        ['address', '127.0.0.1'],
+        ['port', String(proxy.port)],
+      ]),
+    );
+    const account = { username: 'proxy-user', password: 'proxy-pass' };
+    user.prepare(
+      settings({
+        socksProxyPort: String(socksPort),
+        httpProxyPort: String(await unusedPort()),
+        dnsServer: '127.0.0.1',
+        authUsernamePassword: true,
+        ...account,
+      }),
+    );
+    const core = await startV2ray(user.configString);
+    cleanups.push(() => core.stop());
+    const t = setup({ factory: blockedDirectly(server.port) });
+    const url = server.url('/guarded');
+
+    t.notifier.connectionStatus = new VPNConnectionStatus(true, socksPort);
+    expect(await t.submit(url).catch((e: unknown) => e)).toBeInstanceOf(HttpError);
+
+    t.notifier.connectionStatus = new VPNConnectionStatus(true, socksPort, account);
+    expect(await t.submit(url)).toHaveLength(3);
   });
 
   it('a failed retry is a connection error; a non-200 answer through the tunnel reads as no links', async () => {

@@ -310,7 +310,7 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
       const status = this.connectionStatus;
       if (!(error instanceof HttpError) || !error.isUnreachable || status?.isConnected !== true) throw error;
       try {
-        return await this.#http.getHttpUsingProxy(url, status.socksPort);
+        return await this.#http.getHttpUsingProxy(url, status.socksPort, status.proxyAccount);
       } catch (retryError) {
         throw new HttpError('connection', `The subscription is unreachable, also through the tunnel: ${retryError}`, {
           cause: retryError,

@@ -11,7 +11,7 @@ import { timersProvider } from '../../../core/provider/timers_provider';
 import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_error_provider';
 import { advertisingRepositoryProvider } from '../../../core/repository/advertising_repository';
 import {
-  PreferenceKey,
+  Preference,
   sharedPreferencesProvider,
   sharedPreferencesRepositoryProvider,
 } from '../../../core/repository/shared_preferences_repository';
@@ -51,7 +51,7 @@ export function startButtonDependencies(
   return {
     ...connectDependencies(container, l10n),
     ads: container.read(advertisingRepositoryProvider),
-    adsInitialized: () => container.read(sharedPreferencesProvider).getBool(PreferenceKey.adMobInitialized) === true,
+    adsInitialized: () => container.read(sharedPreferencesProvider).read(Preference.adMobInitialized) === true,
     askForProxyMode: () => AdminPrivilegeDialog.openDialog(overlay.dialogs),
     lookUpMyLocation: () => {
       const unsubscribe = container.listen(

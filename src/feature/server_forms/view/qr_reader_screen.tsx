@@ -10,7 +10,7 @@ import { isNotValidUrl } from '../../../core/model/vpn_protocol';
 import { qrScannerProvider } from '../../../core/provider/qr_scanner_provider';
 import { useOverlay } from '../../../core/view/overlay_host';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
-import type { QrScannerController, ScannedCode } from '../../../platform/qr_scanner/index';
+import { type QrScannerController, QrScannerError, type ScannedCode } from '../../../platform/qr_scanner/index';
 import { addServerNotifier } from '../../home/notifier/add_server_notifier';
 import { ServerFormType, serverFormTypeTabProvider } from '../notifier/server_form_type';
 
@@ -52,7 +52,14 @@ export function QRReaderScreen() {
         controller = started;
         started.listen(onCode);
       })
-      .catch((error) => _log.fine(`Camera: ${error}`, error));
+      .catch((error) => {
+        _log.fine(`Camera: ${error}`, error);
+        if (disposed || !(error instanceof QrScannerError) || error.kind !== 'permissionDenied') return;
+        // Without the camera the reader can do nothing: say why and go back to the links mode.
+        const { l10n: texts, overlay: host, container: scope } = latest.current;
+        host.showSnackBar(texts.cameraPermissionDenied);
+        scope.read(serverFormTypeTabProvider.notifier).state = ServerFormType.url;
+      });
     return () => {
       disposed = true;
       void controller?.dispose();

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderFormView } from '../../../../test/support/forms_view';
 import { KeyMap } from '../../../core/utils/key_map';
+import { QrScannerError } from '../../../platform/qr_scanner/index';
 import { HomeTab, homeTabProvider } from '../../home/home_tab';
 import { addServerNotifier as addServerNotifierState } from '../../home/notifier/add_server_notifier';
 import { AddServerTab } from '../../home/view/add_server_tab';
@@ -104,6 +105,15 @@ describe('RadioServerFormTypes and QRReaderScreen', () => {
 
     t.unmount();
     expect(camera?.disposed).toBe(true);
+  });
+
+  it('a refused camera permission says so and closes the reader', async () => {
+    const t = renderFormView(<AddServerTab />);
+    t.scanner.refusal = new QrScannerError('permissionDenied', 'The camera permission is denied.');
+    await userEvent.click(screen.getByRole('button', { name: 'QR Code' }));
+    await screen.findByText('Camera permission denied. Allow the camera in the app settings to scan a QR code.');
+    expect(t.container.read(serverFormTypeTabProvider)).toBe(ServerFormType.url);
+    await screen.findByTestId('add-server-url');
   });
 
   it('a link scanned in the add-server tab lands in its link field, unsaved', async () => {

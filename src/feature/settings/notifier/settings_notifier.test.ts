@@ -7,10 +7,11 @@ import {
   sharedPreferencesRepositoryProvider,
 } from '../../../core/repository/shared_preferences_repository';
 import { FormatError } from '../../../core/utils/format_error';
+import { ProxyAuthenticationError } from '../../../core/utils/vpn_config_builder';
 import { type PreferenceValue, SharedPreferences } from '../../../platform/preferences/index';
 import { MemoryPreferencesBackend } from '../../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../../platform/secure_storage/memory';
-import { invalidPortFields, SettingsNotifier, settingsNotifierProvider } from './settings_notifier';
+import { invalidPortFields, refusedFields, SettingsNotifier, settingsNotifierProvider } from './settings_notifier';
 import { SettingsState } from './settings_state';
 
 async function setup(initial: Record<string, PreferenceValue> = {}) {
@@ -226,6 +227,23 @@ describe('submit', () => {
     expect(backend.writes).toEqual([]);
     expect(backend.values.get('server')).toBe('127.0.0.1');
     expect(notifier.state.serverIp).toBe('0.0.0.0');
+  });
+
+  it.each([
+    ['no password', 'proxy-user', null, ['password']],
+    ['an empty user name', '', 'proxy-pass', ['username']],
+    ['neither', null, '', ['username', 'password']],
+  ])('with authentication on and %s, refuses to save before writing anything', async (_name, user, pass, refused) => {
+    const { notifier, backend } = await setup({ username: 'stored-user', password: 'stored-pass' });
+    notifier.setAuthUsernamePassword(true);
+    notifier.setUsername(user);
+    notifier.setPassword(pass);
+    expect(refusedFields(notifier.state)).toEqual(refused);
+    await expect(notifier.submit()).rejects.toEqual(new ProxyAuthenticationError(refused[0] as 'username'));
+    expect(backend.writes).toEqual([]);
+
+    notifier.setAuthUsernamePassword(false);
+    expect(refusedFields(notifier.state)).toEqual([]);
   });
 
   // The settings screen checks with invalidPortFields before Save; it must refuse exactly what submit refuses.

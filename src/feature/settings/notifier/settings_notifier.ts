@@ -10,10 +10,12 @@ import {
   RouteProxy,
 } from '../../../core/model/vpn_protocol';
 import {
+  Preference,
   type SharedPreferencesRepository,
   sharedPreferencesRepositoryProvider,
 } from '../../../core/repository/shared_preferences_repository';
 import { FormatError } from '../../../core/utils/format_error';
+import { missingProxyAccountSettings, ProxyAuthenticationError } from '../../../core/utils/vpn_config_builder';
 import { type SettingsFields, SettingsState } from './settings_state';
 
 const LOOPBACK = '127.0.0.1';
@@ -75,10 +77,13 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
 
   /**
    * Writes the record as it stands now, one awaited write after another. A port text that is no
-   * integer fails the save before anything is written; a failed write ends it there.
+   * integer, or proxy authentication without a user name or password, fails the save before anything
+   * is written; a failed write ends it there.
    */
   submit = async (): Promise<void> => {
     const s = this.state;
+    const [missing] = missingProxyAccountSettings(s);
+    if (missing !== undefined) throw new ProxyAuthenticationError(missing);
     const socksPort = portNumber(s.socksProxyPort, 'SOCKS');
     const dnsPort = portNumber(s.dnsPort, 'DNS');
     const httpPort = portNumber(s.httpProxyPort, 'HTTP');
@@ -173,6 +178,13 @@ function wholeNumber(text: string): number | undefined {
 export const portFields = ['socksProxyPort', 'dnsPort', 'httpProxyPort'] as const;
 export type PortField = (typeof portFields)[number];
 
+/** The fields of the record that `submit` refuses: bad port texts, and an empty proxy account. */
+export type RefusedField = PortField | 'username' | 'password';
+
+export function refusedFields(state: SettingsState): RefusedField[] {
+  return [...invalidPortFields(state), ...missingProxyAccountSettings(state)];
+}
+
 /** The port fields of the record that `submit` would refuse. */
 export function invalidPortFields(state: SettingsState): PortField[] {
   return portFields.filter((field) => portValue(state[field]) === undefined);
@@ -189,52 +201,59 @@ function portNumber(text: string, name: string): number {
   return value;
 }
 
+// Every fallback comes from the preference table; where the reader answers one itself it is taken as is.
 function restore(p: SharedPreferencesRepository): SettingsState {
-  const appList = p.getAppList();
   return new SettingsState({
-    serverIp: p.getServerIp() ?? LOOPBACK,
+    serverIp: p.getServerIp() ?? Preference.serverIp.default,
     socksProxyPort: String(p.getSocksProxyPort()),
-    ipv6: p.isIpv6() ?? false,
-    udpForwarding: p.isUdpForwarding() ?? false,
-    udpGateway: p.getUdpGateway() ?? '127.0.0.1:7300',
-    authUsernamePassword: p.isAuthUsernamePassword() ?? false,
+    ipv6: p.isIpv6() ?? Preference.ipv6.default,
+    udpForwarding: p.isUdpForwarding() ?? Preference.udpForwarding.default,
+    udpGateway: p.getUdpGateway() ?? Preference.udpGateway.default,
+    authUsernamePassword: p.isAuthUsernamePassword() ?? Preference.authUsernamePassword.default,
     username: p.getAuthUsername() ?? null,
     password: p.getAuthPassword() ?? null,
-    route: p.getRoute() === RouteProxy.chn ? RouteProxy.chn : RouteProxy.all,
-    dnsServer: p.getDnsServer() ?? '1.1.1.1',
+    route: p.getRoute() === RouteProxy.chn ? RouteProxy.chn : Preference.route.default,
+    dnsServer: p.getDnsServer() ?? Preference.dnsServer.default,
     dnsPort: String(p.getDnsPort()),
-    domesticDnsServer: p.getDomesticDnsServer() ?? '223.5.5.5',
-    connectOnBoot: p.isAutoConnectOnBoot() ?? false,
-    perAppProxy: p.isPerAppProxy() ?? false,
-    bypassMode: p.isAppBypassMode() ?? false,
-    sniffing: p.isSniffing() ?? true,
+    domesticDnsServer: p.getDomesticDnsServer() ?? Preference.domesticDnsServer.default,
+    connectOnBoot: p.isAutoConnectOnBoot() ?? Preference.connectOnBoot.default,
+    perAppProxy: p.isPerAppProxy() ?? Preference.perAppProxy.default,
+    bypassMode: p.isAppBypassMode() ?? Preference.bypassMode.default,
+    sniffing: p.isSniffing() ?? Preference.sniffing.default,
     httpProxyPort: String(p.getHttpProxyPort()),
-    allowConnectionsFromLAN: p.isAllowConnectionsFromLAN() ?? false,
-    allowInsecure: p.isAllowInsecure() ?? false,
-    domainStrategy: member(DomainStrategy, p.getDomainStrategy()) ?? DomainStrategy.ipIfNonMatch,
+    allowConnectionsFromLAN: p.isAllowConnectionsFromLAN() ?? Preference.allowConnectionsFromLAN.default,
+    allowInsecure: p.isAllowInsecure() ?? Preference.allowInsecure.default,
+    domainStrategy: member(DomainStrategy, p.getDomainStrategy()) ?? Preference.domainStrategy.default,
     customRules: p.getCustomRules() ?? null,
-    predefinedRules: member(PredefinedRules, p.getPredefinedRules()) ?? PredefinedRules.globalProxy,
-    localDNS: p.isLocalDNS() ?? false,
-    fakeDNS: p.isFakeDNS() ?? false,
+    predefinedRules: member(PredefinedRules, p.getPredefinedRules()) ?? Preference.predefinedRules.default,
+    localDNS: p.isLocalDNS() ?? Preference.localDNS.default,
+    fakeDNS: p.isFakeDNS() ?? Preference.fakeDNS.default,
     fastestServersAutomatically: p.isFastestServersAutomatically(),
-    appList: appList === undefined || appList === '' ? [] : appList.split('\n'),
+    appList: packageNames(p.getAppList() ?? Preference.appList.default),
     language: p.getCurrentLanguage(),
-    socketTimeout: p.getSocketTimeout() ?? 2,
-    httpGetTimeout: p.getHttpGetTimeout() ?? 5,
-    httpDownloadTimeout: p.getHttpDownloadTimeout() ?? 15,
-    maximumIterationForSpeedTester: p.getMaximumIterationForSpeedTester() ?? 60,
-    autoUpdateSubscriptionInterval: p.getAutoUpdateSubscriptionInterval() ?? 1440,
+    socketTimeout: p.getSocketTimeout() ?? Preference.socketTimeout.default,
+    httpGetTimeout: p.getHttpGetTimeout() ?? Preference.httpGetTimeout.default,
+    httpDownloadTimeout: p.getHttpDownloadTimeout() ?? Preference.httpDownloadTimeout.default,
+    maximumIterationForSpeedTester:
+      p.getMaximumIterationForSpeedTester() ?? Preference.maximumIterationForSpeedTester.default,
+    autoUpdateSubscriptionInterval:
+      p.getAutoUpdateSubscriptionInterval() ?? Preference.autoUpdateSubscriptionInterval.default,
     deleteVPNsFromSubscriptionWithoutSpeed: p.isDeleteVPNsFromSubscriptionWithoutSpeed(),
     mux: p.isMux(),
-    muxTcpConnection: p.getMuxTcpConnection() ?? 8,
-    muxXudpConnection: p.getMuxXudpConnection() ?? 0,
+    muxTcpConnection: p.getMuxTcpConnection() ?? Preference.muxTcpConnection.default,
+    muxXudpConnection: p.getMuxXudpConnection() ?? Preference.muxXudpConnection.default,
     muxQuicTunnel: member(QUICMuxTunnel, p.getMuxQuicTunnel()) ?? null,
     tlsFragment: p.isTLSFragment(),
-    tlsFragmentPackets: p.getTLSFragmentPackets() ?? 'tlshello',
-    tlsFragmentSize: p.getTLSFragmentSize() ?? '10-100',
-    tlsFragmentSleep: p.getTLSFragmentSleep() ?? '50-200',
-    mode: member(ConnectionMode, p.getConnectionMode()) ?? ConnectionMode.vpn,
+    tlsFragmentPackets: p.getTLSFragmentPackets() ?? Preference.tlsFragmentPackets.default,
+    tlsFragmentSize: p.getTLSFragmentSize() ?? Preference.tlsFragmentSize.default,
+    tlsFragmentSleep: p.getTLSFragmentSleep() ?? Preference.tlsFragmentSleep.default,
+    mode: member(ConnectionMode, p.getConnectionMode()) ?? Preference.connectionMode.default,
   });
+}
+
+/** The stored text of the app list: names joined by line feeds, the empty text for none. */
+function packageNames(text: string): string[] {
+  return text === '' ? [] : text.split('\n');
 }
 
 function member<T extends string>(enumeration: { readonly [K in T]: K }, text: string | undefined): T | undefined {

@@ -123,6 +123,32 @@ describe('settings screen', () => {
     },
   );
 
+  it('Save with authentication on and an empty password stays, marks the field and writes nothing', async () => {
+    const { user, backend, store } = await openSettings({
+      preferences: { userpw: true, username: 'proxy-user' },
+    });
+    await openSection(l.authentication);
+    const password = () => screen.getByLabelText<HTMLInputElement>(l.password);
+    await user.click(screen.getByRole('button', { name: /^Authentication/ }));
+
+    await user.click(screen.getByRole('button', { name: l.save }));
+
+    expect(screen.getByRole('button', { name: /^Authentication/ })).toHaveAttribute('aria-expanded', 'true');
+    expect(password()).toHaveAttribute('aria-invalid', 'true');
+    expect(password()).toHaveAccessibleDescription(l.yourChangesNotSaved);
+    expect(screen.getByRole('textbox', { name: l.username })).toHaveAttribute('aria-invalid', 'false');
+    expect(screen.getByRole('heading', { name: l.settings })).toBeInTheDocument();
+    await act(() => Promise.resolve());
+    expect(backend.writes).toEqual([]);
+
+    await user.type(password(), 'proxy-pass');
+    expect(password()).toHaveAttribute('aria-invalid', 'false');
+    await user.click(screen.getByRole('button', { name: l.save }));
+    await screen.findByRole('heading', { name: 'Home' });
+    await waitFor(() => expect(backend.writes).toContain('connection_mode'));
+    expect(store()).toMatchObject({ authUsernamePassword: true, username: 'proxy-user', password: 'proxy-pass' });
+  });
+
   it('leaving by the back button keeps the edits in memory but stores nothing', async () => {
     const { user, store, backend } = await openSettings();
     await openSection(l.advanced);

@@ -1,6 +1,7 @@
 // The settings screen: six closed sections over the live settings record and a Save button that
 // writes the record to the preferences in the background and closes the screen at once. A port
-// text the store could not write keeps the screen open with that field marked, and writes nothing.
+// text the store could not write, or proxy authentication without a user name or password, keeps the
+// screen open with that field marked, and writes nothing.
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
@@ -14,7 +15,7 @@ import type { RNavigator } from '../../../navigation/r_navigator';
 import { RScreen } from '../../../navigation/r_screen';
 import type { SettingsSegment } from '../../app/segments';
 import { proxyConnectionFromLanProvider } from '../../home/notifier/lan_proxy_provider';
-import { invalidPortFields, settingsNotifierProvider } from '../notifier/settings_notifier';
+import { refusedFields, settingsNotifierProvider } from '../notifier/settings_notifier';
 import {
   AdvancedSection,
   AuthenticationSection,
@@ -36,11 +37,11 @@ function SettingsPage({ navigator, leading }: { navigator: RNavigator; leading: 
   const settings = useWatch(settingsNotifierProvider);
   const [refusals, setRefusals] = useState(0);
   // Once Save was refused, the marks follow the texts as they are edited.
-  const check: PortCheck = { invalid: new Set(refusals > 0 ? invalidPortFields(settings) : []), refusals };
+  const check: PortCheck = { invalid: new Set(refusals > 0 ? refusedFields(settings) : []), refusals };
   const save = () => {
     const store = container.read(settingsNotifierProvider.notifier);
     // Checked first: the save runs after the screen has closed, too late to tell the user.
-    if (invalidPortFields(store.state).length > 0) {
+    if (refusedFields(store.state).length > 0) {
       setRefusals((n) => n + 1);
       return;
     }
@@ -73,7 +74,7 @@ function SettingsPage({ navigator, leading }: { navigator: RNavigator; leading: 
           <Gap />
           <ConnectionSection check={check} />
           <Gap />
-          <AuthenticationSection />
+          <AuthenticationSection check={check} />
           <Gap />
           <RoutingSection />
           <Gap />

@@ -28,7 +28,7 @@ import {
 } from '../../../l10n/option_labels';
 import { navigatorProvider } from '../../../navigation/navigator_core';
 import type { AppNavigator } from '../../app/app_navigator';
-import { type PortField, settingsNotifierProvider } from '../notifier/settings_notifier';
+import { type RefusedField, settingsNotifierProvider } from '../notifier/settings_notifier';
 import { InstalledAppsDialog } from './installed_apps_dialog';
 import { openLanguagePickerDialog } from './language_picker_dialog';
 import { digitsOnly, SettingTextField, type TextInputFormatter } from './setting_text_field';
@@ -37,21 +37,21 @@ function useSettings() {
   return { settings: useWatch(settingsNotifierProvider), store: useRead(settingsNotifierProvider.notifier) };
 }
 
-/** The port fields a refused Save found wrong, and how many times Save was refused. */
+/** The fields a refused Save found wrong, and how many times Save was refused. */
 export interface PortCheck {
-  readonly invalid: ReadonlySet<PortField>;
+  readonly invalid: ReadonlySet<RefusedField>;
   readonly refusals: number;
 }
 
 const noPortCheck: PortCheck = { invalid: new Set(), refusals: 0 };
 
-/** The error text of a port field that Save refused, or nothing. */
-function portError(check: PortCheck, field: PortField, l: AppLocalizations): string | undefined {
+/** The error text of a field that Save refused, or nothing. */
+function portError(check: PortCheck, field: RefusedField, l: AppLocalizations): string | undefined {
   return check.invalid.has(field) ? l.yourChangesNotSaved : undefined;
 }
 
 /** Each refusal opens the section again while it holds a refused field, so the mark is seen. */
-function revealOn(check: PortCheck, fields: readonly PortField[]): number {
+function revealOn(check: PortCheck, fields: readonly RefusedField[]): number {
   return fields.some((field) => check.invalid.has(field)) ? check.refusals : 0;
 }
 
@@ -215,22 +215,28 @@ export function ConnectionSection({ check = noPortCheck }: { check?: PortCheck }
   );
 }
 
-export function AuthenticationSection() {
+export function AuthenticationSection({ check = noPortCheck }: { check?: PortCheck }) {
   const l = useAppLocalizations();
   const { settings, store } = useSettings();
   return (
-    <Section title={l.authentication}>
+    <Section title={l.authentication} openRequest={revealOn(check, ['username', 'password'])}>
       <BorderedSwitchListTile
         title={l.authUsernamePassword}
         value={settings.authUsernamePassword}
         onChanged={store.setAuthUsernamePassword}
       />
       {settings.authUsernamePassword && (
-        <SettingTextField label={l.username} initialText={settings.username ?? ''} onChanged={store.setUsername} />
+        <SettingTextField
+          label={l.username}
+          error={portError(check, 'username', l)}
+          initialText={settings.username ?? ''}
+          onChanged={store.setUsername}
+        />
       )}
       {settings.authUsernamePassword && (
         <SettingTextField
           label={l.password}
+          error={portError(check, 'password', l)}
           initialText={settings.password ?? ''}
           onChanged={store.setPassword}
           obscure

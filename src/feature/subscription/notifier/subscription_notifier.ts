@@ -13,6 +13,7 @@ import { databaseProvider } from '../../../core/repository/database_provider';
 import { type HttpRepository, httpRepositoryProvider } from '../../../core/repository/http_repository';
 import type { Unsubscribe } from '../../../core/repository/live_query';
 import {
+  Preference,
   type SharedPreferencesRepository,
   sharedPreferencesRepositoryProvider,
 } from '../../../core/repository/shared_preferences_repository';
@@ -46,8 +47,6 @@ export interface SubscriptionDependencies {
 
 /** Rows added to the server window by each page. */
 export const pageStep = 20;
-/** Minutes between automatic refreshes when the user set none. */
-export const defaultAutoUpdateIntervalMinutes = 1440;
 
 export class SubscriptionNotifier extends StateNotifier<SubscriptionState> {
   readonly #log = Logger.get('SubscriptionNotifier');
@@ -157,7 +156,8 @@ export class SubscriptionNotifier extends StateNotifier<SubscriptionState> {
     const preferences = this.#deps.preferences;
     const last = preferences.getLastCheckedUpdateSubscriptionsDate();
     if (last === undefined) return true;
-    const minutes = preferences.getAutoUpdateSubscriptionInterval() ?? defaultAutoUpdateIntervalMinutes;
+    const minutes =
+      preferences.getAutoUpdateSubscriptionInterval() ?? Preference.autoUpdateSubscriptionInterval.default;
     return this.#clock().getTime() > last + minutes * 60_000;
   }
 
