@@ -382,7 +382,7 @@ describe.each(supportedLanguageCodes)('catalogue %s', (code) => {
 
   it('answers every key with a non-empty text', () => {
     expect(Object.keys(l10n).sort()).toEqual([...allKeys].sort());
-    expect(allKeys).toHaveLength(214);
+    expect(allKeys).toHaveLength(215);
     for (const key of allKeys) expect.soft(textOf(l10n, key, ''), key).not.toBe('');
   });
 
