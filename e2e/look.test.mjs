@@ -23,7 +23,7 @@ async function speedFeatureList(speeds) {
 
 let app;
 before(async () => {
-  const file = await speedFeatureList([5.65, 12.3, 0.42]);
+  const file = await speedFeatureList([5.65, 12.3, 0.42, 3.1, 2.2]);
   app = await startApp({ outside: (url) => (url.endsWith('/vpns.txt') ? { status: 200, body: file } : undefined) });
   // Transitions end at once: every screenshot and check sees the settled screen.
   await app.context.addInitScript(() => {
@@ -89,6 +89,16 @@ test('Persian server rows read "5.65 Mps" in order, number left of its unit', as
     ['5.65', 'Mps'],
   );
   assert.ok(words[0].left < words[1].left, `drawn as ${JSON.stringify(words)}`);
+  // A count after a title that ends in Latin letters stays after it in reading order: left of it.
+  const allHeader = page.getByTestId('all-header');
+  const count = await allHeader.evaluate((element) => {
+    const title = document.createRange();
+    title.selectNodeContents(element.firstChild);
+    const number = element.querySelector('bdi').getBoundingClientRect();
+    return { text: element.textContent, countRight: number.right, titleLeft: title.getBoundingClientRect().left };
+  });
+  assert.match(count.text, /^همه سرورهای VPN \(\d+\)$/);
+  assert.ok(count.countRight <= count.titleLeft + 0.5, `drawn as ${JSON.stringify(count)}`);
   // The section titles beside their actions keep one line each.
   const topTitle = page.getByRole('heading', { level: 2 }).first();
   const yoursTitle = page.getByTestId('your-servers').getByRole('button').first();

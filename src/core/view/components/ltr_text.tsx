@@ -5,3 +5,12 @@ import type { ReactNode } from 'react';
 export function LtrText({ children }: { children: ReactNode }) {
   return <bdi dir="ltr">{children}</bdi>;
 }
+
+/** A title with its count in parentheses ("All VPN Servers (1000)"), the count an isolated run. */
+export function CountedText({ text, count }: { text: string; count: number }) {
+  return (
+    <>
+      {text} <LtrText>({count})</LtrText>
+    </>
+  );
+}

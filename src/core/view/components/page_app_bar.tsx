@@ -12,7 +12,7 @@ export function PageAppBar({
   actions,
   titleId,
 }: {
-  title: string;
+  title: ReactNode;
   onBack: () => void;
   actions: ReactNode;
   /** The id of the title, for a page that is a dialog named by it. */

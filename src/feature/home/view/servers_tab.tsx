@@ -23,6 +23,7 @@ import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_er
 import { advertisingRepositoryProvider } from '../../../core/repository/advertising_repository';
 import { sharedPreferencesRepositoryProvider } from '../../../core/repository/shared_preferences_repository';
 import { ShowCaseRepository } from '../../../core/repository/show_case_repository';
+import { CountedText } from '../../../core/view/components/ltr_text';
 import { SlidableAutoCloseArea } from '../../../core/view/components/slidable';
 import { Showcase } from '../../../core/view/showcase';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
@@ -261,7 +262,7 @@ export function FeatureServersTab() {
         return (
           <Box sx={{ px: 2, pt: 2 }}>
             <Typography sx={CustomTypography.s100b} component="h2" data-testid="all-header">
-              {`${l10n.otherServers} (${sections.others.length})`}
+              <CountedText text={l10n.otherServers} count={sections.others.length} />
             </Typography>
             <TextField
               fullWidth

@@ -18,6 +18,7 @@ import { databaseProvider } from '../../../core/repository/database_provider';
 import type { LiveQuery } from '../../../core/repository/live_query';
 import { sharedPreferencesRepositoryProvider } from '../../../core/repository/shared_preferences_repository';
 import { ContainerBox } from '../../../core/view/components/container_box';
+import { CountedText } from '../../../core/view/components/ltr_text';
 import { PageAppBar } from '../../../core/view/components/page_app_bar';
 import { SearchField } from '../../../core/view/components/search_field';
 import { OverlayHost, useOverlay } from '../../../core/view/overlay_host';
@@ -96,7 +97,7 @@ function PersonalVPNsPage({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <PageAppBar
-        title={`${l10n.yourVpns} (${state.vpns.length})`}
+        title={<CountedText text={l10n.yourVpns} count={state.vpns.length} />}
         onBack={onClose}
         titleId={titleId}
         actions={
