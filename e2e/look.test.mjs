@@ -146,7 +146,11 @@ const screens = [
     open: async (page) => {
       await bar(page, 'More').click();
       await page.locator('button[aria-pressed]').nth(1).click();
-      await page.getByRole('combobox').first().waitFor();
+      // The first protocol's form, its empty fields showing their labels at rest.
+      await page.getByRole('combobox').first().click();
+      await page.getByRole('option').first().click();
+      await page.getByRole('listbox').waitFor({ state: 'detached' });
+      await page.getByRole('textbox').first().waitFor();
     },
   },
   {
