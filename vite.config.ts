@@ -16,5 +16,6 @@ export default defineConfig({
   // The WebAssembly SQLite finds its .wasm beside its own module; pre-bundling would move the module.
   optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 4096 },
+  // The manifest lets scripts/start_bundle.mjs count what the first page loads.
+  build: { outDir: 'dist', chunkSizeWarningLimit: 4096, manifest: true },
 });

@@ -40,6 +40,7 @@ if (existsSync('artifacts/unit-summary.json')) {
 }
 
 if (step('build', 'npx', ['vite', 'build'])) {
+  step('start bundle', 'node', ['scripts/start_bundle.mjs']);
   const e2e = run('e2e', 'node', ['--test', '--test-concurrency=1', '--test-reporter=tap', 'e2e/'], { capture: true });
   const count = (key) => Number((e2e.stdout ?? '').match(new RegExp(`^# ${key} (\\d+)$`, 'm'))?.[1] ?? 0);
   totals.passed += count('pass');

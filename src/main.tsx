@@ -1,8 +1,8 @@
 import { bootstrap } from './bootstrap';
-import { App } from './feature/app/app';
+import { appRootView } from './feature/app/app';
 import { createStartupPlatform } from './platform/platform_services';
 import { createStartupServices } from './startup_services';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('missing #root element');
-void bootstrap(createStartupPlatform(root), createStartupServices(), (container) => <App container={container} />);
+void bootstrap(createStartupPlatform(root), createStartupServices(), appRootView);

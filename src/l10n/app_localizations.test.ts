@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizations, lookupAppLocalizations, UnsupportedLocaleError } from './app_localizations';
+import {
+  AppLocalizations,
+  loadAppLocalizations,
+  loadedAppLocalizations,
+  UnsupportedLocaleError,
+} from './app_localizations';
 import { AppLocalizationsAr } from './app_localizations_ar';
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsZh } from './app_localizations_zh';
@@ -60,7 +65,7 @@ describe('locales', () => {
 });
 
 describe('delegates', () => {
-  it('supports a locale by its language code alone and loads its catalogue at once', async () => {
+  it('supports a locale by its language code alone and loads its catalogue', async () => {
     const { delegate } = AppLocalizations;
     expect(delegate.isSupported(Locale.parse('zh_Hant_TW'))).toBe(true);
     expect(delegate.isSupported(new Locale('sv'))).toBe(false);
@@ -77,14 +82,21 @@ describe('delegates', () => {
     expect(fa).not.toEqual(en);
   });
 
-  it('looks up the catalogue of each code and refuses any other', async () => {
-    expect(lookupAppLocalizations(Locale.parse('zh_CN'))).toBe(AppLocalizationsZh);
-    expect(lookupAppLocalizations(new Locale('en'))).toBe(AppLocalizationsEn);
-    expect(() => lookupAppLocalizations(Locale.parse('sv_SE'))).toThrow(UnsupportedLocaleError);
-    expect(() => lookupAppLocalizations(Locale.parse('sv_SE'))).toThrow(
+  it('has English at once, loads another catalogue once on demand, and refuses any other code', async () => {
+    expect(loadedAppLocalizations(new Locale('en'))).toBe(AppLocalizationsEn);
+    expect(loadedAppLocalizations(Locale.parse('zh_CN'))).toBeUndefined();
+    const [first, second] = await Promise.all([
+      loadAppLocalizations(Locale.parse('zh_CN')),
+      loadAppLocalizations(new Locale('zh')),
+    ]);
+    expect(first).toBe(AppLocalizationsZh);
+    expect(second).toBe(first);
+    expect(loadedAppLocalizations(Locale.parse('zh_TW'))).toBe(AppLocalizationsZh);
+    expect(() => loadedAppLocalizations(Locale.parse('sv_SE'))).toThrow(UnsupportedLocaleError);
+    await expect(loadAppLocalizations(Locale.parse('sv_SE'))).rejects.toThrow(
       /^AppLocalizations\.delegate failed to load unsupported locale "sv_SE"\. This is likely an issue with the localizations generation tool\. ./,
     );
-    expect(() => lookupAppLocalizations(new Locale('toString'))).toThrow(UnsupportedLocaleError);
+    expect(() => loadedAppLocalizations(new Locale('toString'))).toThrow(UnsupportedLocaleError);
     await expect(AppLocalizations.delegate.load(new Locale('sv'))).rejects.toThrow(UnsupportedLocaleError);
   });
 });

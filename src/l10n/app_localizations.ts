@@ -3,22 +3,7 @@
 // is no fallback per key at run time: a language that keeps the English text of a key holds it
 // itself. Texts are shown exactly as stored; the five keys with an argument insert it verbatim.
 
-import { AppLocalizationsAr } from './app_localizations_ar';
-import { AppLocalizationsBn } from './app_localizations_bn';
-import { AppLocalizationsDe } from './app_localizations_de';
 import { AppLocalizationsEn } from './app_localizations_en';
-import { AppLocalizationsEs } from './app_localizations_es';
-import { AppLocalizationsFa } from './app_localizations_fa';
-import { AppLocalizationsFr } from './app_localizations_fr';
-import { AppLocalizationsHi } from './app_localizations_hi';
-import { AppLocalizationsIt } from './app_localizations_it';
-import { AppLocalizationsJa } from './app_localizations_ja';
-import { AppLocalizationsPa } from './app_localizations_pa';
-import { AppLocalizationsPt } from './app_localizations_pt';
-import { AppLocalizationsRu } from './app_localizations_ru';
-import { AppLocalizationsTr } from './app_localizations_tr';
-import { AppLocalizationsUr } from './app_localizations_ur';
-import { AppLocalizationsZh } from './app_localizations_zh';
 import { Locale } from './locale';
 import type { LocalizationsDelegate } from './localizations_delegate';
 import { muiLocalizationsDelegate } from './mui_localizations';
@@ -267,34 +252,38 @@ export interface AppLocalizations {
   readonly copiedClipboard: string;
 }
 
-// Typed by the codes, so a language missing here fails the type check.
-const catalogues: Readonly<Record<SupportedLanguageCode, AppLocalizations>> = {
-  ar: AppLocalizationsAr,
-  bn: AppLocalizationsBn,
-  de: AppLocalizationsDe,
-  en: AppLocalizationsEn,
-  es: AppLocalizationsEs,
-  fa: AppLocalizationsFa,
-  fr: AppLocalizationsFr,
-  hi: AppLocalizationsHi,
-  it: AppLocalizationsIt,
-  ja: AppLocalizationsJa,
-  pa: AppLocalizationsPa,
-  pt: AppLocalizationsPt,
-  ru: AppLocalizationsRu,
-  tr: AppLocalizationsTr,
-  ur: AppLocalizationsUr,
-  zh: AppLocalizationsZh,
+// English, the language of an unsupported locale, comes with the start bundle; every other catalogue
+// loads when its language is first asked for. Typed by the codes, so a language missing here fails
+// the type check.
+const loaders: Readonly<Record<SupportedLanguageCode, () => Promise<AppLocalizations>>> = {
+  ar: () => import('./app_localizations_ar').then((m) => m.AppLocalizationsAr),
+  bn: () => import('./app_localizations_bn').then((m) => m.AppLocalizationsBn),
+  de: () => import('./app_localizations_de').then((m) => m.AppLocalizationsDe),
+  en: async () => AppLocalizationsEn,
+  es: () => import('./app_localizations_es').then((m) => m.AppLocalizationsEs),
+  fa: () => import('./app_localizations_fa').then((m) => m.AppLocalizationsFa),
+  fr: () => import('./app_localizations_fr').then((m) => m.AppLocalizationsFr),
+  hi: () => import('./app_localizations_hi').then((m) => m.AppLocalizationsHi),
+  it: () => import('./app_localizations_it').then((m) => m.AppLocalizationsIt),
+  ja: () => import('./app_localizations_ja').then((m) => m.AppLocalizationsJa),
+  pa: () => import('./app_localizations_pa').then((m) => m.AppLocalizationsPa),
+  pt: () => import('./app_localizations_pt').then((m) => m.AppLocalizationsPt),
+  ru: () => import('./app_localizations_ru').then((m) => m.AppLocalizationsRu),
+  tr: () => import('./app_localizations_tr').then((m) => m.AppLocalizationsTr),
+  ur: () => import('./app_localizations_ur').then((m) => m.AppLocalizationsUr),
+  zh: () => import('./app_localizations_zh').then((m) => m.AppLocalizationsZh),
 };
+
+const loaded = new Map<SupportedLanguageCode, AppLocalizations>([['en', AppLocalizationsEn]]);
+const loading = new Map<SupportedLanguageCode, Promise<AppLocalizations>>();
 
 export class UnsupportedLocaleError extends Error {
   override name = 'UnsupportedLocaleError';
 }
 
-/** The catalogue of the locale's language; script and country play no part. */
-export function lookupAppLocalizations(locale: Locale): AppLocalizations {
+function supportedCodeOf(locale: Locale): SupportedLanguageCode {
   const code = locale.languageCode;
-  if (isSupportedLanguageCode(code)) return catalogues[code];
+  if (isSupportedLanguageCode(code)) return code;
   throw new UnsupportedLocaleError(
     `AppLocalizations.delegate failed to load unsupported locale "${locale}". This is likely an issue with the ` +
       'localizations generation tool. Please file an issue with a reproducible sample app and the message ' +
@@ -302,18 +291,39 @@ export function lookupAppLocalizations(locale: Locale): AppLocalizations {
   );
 }
 
+/**
+ * The catalogue of the locale's language (script and country play no part) once it has loaded;
+ * undefined before. Throws for an unsupported language.
+ */
+export function loadedAppLocalizations(locale: Locale): AppLocalizations | undefined {
+  return loaded.get(supportedCodeOf(locale));
+}
+
+/** Loads the catalogue of the locale's language once; rejects an unsupported language. */
+export async function loadAppLocalizations(locale: Locale): Promise<AppLocalizations> {
+  const code = supportedCodeOf(locale);
+  const ready = loaded.get(code);
+  if (ready !== undefined) return ready;
+  let pending = loading.get(code);
+  if (pending === undefined) {
+    pending = loaders[code]().then((catalogue) => {
+      loaded.set(code, catalogue);
+      return catalogue;
+    });
+    // A failed load may be tried again.
+    pending.catch(() => loading.delete(code));
+    loading.set(code, pending);
+  }
+  return pending;
+}
+
 class AppLocalizationsDelegate implements LocalizationsDelegate<AppLocalizations> {
   isSupported(locale: Locale): boolean {
     return isSupportedLanguageCode(locale.languageCode);
   }
 
-  // The catalogues are plain objects, so loading never waits.
   load(locale: Locale): Promise<AppLocalizations> {
-    try {
-      return Promise.resolve(lookupAppLocalizations(locale));
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    return loadAppLocalizations(locale);
   }
 
   shouldReload(_old: LocalizationsDelegate<AppLocalizations>): boolean {

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { AppLocalizations } from './app_localizations';
 import { AppLocalizationsAr } from './app_localizations_ar';
@@ -42,7 +42,7 @@ describe('LocalizationsScope', () => {
     expect([document.documentElement.dir, document.documentElement.lang]).toEqual(['ltr', 'en']);
   });
 
-  it('switches catalogue and mirrors the layout when the locale becomes Arabic', () => {
+  it('keeps the shown catalogue while Arabic loads, then switches and mirrors the layout', async () => {
     const { rerender } = render(
       <LocalizationsScope locale={new Locale('en')}>
         <Probe />
@@ -53,7 +53,8 @@ describe('LocalizationsScope', () => {
         <Probe />
       </LocalizationsScope>,
     );
-    expect(shown).toBe(AppLocalizationsAr);
+    expect(screen.getByTestId('probe').textContent).toBe('Connected en false ltr');
+    await waitFor(() => expect(shown).toBe(AppLocalizationsAr));
     expect(screen.getByTestId('probe').textContent).toMatch(/ ar true rtl$/);
     expect([document.documentElement.dir, document.documentElement.lang]).toEqual(['rtl', 'ar']);
     expect(emotionRules('muirtl')).toContain('margin-right:7px');

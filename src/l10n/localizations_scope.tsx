@@ -5,10 +5,10 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { createTheme, type Theme, ThemeProvider } from '@mui/material/styles';
-import { createContext, type ReactNode, useContext, useEffect, useMemo } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 import rtlPlugin from 'stylis-plugin-rtl';
-import { AppLocalizations, lookupAppLocalizations } from './app_localizations';
-import type { Locale } from './locale';
+import { AppLocalizations, loadAppLocalizations, loadedAppLocalizations } from './app_localizations';
+import { Locale } from './locale';
 import { resolveLocale } from './locale_resolution';
 import { muiLocalizationOf } from './mui_localizations';
 import { type TextDirection, textDirectionOf } from './text_direction';
@@ -38,13 +38,44 @@ export interface LocalizationsScopeProps {
   readonly children?: ReactNode;
 }
 
+// One value per locale, so a catalogue that has loaded is the same object at every render.
+const values = new Map<string, Localizations>();
+
+function localizationsOf(locale: Locale): Localizations | undefined {
+  const known = values.get(locale.toString());
+  if (known !== undefined) return known;
+  const localizations = loadedAppLocalizations(locale);
+  if (localizations === undefined) return undefined;
+  const value = { locale, localizations, direction: textDirectionOf(locale) };
+  values.set(locale.toString(), value);
+  return value;
+}
+
+const english = new Locale('en');
+
 export function LocalizationsScope({ locale, theme, children }: LocalizationsScopeProps) {
   const name = locale.toString();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the locale is a value, keyed by its name
-  const value = useMemo<Localizations>(() => {
-    const resolved = resolveLocale(locale, AppLocalizations.supportedLocales);
-    return { locale: resolved, localizations: lookupAppLocalizations(resolved), direction: textDirectionOf(resolved) };
-  }, [name]);
+  const resolved = useMemo(() => resolveLocale(locale, AppLocalizations.supportedLocales), [name]);
+  // While a catalogue loads the one shown before stays (English at the very start), so the views never
+  // wait without texts.
+  const [shown, setShown] = useState<Localizations>(() => localizationsOf(resolved) ?? localizationsOf(english)!);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a catalogue that arrived changes `shown`
+  const wanted = useMemo(() => localizationsOf(resolved), [resolved, shown]);
+  const value = wanted ?? shown;
+  useEffect(() => {
+    if (wanted !== undefined) {
+      setShown(wanted);
+      return;
+    }
+    let current = true;
+    void loadAppLocalizations(resolved).then(() => {
+      if (current) setShown(localizationsOf(resolved)!);
+    });
+    return () => {
+      current = false;
+    };
+  }, [resolved, wanted]);
   const localizedTheme = useMemo(
     () => createTheme(theme ?? {}, muiLocalizationOf(value.locale), { direction: value.direction }),
     [theme, value],

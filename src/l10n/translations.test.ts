@@ -6,7 +6,7 @@
 
 import { describe, expect, it } from 'vitest';
 import type { AppLocalizations } from './app_localizations';
-import { lookupAppLocalizations } from './app_localizations';
+import { loadAppLocalizations } from './app_localizations';
 import { AppLocalizationsEn } from './app_localizations_en';
 import { FullName } from './language_name';
 import { Locale } from './locale';
@@ -372,8 +372,8 @@ function expectPlace(l10n: AppLocalizations, key: ArgumentKey, place: Place): vo
   expect.soft(pieces?.after, `${key} ends with the argument`).toBe(progressKeys.includes(key) ? '%' : '');
 }
 
-describe.each(supportedLanguageCodes)('catalogue %s', (code) => {
-  const l10n = lookupAppLocalizations(new Locale(code));
+describe.each(supportedLanguageCodes)('catalogue %s', async (code) => {
+  const l10n = await loadAppLocalizations(new Locale(code));
   const rule = rules[code];
 
   it('is named in its own script', () => {

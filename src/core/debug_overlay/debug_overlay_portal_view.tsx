@@ -3,12 +3,16 @@
 import Box from '@mui/material/Box';
 import { type PointerEvent, type ReactNode, useRef } from 'react';
 import { navigatorProvider } from '../../navigation/navigator_core';
+import { PlainPageRoute } from '../../navigation/plain_page_route';
 import { useRead } from '../di';
 import { Logger } from '../logging';
 import { timersProvider } from '../provider/timers_provider';
-import { DebugOverlayPage } from './debug_overlay_page';
+import { lazyView } from '../view/lazy_view';
 
 const log = new Logger('DebugOverlay');
+
+// The debug pages load when first opened: they are off the start road.
+const DebugOverlayPage = lazyView(() => import('./debug_overlay_page').then((m) => m.DebugOverlayPage));
 
 /** Movement in px before a press counts as a drag. */
 export const touchSlop = 18;
@@ -62,7 +66,7 @@ export function DebugOverlayPortalView({ child }: { child: ReactNode }) {
 
   const onHorizontalDragEnd = () => {
     if (!armed.current) return;
-    navigator.pushPlain(DebugOverlayPage.getRoute());
+    navigator.pushPlain(new PlainPageRoute(() => <DebugOverlayPage />));
     log.info("Finally, let's move");
   };
 

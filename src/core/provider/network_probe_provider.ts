@@ -2,7 +2,9 @@
 import { buildSettings } from '../../build_settings';
 import type { NetworkProbe } from '../../platform/network_probe/index';
 import { platformNetworkProbe } from '../../platform/network_probe/platform';
+import { BookkeepingTestCore, SimulatedVpnService } from '../../platform/vpn_service/simulated';
 import { provider } from '../di/index';
+import { vpnServiceChannelProvider } from './vpn_service_provider';
 
 /** The connectivity check (answering 204 with an empty body) and the two sample files. */
 export interface SpeedTestUrls {
@@ -26,8 +28,11 @@ export const speedTestUrlsProvider = provider<SpeedTestUrls>(
 export const networkProbeProvider = provider<NetworkProbe>(
   (ref) => {
     const urls = ref.read(speedTestUrlsProvider);
+    const channel = ref.read(vpnServiceChannelProvider);
+    const core = channel instanceof SimulatedVpnService ? channel.testCore : undefined;
     return platformNetworkProbe({
       checkUrl: urls.connectivityCheckUrl,
+      testCoreAccount: core instanceof BookkeepingTestCore ? () => core.account : undefined,
       fileSizes: { [urls.smallSampleFileUrl]: smallSampleFileBytes, [urls.largeSampleFileUrl]: largeSampleFileBytes },
     });
   },

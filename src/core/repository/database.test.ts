@@ -15,6 +15,16 @@ import { Database, LazyConnection } from './database';
 import { InvalidDataError } from './table';
 import { domains, subscriptions, vpnStatuses, vpns } from './tables';
 
+const listIndexNames = ['vpn_statuses_by_delay', 'vpn_statuses_by_download', 'vpn_statuses_by_speed', 'vpns_by_owner'];
+
+/** The app's own indexes in the file (not SQLite's automatic ones), by name. */
+function indexNames(raw: ReturnType<typeof rawFile>): string[] {
+  return raw
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")
+    .all()
+    .map((row) => row.name as string);
+}
+
 describe('create statements', () => {
   it.each([
     [
@@ -43,7 +53,7 @@ describe('create statements', () => {
 });
 
 describe('opening', () => {
-  it('creates a new file lazily: four tables in order, seven seed rows, version 9; a restart adds nothing', async () => {
+  it('creates a new file lazily: four tables in order, the list indexes, seven seed rows, version 10; a restart adds nothing', async () => {
     const dir = tempDir();
     const sources = fixedSources();
     const db = openDatabase(dir, sources);
@@ -56,7 +66,8 @@ describe('opening', () => {
     expect(raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all()).toEqual(
       ['vpns', 'vpn_statuses', 'domains', 'subscriptions'].map((name) => ({ name })),
     );
-    expect(raw.pragma('user_version', { simple: true })).toBe(9);
+    expect(indexNames(raw)).toEqual(listIndexNames);
+    expect(raw.pragma('user_version', { simple: true })).toBe(10);
     raw.close();
 
     const again = openDatabase(dir, fixedSources());
@@ -126,7 +137,7 @@ describe('drop', () => {
     expect(await db.vpnDao.watchActiveVpnsWithYourStatus().first()).toEqual([]);
     expect(await db.domainDao.watchDomains().first()).toHaveLength(7);
     const raw = rawFile(dir);
-    expect(raw.pragma('user_version', { simple: true })).toBe(9);
+    expect(raw.pragma('user_version', { simple: true })).toBe(10);
     raw.close();
   });
 
@@ -240,6 +251,7 @@ function buildOldFile(dir: string, version: number, extra: (raw: ReturnType<type
       `INSERT INTO "vpns" ("id", "update_date", "ip", "port", "country", "config", "owner") VALUES ('s1', 5, 'old.example', 8443, 'fr', '{"a":"b"}', '${owner}');`,
     );
     raw.exec(`INSERT INTO "vpn_statuses" ("id", "update_date", "speed") VALUES ('s1', 6, 2.5);`);
+    if (version >= 9) raw.exec(subscriptions.createStatement);
     if (version >= 7) {
       create(domains, ', UNIQUE ("domain_name")');
       raw.exec(
@@ -253,7 +265,7 @@ function buildOldFile(dir: string, version: number, extra: (raw: ReturnType<type
 }
 
 describe('upgrades', () => {
-  it.each([2, 3, 4, 5, 6, 7, 8])('a file at version %i reaches 9 with its rows intact', async (version) => {
+  it.each([2, 3, 4, 5, 6, 7, 8, 9])('a file at version %i reaches 10 with its rows intact', async (version) => {
     const dir = tempDir();
     buildOldFile(dir, version);
     const db = openDatabase(dir, fixedSources());
@@ -265,13 +277,35 @@ describe('upgrades', () => {
     const sites = await db.domainDao.watchDomains().first();
     const seedIds = sites.filter((d) => testSeeds.includes(d.domainName)).map((d) => Number(d.id?.slice(-12)));
     // Below 7 the list is seeded twice and the second batch (ids 8 to 14) replaced the first; 7 seeds
-    // once; 8 not at all (this fixture's old app left no seed rows).
-    const expected = { 7: [1, 2, 3, 4, 5, 6, 7], 8: [] }[version] ?? [8, 9, 10, 11, 12, 13, 14];
+    // once; 8 and 9 not at all (this fixture's old app left no seed rows).
+    const expected = { 7: [1, 2, 3, 4, 5, 6, 7], 8: [], 9: [] }[version] ?? [8, 9, 10, 11, 12, 13, 14];
     expect(seedIds.sort((a, b) => a - b)).toEqual(expected);
     expect(sites.some((d) => d.domainName === 'kept.example')).toBe(version >= 7);
     expect(await db.subscriptionDao.watchSubscriptions().first()).toEqual([]);
     const raw = rawFile(dir);
-    expect(raw.pragma('user_version', { simple: true })).toBe(9);
+    expect(indexNames(raw)).toEqual(listIndexNames);
+    expect(raw.pragma('user_version', { simple: true })).toBe(10);
+    raw.close();
+  });
+
+  it('a file at version 9 gets the list indexes over its stored rows, and the lists read them in order', async () => {
+    const dir = tempDir();
+    buildOldFile(dir, 9, (raw) => {
+      raw.exec(
+        `INSERT INTO "vpns" ("id", "update_date", "ip", "port", "country", "config", "owner") VALUES ('o1', 5, 'one.example', 1, 'de', '{}', 'other'), ('o2', 5, 'two.example', 2, 'nl', '{}', 'other'), ('m2', 5, 'mine.example', 3, 'se', '{}', '${owner}');`,
+      );
+      raw.exec(
+        `INSERT INTO "vpn_statuses" ("id", "update_date", "speed", "your_speed", "local_download_speed") VALUES ('o1', 6, 1.0, 300, 2.0), ('o2', 6, 3.0, 90, NULL);`,
+      );
+    });
+    const db = openDatabase(dir, fixedSources());
+    const ids = (rows: { vpn: { id: string | null } }[]) => rows.map((r) => r.vpn.id);
+    expect(ids(await db.vpnDao.watchActiveVpnsWithStatus(owner, 10).first())).toEqual(['o2', 'o1']);
+    expect(ids(await db.vpnDao.watchActiveVpnsWithYourDownloadSpeed(3).first())).toEqual(['o1']);
+    expect(ids(await db.vpnDao.watchYourVpnsWithStatus(owner, { limit: 10 }).first())).toEqual(['s1', 'm2']);
+    const raw = rawFile(dir);
+    expect(indexNames(raw)).toEqual(listIndexNames);
+    expect(raw.pragma('user_version', { simple: true })).toBe(10);
     raw.close();
   });
 
@@ -283,21 +317,23 @@ describe('upgrades', () => {
     expect(await db.domainDao.watchDomains().first()).toEqual([]);
     const raw = rawFile(dir);
     expect(raw.prepare('PRAGMA table_info("vpns")').all()).toHaveLength(16);
-    expect(raw.pragma('user_version', { simple: true })).toBe(9);
+    expect(indexNames(raw)).toEqual(listIndexNames);
+    expect(raw.pragma('user_version', { simple: true })).toBe(10);
     raw.close();
   });
 
-  it('a file at version 10 runs no step and is set to 9', async () => {
+  it('a file at version 11 runs no step and is set to 10', async () => {
     const dir = tempDir();
-    buildOldFile(dir, 9, (raw) => raw.exec(subscriptions.createStatement));
+    buildOldFile(dir, 10);
     const raw = rawFile(dir);
-    raw.exec('PRAGMA user_version = 10;');
+    raw.exec('PRAGMA user_version = 11;');
     raw.close();
     expect((await openDatabase(dir).domainDao.watchDomains().first()).map((d) => d.domainName)).toEqual([
       'kept.example',
     ]);
     const after = rawFile(dir);
-    expect(after.pragma('user_version', { simple: true })).toBe(9);
+    expect(indexNames(after)).toEqual([]);
+    expect(after.pragma('user_version', { simple: true })).toBe(10);
     after.close();
   });
 

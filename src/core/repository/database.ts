@@ -10,7 +10,7 @@ import { VpnStatusDao } from './dao/vpn_status_dao';
 import { LiveQueries, type LiveQuery } from './live_query';
 import { SessionDialect, tablesOf } from './sql_dialect';
 import { SqlExecutor, type SqlSession } from './sql_executor';
-import { allTables, domains, type Schema, subscriptions, vpnStatuses, vpns } from './tables';
+import { allTables, domains, listIndexes, type Schema, subscriptions, vpnStatuses, vpns } from './tables';
 
 export class DatabaseOpenError extends Error {
   override name = 'DatabaseOpenError';
@@ -127,7 +127,7 @@ function acquireFrom(executor: SqlExecutor): Promise<{ session: SqlSession; rele
 }
 
 export class Database implements DatabaseContext {
-  static readonly schemaVersion = 9;
+  static readonly schemaVersion = 10;
   readonly schemaVersion = Database.schemaVersion;
 
   readonly vpns = vpns;
@@ -289,6 +289,11 @@ export class Database implements DatabaseContext {
 
   async #createAll(session: SqlSession): Promise<void> {
     for (const table of allTables) await session.run(table.createStatement, [], []);
+    await this.#createIndexes(session);
+  }
+
+  async #createIndexes(session: SqlSession): Promise<void> {
+    for (const statement of listIndexes) await session.run(statement, [], []);
   }
 
   async #upgrade(session: SqlSession, from: number): Promise<void> {
@@ -314,5 +319,6 @@ export class Database implements DatabaseContext {
       await exec(vpns.addColumnStatement('subscription'));
       await exec(subscriptions.createStatement);
     }
+    if (from < 10) await this.#createIndexes(session);
   }
 }

@@ -4,7 +4,7 @@ import type { DatabaseContext } from '../repository/database';
 import type { SqlSession } from '../repository/sql_executor';
 import type { Insertable, Table } from '../repository/table';
 
-type Mode = 'upsert' | 'replace';
+type Mode = 'upsert' | 'replace' | 'insert';
 
 export class BaseSyncDao<R> {
   /** Compiled statement text per write mode and set of present columns: a batch compiles each shape once. */
@@ -24,9 +24,44 @@ export class BaseSyncDao<R> {
     await this.db.session((s) => s.run(statement.sql, statement.params, [this.table.name]));
   }
 
-  /** Inserts every row in one transaction, each replacing a stored row with the same id or unique key. */
+  /**
+   * Inserts every row in one transaction, each replacing a stored row with the same id or unique
+   * key. Only for rows the caller owns outright (the feature list's): the others use `insertNew`.
+   */
   insertAll(rows: readonly Insertable[]): Promise<void> {
     return this.#batch('replace', rows);
+  }
+
+  /**
+   * Inserts, as one unit, only the rows that are new: a row whose id or unique key equals a stored
+   * row's, or an earlier row's of the list, is skipped and replaces nothing. The rows written, in
+   * list order.
+   */
+  async insertNew<T extends Insertable>(rows: readonly T[]): Promise<T[]> {
+    if (rows.length === 0) return [];
+    const keys = [{ columns: [this.table.primaryKey] }, ...this.table.uniqueKeys].map((key) => key.columns);
+    const given = rows.map((row) => this.table.columnValues(row));
+    const stored = this.db.kysely
+      .selectFrom(this.table.name as never)
+      .select([...new Set(keys.flat())] as never)
+      .compile();
+    return this.db.batch(async (session) => {
+      const taken = new Set<string>();
+      for (const row of await session.query(stored.sql, stored.parameters as SqlValue[])) {
+        for (const text of keyTexts(keys, (name) => row[name])) taken.add(text);
+      }
+      const written: T[] = [];
+      const statements: SqlStatement[] = [];
+      rows.forEach((row, i) => {
+        const texts = keyTexts(keys, (name) => given[i]?.get(name));
+        if (texts.some((text) => taken.has(text))) return;
+        for (const text of texts) taken.add(text);
+        written.push(row);
+        statements.push(this.#statement('insert', row));
+      });
+      await session.runAll(statements, [this.table.name]);
+      return written;
+    });
   }
 
   /** Upserts every row in one transaction; all or nothing. */
@@ -96,9 +131,24 @@ export class BaseSyncDao<R> {
     const values = Object.fromEntries(written.map((name, i) => [name, params[i] ?? null]));
     const insert = this.db.kysely.insertInto(this.table.name as never).values(values as never);
     if (mode === 'replace') return insert.orReplace().compile().sql;
+    if (mode === 'insert') return insert.compile().sql;
     const set = Object.fromEntries(
       updated.map((name) => [name, (eb: { ref(r: string): unknown }) => eb.ref(`excluded.${name}`)]),
     );
     return insert.onConflict((oc) => oc.column('id' as never).doUpdateSet(set as never)).compile().sql;
   }
+}
+
+/**
+ * One text per key whose columns all hold a value (a key with an absent or NULL column never
+ * clashes, as in SQL); the key's position leads, so equal values of different keys differ.
+ */
+function keyTexts(keys: readonly (readonly string[])[], value: (column: string) => SqlValue | undefined): string[] {
+  const texts: string[] = [];
+  keys.forEach((columns, i) => {
+    const values = columns.map(value);
+    if (values.some((v) => v === null || v === undefined)) return;
+    texts.push(`${i}\u0000${values.map(String).join('\u0000')}`);
+  });
+  return texts;
 }

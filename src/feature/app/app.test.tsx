@@ -16,7 +16,7 @@ import { MemoryPreferencesBackend } from '../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
 import { MemoryUrlLauncher } from '../../platform/url_launcher/memory';
 import { settingsNotifierProvider } from '../settings/notifier/settings_notifier';
-import { App, appTitle } from './app';
+import { appRootView, appTitle } from './app';
 import { AppNavigator, appRoutes } from './app_navigator';
 import { PlaceholderScreen } from './placeholder_screen';
 import { rootViewServicesProvider } from './root_view_services';
@@ -57,11 +57,7 @@ async function renderRoot(language: string) {
       ...navigatorOverrides([new HomeSegment()], (ref) => new AppNavigator(ref, placeholderHome())),
     ],
   });
-  render(
-    <StrictMode>
-      <App container={container} />
-    </StrictMode>,
-  );
+  render(<StrictMode>{await appRootView(container)}</StrictMode>);
   return { services, handlers, container };
 }
 

@@ -2,15 +2,17 @@
 // worker's lifecycle container, the tour host and the router application in the app's theme and
 // locale.
 import CssBaseline from '@mui/material/CssBaseline';
-import { useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { lightTheme } from '../../core/assets/light_theme';
 import { type ProviderContainer, ProviderScope, useContainer, useRead, useWatch } from '../../core/di';
 import { uncaughtErrorHandlerProvider } from '../../core/provider/uncaught_error_provider';
 import { SyncWorkerContainer } from '../../core/syncing/sync_worker_container';
+import { AppLocalizations, loadAppLocalizations } from '../../l10n/app_localizations';
 import { localeProvider } from '../../l10n/locale_provider';
+import { resolveLocale } from '../../l10n/locale_resolution';
 import { LocalizationsScope } from '../../l10n/localizations_scope';
 import { navigatorProvider } from '../../navigation/navigator_core';
-import { PersonalVPNsPageHost } from '../personal_vpns/view/personal_vpns_screen';
+import { PersonalVPNsPageHost } from '../personal_vpns/view/personal_vpns_page_host';
 import type { AppNavigator } from './app_navigator';
 import { RouterApp } from './ombrix_app';
 import { rootViewServicesProvider, rootViewSessionProvider } from './root_view_services';
@@ -18,6 +20,17 @@ import { onRootViewDependencies } from './root_view_start';
 import { TourHost } from './tour_host';
 
 export const appTitle = 'ombrix Navigator';
+
+/**
+ * The root view once the interface language's texts have loaded, so the first paint is in that
+ * language. Should they fail to load, the app starts in English and the localizations scope tries
+ * again (its failure reaches the uncaught-error handler).
+ */
+export async function appRootView(container: ProviderContainer): Promise<ReactNode> {
+  const locale = resolveLocale(container.read(localeProvider), AppLocalizations.supportedLocales);
+  await loadAppLocalizations(locale).catch(() => {});
+  return <App container={container} />;
+}
 
 export function App({ container }: { container: ProviderContainer }) {
   return (

@@ -1,17 +1,12 @@
 // The app's navigator: its route table and the navigation operations screens call.
+import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import type { Ref } from '../../core/di';
-import { AppUpdateScreen } from '../../core/view/components/app_update_screen';
-import { RemoteMessageScreen } from '../../core/view/components/remote_message_screen';
+import { lazyView } from '../../core/view/lazy_view';
 import { RNavigator } from '../../navigation/r_navigator';
 import { type AnyRoute, RRoute } from '../../navigation/r_router';
-import { AboutScreen } from '../about/about_screen';
-import { BookSampleScreen } from '../book_sample_screen/book_sample_screen';
 import { HomeScreen } from '../home/view/home_screen';
-import { SettingsScreen } from '../settings/view/settings_screen';
-import { SiteCheckerScreen } from '../settings/view/site_checker_screen';
-import { SubscriptionScreen } from '../subscription/view/subscription_screen';
 import {
   AboutSegment,
   AppUpdateSegment,
@@ -28,6 +23,42 @@ import {
 export function appProgressIndicator() {
   return <CircularProgress size={45} aria-label="loading" sx={{ color: '#2196F3', animationDuration: '1200ms' }} />;
 }
+
+/** What a screen shows while its code loads: the spinner in the middle of the page. */
+function screenLoading() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {appProgressIndicator()}
+    </Box>
+  );
+}
+
+// Every screen but home loads when it is first shown: none of them is on the start road.
+const SettingsScreen = lazyView(
+  () => import('../settings/view/settings_screen').then((m) => m.SettingsScreen),
+  screenLoading(),
+);
+const AboutScreen = lazyView(() => import('../about/about_screen').then((m) => m.AboutScreen), screenLoading());
+const BookSampleScreen = lazyView(
+  () => import('../book_sample_screen/book_sample_screen').then((m) => m.BookSampleScreen),
+  screenLoading(),
+);
+const RemoteMessageScreen = lazyView(
+  () => import('../../core/view/components/remote_message_screen').then((m) => m.RemoteMessageScreen),
+  screenLoading(),
+);
+const AppUpdateScreen = lazyView(
+  () => import('../../core/view/components/app_update_screen').then((m) => m.AppUpdateScreen),
+  screenLoading(),
+);
+const SiteCheckerScreen = lazyView(
+  () => import('../settings/view/site_checker_screen').then((m) => m.SiteCheckerScreen),
+  screenLoading(),
+);
+const SubscriptionScreen = lazyView(
+  () => import('../subscription/view/subscription_screen').then((m) => m.SubscriptionScreen),
+  screenLoading(),
+);
 
 /** Screens a test can put in place of the real ones. */
 export interface AppScreens {

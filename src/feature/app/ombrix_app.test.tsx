@@ -85,7 +85,8 @@ describe('router application', () => {
     await waitFor(() => expect(heading()).toBe('Home'));
     const home = topPage();
     await act(() => (navigator as AppNavigator).toSettings());
-    expect(heading()).toBe('Settings');
+    // The settings screen's code loads on its first opening.
+    await waitFor(() => expect(heading()).toBe('Settings'));
     expect(window.location.hash).toBe('#/home/settings');
     await userEvent.click(screen.getByRole('button', { name: 'back' }));
     await waitFor(() => expect(heading()).toBe('Home'));
@@ -172,6 +173,7 @@ describe('router application', () => {
       await done;
     });
     expect(screen.queryByTestId('navigating')).toBeNull();
-    expect(heading()).toBe('Settings');
+    vi.useRealTimers();
+    await waitFor(() => expect(heading()).toBe('Settings'));
   });
 });

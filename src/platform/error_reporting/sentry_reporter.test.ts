@@ -17,7 +17,7 @@ const password = 'hunter2hunter2';
 describe('error reporter', () => {
   it('sends nothing without a DSN', async () => {
     const sdk = fakeSdk();
-    const reporter = new SentryErrorReporter(sdk);
+    const reporter = new SentryErrorReporter(async () => sdk);
     await reporter.init({ dsn: '', environment: 'production' });
     await reporter.captureException(new Error('x'));
     await reporter.captureMessage('x');
@@ -34,7 +34,7 @@ describe('error reporter', () => {
       environment: 'production',
       attachments: [{ filename: 'messages.log', data: () => new TextEncoder().encode(log.join('\n')) }],
     };
-    const reporter = new SentryErrorReporter(sdk);
+    const reporter = new SentryErrorReporter(async () => sdk);
     await reporter.init(options);
     await reporter.captureException(new Error('x'));
     expect(sdk.flush).toHaveBeenCalled();
@@ -62,6 +62,26 @@ describe('error reporter', () => {
     expect(new TextDecoder().decode(second.hint.attachments?.[0]?.data as Uint8Array)).toBe(
       '[A] INFO: one\n[B] FINE: two',
     );
+  });
+
+  it('does not hold start-up while the SDK loads; a report made meanwhile is sent once it has loaded', async () => {
+    const sdk = fakeSdk();
+    let loaded: (value: SentrySdk) => void = () => {};
+    const reporter = new SentryErrorReporter(() => new Promise((resolve) => (loaded = resolve)));
+    await reporter.init({ dsn: 'https://key@errors.example/1', environment: 'production' });
+    const report = reporter.captureException(new Error('early'));
+    await Promise.resolve();
+    expect(sdk.captureException).not.toHaveBeenCalled();
+    loaded(sdk);
+    await report;
+    expect(sdk.init).toHaveBeenCalledOnce();
+    expect(sdk.captureException).toHaveBeenCalledWith(new Error('early'), undefined);
+  });
+
+  it('a failed SDK load fails the next report instead of dropping it silently', async () => {
+    const reporter = new SentryErrorReporter(() => Promise.reject(new Error('chunk missing')));
+    await reporter.init({ dsn: 'https://key@errors.example/1', environment: 'production' });
+    await expect(reporter.captureMessage('x')).rejects.toThrow('chunk missing');
   });
 
   it('redacts the console lines and request URLs the SDK keeps as breadcrumbs', () => {

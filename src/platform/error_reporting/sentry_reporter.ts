@@ -49,36 +49,46 @@ export function prepareEvent(options: ErrorReporterOptions, event: ErrorEvent, h
   return event;
 }
 
+/**
+ * The SDK is loaded by `init` (only with a DSN) and not waited for: it is off the start road. A report
+ * made while it loads waits for it, so none is lost.
+ */
 export class SentryErrorReporter implements ErrorReporter {
-  private enabled = false;
+  #sdk: Promise<SentrySdk> | undefined;
 
-  constructor(private readonly sdk: SentrySdk) {}
+  constructor(private readonly loadSdk: () => Promise<SentrySdk>) {}
 
   get isEnabled(): boolean {
-    return this.enabled;
+    return this.#sdk !== undefined;
   }
 
   async init(options: ErrorReporterOptions): Promise<void> {
     if (options.dsn === '') return;
-    this.sdk.init({
-      dsn: options.dsn,
-      environment: options.environment,
-      beforeSend: (event, hint) => prepareEvent(options, event, hint),
+    this.#sdk = this.loadSdk().then((sdk) => {
+      sdk.init({
+        dsn: options.dsn,
+        environment: options.environment,
+        beforeSend: (event, hint) => prepareEvent(options, event, hint),
+      });
+      return sdk;
     });
-    this.enabled = true;
+    // A failed load reaches whoever reports next; until then it is no unhandled rejection.
+    this.#sdk.catch(() => {});
   }
 
   /** Resolves once the report has been handed over (or the wait gave up). */
   async captureException(error: unknown, hint?: ErrorReportHint): Promise<void> {
-    if (!this.enabled) return;
+    if (this.#sdk === undefined) return;
+    const sdk = await this.#sdk;
     const stackTrace = hint?.stackTrace === undefined ? undefined : redact(hint.stackTrace);
-    this.sdk.captureException(error, stackTrace === undefined ? undefined : { extra: { stackTrace } });
-    await this.sdk.flush(flushTimeoutMs);
+    sdk.captureException(error, stackTrace === undefined ? undefined : { extra: { stackTrace } });
+    await sdk.flush(flushTimeoutMs);
   }
 
   async captureMessage(message: string): Promise<void> {
-    if (!this.enabled) return;
-    this.sdk.captureMessage(redact(message));
-    await this.sdk.flush(flushTimeoutMs);
+    if (this.#sdk === undefined) return;
+    const sdk = await this.#sdk;
+    sdk.captureMessage(redact(message));
+    await sdk.flush(flushTimeoutMs);
   }
 }

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { settings } from '../../../test/support/settings';
 import type { Timers } from '../../core/utils/timers';
+import { VpnConfig } from '../../core/utils/vpn_config';
+import { BookkeepingTestCore, SimulatedVpnService } from '../vpn_service/simulated';
 import { ProbeError } from './index';
 import { SeededNetworkProbe } from './web';
 
@@ -68,5 +71,27 @@ describe('SeededNetworkProbe', () => {
     const error = await probe.request(request(file, 1000)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ProbeError);
     expect(error).toMatchObject({ kind: 'timeout', elapsedMs: 1000 });
+  });
+
+  it('refuses a request without the account the stand-in test core asks for', async () => {
+    const service = new SimulatedVpnService();
+    const core = service.testCore as BookkeepingTestCore;
+    expect(core).toBeInstanceOf(BookkeepingTestCore);
+    const probe = new SeededNetworkProbe({ timers: instantTimers([]), checkUrl, testCoreAccount: () => core.account });
+    const server = VpnConfig.socks(
+      new Map([
+        ['address', '198.51.100.1'],
+        ['port', '1080'],
+      ]),
+    );
+    server.prepare(settings({ authUsernamePassword: true, username: 'proxy-user', password: 'proxy-pass' }));
+    await service.invokeMethod('startV2rayVpn', { config: server.configString, serverIp: '127.0.0.1', socksPort: '1' });
+
+    await expect(probe.request(request(checkUrl))).rejects.toMatchObject({ kind: 'socket' });
+    const account = { username: 'proxy-user', password: 'proxy-pass' };
+    expect(await probe.request({ ...request(checkUrl), ...account })).toMatchObject({ status: 204 });
+
+    await service.invokeMethod('stopV2rayVpn');
+    expect(await probe.request(request(checkUrl))).toMatchObject({ status: 204 });
   });
 });

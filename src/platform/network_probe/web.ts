@@ -1,7 +1,8 @@
 // A page cannot open sockets, so the browser build measures nothing: this stand-in answers with seeded,
 // plausible figures after waiting as long as it reports. A server's figures follow from its address,
 // about one in seven servers refuses connections, the connectivity check answers 204, files of known
-// size announce it, and other sites answer 200.
+// size announce it, and other sites answer 200. Like a real test core, the stand-in's refuses a request
+// without the account its SOCKS port asks for.
 import { systemTimers, type Timers } from '../../core/utils/timers';
 import { type NetworkProbe, ProbeError, type ProbeRequest, type ProbeResponse } from './index';
 
@@ -12,6 +13,8 @@ export interface SeededNetworkProbeOptions {
   readonly fileSizes?: Readonly<Record<string, number>>;
   /** The connectivity check, which answers 204 with an empty body. */
   readonly checkUrl?: string;
+  /** The account the running test core's SOCKS port asks for, if any. */
+  readonly testCoreAccount?: () => { readonly username: string; readonly password: string } | undefined;
 }
 
 /** 32-bit FNV-1a of the text, mixed with the seed. */
@@ -34,6 +37,7 @@ export class SeededNetworkProbe implements NetworkProbe {
   readonly #timers: Timers;
   readonly #fileSizes: Readonly<Record<string, number>>;
   readonly #checkUrl: string | undefined;
+  readonly #testCoreAccount: SeededNetworkProbeOptions['testCoreAccount'];
   #calls = 0;
 
   constructor(options: SeededNetworkProbeOptions = {}) {
@@ -41,6 +45,7 @@ export class SeededNetworkProbe implements NetworkProbe {
     this.#timers = options.timers ?? systemTimers;
     this.#fileSizes = options.fileSizes ?? {};
     this.#checkUrl = options.checkUrl;
+    this.#testCoreAccount = options.testCoreAccount;
   }
 
   async connect(host: string, port: number, timeoutMs: number): Promise<number> {
@@ -57,6 +62,11 @@ export class SeededNetworkProbe implements NetworkProbe {
   }
 
   async request(request: ProbeRequest): Promise<ProbeResponse> {
+    const account = this.#testCoreAccount?.();
+    if (account !== undefined && (request.username !== account.username || request.password !== account.password)) {
+      await this.#wait(1);
+      throw new ProbeError('socket', 'SOCKS connection failed: no accepted authentication type', 1);
+    }
     const r = unit(`${request.url}#${this.#calls++}`, this.#seed);
     const size = this.#fileSizes[request.url];
     if (size !== undefined) {

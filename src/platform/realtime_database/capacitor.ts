@@ -1,6 +1,5 @@
 // The device's realtime database through the cloud SDK, on the app that start-up initialised. The
-// database part of the SDK is loaded on the first write, so the browser build never starts with it.
-import { getApp } from 'firebase/app';
+// SDK is loaded on the first write, so the browser build never starts with it.
 import type { Database } from 'firebase/database';
 import type { RealtimeDatabasePort, RealtimeValue } from './index';
 
@@ -15,7 +14,9 @@ export class FirebaseRealtimeDatabase implements RealtimeDatabasePort {
   }
 
   #open(): Promise<Database> {
-    this.#database ??= import('firebase/database').then((sdk) => sdk.getDatabase(getApp(), this.databaseURL));
+    this.#database ??= Promise.all([import('firebase/app'), import('firebase/database')]).then(([app, sdk]) =>
+      sdk.getDatabase(app.getApp(), this.databaseURL),
+    );
     return this.#database;
   }
 }

@@ -74,18 +74,41 @@ function defaultSpeeds(n: number): SpeedEvent {
   return { upStreamSpeed: `${up} KB/s`, downStreamSpeed: `${down} KB/s` };
 }
 
-/** A test core that only keeps books (the browser cannot start processes). */
+/** The user name and password a SOCKS inbound asks for. */
+export interface SocksInboundAccount {
+  readonly username: string;
+  readonly password: string;
+}
+
+/**
+ * A test core that only keeps books (the browser cannot start processes): whether it runs, and the
+ * account its SOCKS inbound asks for, so the stand-in probes can refuse a client without it.
+ */
 export class BookkeepingTestCore implements TestCore {
   running = false;
+  account: SocksInboundAccount | undefined;
 
   async start(config: string): Promise<void> {
     requireJsonObject(config, 'config');
+    this.account = socksAccountOf(config);
     this.running = true;
   }
 
   async stop(): Promise<void> {
     this.running = false;
+    this.account = undefined;
   }
+}
+
+function socksAccountOf(config: string): SocksInboundAccount | undefined {
+  const { inbounds } = JSON.parse(config) as { inbounds?: unknown };
+  if (!Array.isArray(inbounds)) return undefined;
+  const socks = inbounds.find((inbound) => (inbound as { protocol?: unknown } | null)?.protocol === 'socks') as
+    | { settings?: { auth?: unknown; accounts?: { user?: unknown; pass?: unknown }[] } }
+    | undefined;
+  const [first] = socks?.settings?.auth === 'password' ? (socks.settings.accounts ?? []) : [];
+  if (typeof first?.user !== 'string' || typeof first.pass !== 'string') return undefined;
+  return { username: first.user, password: first.pass };
 }
 
 export function requireJsonObject(text: string | undefined, name: string): void {

@@ -34,6 +34,27 @@ describe('base writes', () => {
     expect(rows.map((r) => [r.vpn.id === 'v1', r.vpn.remark])).toEqual([[false, 'second']]);
   });
 
+  it('insertNew writes only rows clashing with no stored row and no earlier row, and replaces nothing', async () => {
+    const db = openDatabase(tempDir());
+    await db.vpnDao.upsert(aVpn({ id: 'mine', ip: '192.0.2.1', remark: 'mine', subscription: 'g1' }));
+    const written = await db.vpnDao.insertNew([
+      aVpn({ ip: '192.0.2.1', remark: 'same address' }),
+      aVpn({ ip: '192.0.2.1', protocol: 'trojan', remark: 'other protocol' }),
+      aVpn({ id: 'mine', ip: '192.0.2.9', remark: 'same id' }),
+      aVpn({ ip: '192.0.2.2', remark: 'new' }),
+      aVpn({ ip: '192.0.2.2', remark: 'repeated' }),
+    ]);
+    expect(written.map((v) => v.remark)).toEqual(['other protocol', 'new']);
+    const rows = await db.vpnDao.watchActiveVpnsWithYourStatus().first();
+    expect(rows.map((r) => r.vpn.remark).sort()).toEqual(['mine', 'new', 'other protocol']);
+    expect((await db.vpnDao.watchVpn('mine').first())?.subscription).toBe('g1');
+    // Inside a transaction it sees the transaction's own writes.
+    await db.transaction(async (tx) => {
+      await tx.vpnDao.deleteVPNsBySubscription('g1');
+      expect((await tx.vpnDao.insertNew([aVpn({ ip: '192.0.2.1', remark: 'back' })])).length).toBe(1);
+    });
+  });
+
   it('a batch with one bad row writes nothing and fails', async () => {
     const db = openDatabase(tempDir());
     await expect(
@@ -82,6 +103,64 @@ describe('base writes', () => {
 });
 
 describe('VpnDao queries', () => {
+  it('the three server-list queries read through an index that gives their order: no temporary sort', async () => {
+    const db = openDatabase(tempDir());
+    await db.vpnDao.insertAll([aVpn({ id: 'mine', ip: 'a' }), aVpn({ id: 'theirs', ip: 'b', owner: 'x' })]);
+    await db.vpnStatusDao.upsertAll([
+      aStatus({ id: 'mine', speed: 2 }),
+      aStatus({ id: 'theirs', localDownloadSpeed: 1 }),
+    ]);
+    const compiled: { sql: string; parameters: readonly unknown[] }[] = [];
+    const watch = db.watch.bind(db);
+    db.watch = (label, query, map) => {
+      compiled.push(query.compile());
+      return watch(label, query, map);
+    };
+    await db.vpnDao.watchActiveVpnsWithStatus(owner, 1000).first();
+    await db.vpnDao.watchActiveVpnsWithYourDownloadSpeed(3).first();
+    await db.vpnDao.watchYourVpnsWithStatus(owner, { limit: 10 }).first();
+    await db.vpnDao.watchYourVpnsWithStatus(owner, { limit: 150, term: 'de', subscription: 'c1' }).first();
+    const plans = await Promise.all(
+      compiled.map(({ sql, parameters }) =>
+        db.session((session) => session.query(`EXPLAIN QUERY PLAN ${sql}`, parameters as never)),
+      ),
+    );
+    const details = plans.map((rows) => rows.map((row) => String(row.detail)).join('\n'));
+    expect(details).toHaveLength(4);
+    for (const detail of details) expect(detail).not.toMatch(/TEMP B-TREE/);
+    expect(details[0]).toContain('USING INDEX vpn_statuses_by_delay');
+    expect(details[1]).toContain('USING INDEX vpn_statuses_by_download');
+    for (const detail of details.slice(2)) {
+      expect(detail).toContain('USING INDEX vpn_statuses_by_speed');
+      expect(detail).toContain('USING INDEX vpns_by_owner');
+    }
+  });
+
+  it('watchYourVpnsWithStatus gives the measured servers first and stops at the limit across both parts', async () => {
+    const db = openDatabase(tempDir());
+    await db.vpnDao.insertAll([
+      aVpn({ id: 'bare1', ip: 'a' }),
+      aVpn({ id: 'slow', ip: 'b' }),
+      aVpn({ id: 'fast', ip: 'c' }),
+      aVpn({ id: 'bare2', ip: 'd' }),
+      aVpn({ id: 'theirs', ip: 'e', owner: 'x' }),
+    ]);
+    // Another owner's status ranks first, and a status row without its server is left over from a delete.
+    await db.vpnStatusDao.upsertAll([
+      aStatus({ id: 'theirs', speed: 99 }),
+      aStatus({ id: 'gone', speed: 50 }),
+      aStatus({ id: 'slow', speed: 1 }),
+      aStatus({ id: 'fast', speed: 8 }),
+    ]);
+    const ids = async (limit: number | null) =>
+      (await db.vpnDao.watchYourVpnsWithStatus(owner, { limit }).first()).map((r) => r.vpn.id);
+    expect(await ids(1)).toEqual(['fast']);
+    expect(await ids(3)).toEqual(['fast', 'slow', expect.stringMatching(/^bare[12]$/)]);
+    expect((await ids(null)).slice(0, 2)).toEqual(['fast', 'slow']);
+    expect((await ids(null)).sort()).toEqual(['bare1', 'bare2', 'fast', 'slow']);
+    expect(await ids(10)).toHaveLength(4);
+  });
+
   it('watchYourVpnsWithStatus filters by owner, term (any case, four columns) and subscription, fastest first', async () => {
     const db = openDatabase(tempDir());
     await db.subscriptionDao.upsert(aSubscription({ id: 'c1', remark: 'group' }));

@@ -1,15 +1,23 @@
 // Servers: the lists of the home screens, the user's own servers, and the sync worker's queries.
 
+import { type ExpressionBuilder, sql } from 'kysely';
 import type { SqlRow } from '../../../platform/sql';
 import type { Vpn } from '../../model/vpn';
 import { VpnWithStatus } from '../../model/vpn_with_status';
 import { BaseSyncDao } from '../../syncing/base_sync_dao';
 import type { DatabaseContext } from '../database';
 import type { LiveQuery } from '../live_query';
-import { subscriptions, vpnStatuses, vpns } from '../tables';
+import { type Schema, subscriptions, vpnStatuses, vpns } from '../tables';
 import { containsPattern, prefixedColumns } from './joined';
 
 const dayInSeconds = 86_400;
+
+// The list queries read "vpn_statuses" first (CROSS JOIN fixes that order in SQLite), so the status
+// indexes of `listIndexes` give their order and their limit ends the reading; no query sorts the table.
+// "Absent values last" is spelt as this term, the form the indexes hold.
+const yourSpeedAbsent = sql<number>`"vpn_statuses"."your_speed" is null`;
+
+type Joined = Schema;
 
 function withStatus(rows: SqlRow[], withSubscription = false): VpnWithStatus[] {
   return rows.map(
@@ -35,40 +43,65 @@ export class VpnDao extends BaseSyncDao<Vpn> {
     super(db, vpns);
   }
 
-  /** The owner's servers with status and subscription, fastest first; filtered by term and subscription. */
+  /**
+   * The owner's servers with status and subscription, fastest first; filtered by term and subscription.
+   * Two parts, so an index gives the order and the limit stops the reading: the servers with a status
+   * in the order of the status index, then those without one (they sort last).
+   */
   watchYourVpnsWithStatus(owner: string, { limit = null, subscription = null, term = '' }: YourVpnsFilter = {}) {
     const pattern = containsPattern(term);
-    const query = this.db.kysely
+    const yours = (eb: ExpressionBuilder<Joined, 'vpns'>) =>
+      eb.and([
+        eb('vpns.owner', '=', owner),
+        eb.or([
+          eb('vpns.ip', 'like', pattern),
+          eb('vpns.country', 'like', pattern),
+          eb('vpns.protocol', 'like', pattern),
+          eb('vpns.remark', 'like', pattern),
+        ]),
+        ...(subscription === null ? [] : [eb('vpns.subscription', '=', subscription)]),
+      ]);
+    const columns = [...prefixedColumns(vpns), ...prefixedColumns(vpnStatuses), ...prefixedColumns(subscriptions)];
+    const measured = this.db.kysely
+      .selectFrom('vpn_statuses')
+      .crossJoin('vpns')
+      .leftJoin('subscriptions', 'subscriptions.id', 'vpns.subscription')
+      .select(columns)
+      .where((eb) => eb.and([eb('vpns.id', '=', eb.ref('vpn_statuses.id')), yours(eb)]))
+      .orderBy('vpn_statuses.speed', 'desc')
+      .orderBy(yourSpeedAbsent)
+      .orderBy('vpn_statuses.your_speed')
+      // A limit keeps the order of the part inside the union; -1 is none.
+      .limit(limit ?? -1);
+    const unmeasured = this.db.kysely
       .selectFrom('vpns')
       .leftJoin('vpn_statuses', 'vpn_statuses.id', 'vpns.id')
       .leftJoin('subscriptions', 'subscriptions.id', 'vpns.subscription')
-      .select([...prefixedColumns(vpns), ...prefixedColumns(vpnStatuses), ...prefixedColumns(subscriptions)])
-      .where((eb) =>
-        eb.and([
-          eb('vpns.owner', '=', owner),
-          eb.or([
-            eb('vpns.ip', 'like', pattern),
-            eb('vpns.country', 'like', pattern),
-            eb('vpns.protocol', 'like', pattern),
-            eb('vpns.remark', 'like', pattern),
-          ]),
-          ...(subscription === null ? [] : [eb('vpns.subscription', '=', subscription)]),
-        ]),
-      )
-      .orderBy('vpn_statuses.speed', 'desc')
-      .orderBy('vpn_statuses.your_speed', (ob) => ob.asc().nullsLast())
+      .select(columns)
+      .where((eb) => eb.and([eb('vpn_statuses.id', 'is', null), yours(eb)]));
+    const query = this.db.kysely
+      .selectFrom(measured.as('measured'))
+      .selectAll()
+      .unionAll(unmeasured)
       .$if(limit !== null, (qb) => qb.limit(limit ?? 0));
     return this.db.watch('vpnsWithStatus+subscription', query, (rows) => withStatus(rows, true));
   }
 
-  /** Other owners' active servers, lowest delay first. */
+  /** Other owners' active servers, lowest delay first (no delay last), then fastest. */
   watchActiveVpnsWithStatus(owner: string, limit: number): LiveQuery<VpnWithStatus[]> {
     const query = this.db.kysely
-      .selectFrom('vpns')
-      .innerJoin('vpn_statuses', 'vpn_statuses.id', 'vpns.id')
+      .selectFrom('vpn_statuses')
+      .crossJoin('vpns')
       .select([...prefixedColumns(vpns), ...prefixedColumns(vpnStatuses)])
-      .where((eb) => eb.and([eb.not(eb('vpns.owner', '=', owner)), eb('vpn_statuses.status', '=', 1)]))
-      .orderBy('vpn_statuses.your_speed', (ob) => ob.asc().nullsLast())
+      .where((eb) =>
+        eb.and([
+          eb('vpns.id', '=', eb.ref('vpn_statuses.id')),
+          eb.not(eb('vpns.owner', '=', owner)),
+          eb('vpn_statuses.status', '=', 1),
+        ]),
+      )
+      .orderBy(yourSpeedAbsent)
+      .orderBy('vpn_statuses.your_speed')
       .orderBy('vpn_statuses.speed', 'desc')
       .limit(limit);
     return this.db.watch('vpnsWithStatus', query, (rows) => withStatus(rows));
@@ -77,13 +110,17 @@ export class VpnDao extends BaseSyncDao<Vpn> {
   /** Active servers of any owner with a download speed measured here, fastest first. */
   watchActiveVpnsWithYourDownloadSpeed(limit: number): LiveQuery<VpnWithStatus[]> {
     const query = this.db.kysely
-      .selectFrom('vpns')
-      .innerJoin('vpn_statuses', 'vpn_statuses.id', 'vpns.id')
+      .selectFrom('vpn_statuses')
+      .crossJoin('vpns')
       .select([...prefixedColumns(vpns), ...prefixedColumns(vpnStatuses)])
       .where((eb) =>
-        eb.and([eb('vpn_statuses.status', '=', 1), eb('vpn_statuses.local_download_speed', 'is not', null)]),
+        eb.and([
+          eb('vpns.id', '=', eb.ref('vpn_statuses.id')),
+          eb('vpn_statuses.status', '=', 1),
+          eb('vpn_statuses.local_download_speed', 'is not', null),
+        ]),
       )
-      .orderBy('vpn_statuses.local_download_speed', (ob) => ob.desc().nullsLast())
+      .orderBy('vpn_statuses.local_download_speed', 'desc')
       .orderBy('vpn_statuses.speed', 'desc')
       .limit(limit);
     return this.db.watch('vpnsWithStatus', query, (rows) => withStatus(rows));

@@ -11,7 +11,7 @@ import { AppUpdater, appUpdaterNotifier } from '../../notifier/app_updater';
 import { processFlags } from '../../provider/process_flags';
 import { PreferenceKey, SharedPreferencesRepository } from '../../repository/shared_preferences_repository';
 import { parseJson } from '../../utils/json_reader';
-import { AppUpdateLayer } from './app_update_screen';
+import { AppUpdateLayer } from './app_update_layer';
 
 const start = Date.UTC(2026, 11, 21, 6, 0, 0);
 
@@ -104,6 +104,8 @@ describe('required update', () => {
     const { override, force } = await run(store, manifest({ required: true, description: { fr: 'Plus' }, store: '' }));
     expect(force).toHaveBeenCalledWith(true);
     const harness = renderRoute([new AppUpdateSegment()], [override]);
+    // As in the app, whose root view holds the updater for its whole life.
+    harness.container.listen(appUpdaterNotifier.notifier, () => {});
 
     expect(await screen.findByRole('heading', { name: 'ombrix' })).toBeInTheDocument();
     expect(screen.getByText('New Version: 3.0.0')).toBeInTheDocument();
@@ -121,6 +123,8 @@ describe('required update', () => {
     const store = await memoryPreferences();
     const { override } = await run(store, manifest({ required: true, store: 'intent://install#Intent;end' }));
     const harness = renderRoute([new AppUpdateSegment()], [override]);
+    // As in the app, whose root view holds the updater for its whole life.
+    harness.container.listen(appUpdaterNotifier.notifier, () => {});
     await userEvent.click(await screen.findByRole('button', { name: 'Download from store' }));
     await act(async () => {});
     expect(harness.launcher.launched).toEqual([]);

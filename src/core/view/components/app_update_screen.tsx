@@ -7,7 +7,7 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { AppUpdateSegment } from '../../../feature/app/segments';
+import type { AppUpdateSegment } from '../../../feature/app/segments';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { useBackHandler } from '../../../navigation/back_handlers';
 import { RScreen } from '../../../navigation/r_screen';
@@ -15,19 +15,9 @@ import { useRead, useWatch } from '../../di/index';
 import { type AppUpdaterState, appUpdaterNotifier } from '../../notifier/app_updater';
 import { processFlags } from '../../provider/process_flags';
 import { useOpenWebLink } from '../open_web_link';
+import { updateViewOf } from './app_update_layer';
 import { RaisedButton } from './raised_button';
 import { TitledPage } from './titled_page';
-
-type UpdateView = 'dialog' | 'page' | 'none';
-
-/** What a build of the screen shows for the updater's state. */
-export function updateViewOf(state: AppUpdaterState): UpdateView {
-  if (state.newUpdate && state.isShownDialog && state.forceUpdate !== true && !processFlags.updateDialogShown) {
-    return 'dialog';
-  }
-  if (!state.newUpdate || state.forceUpdate !== true) return 'none';
-  return 'page';
-}
 
 /** The new version, its notes and the two download buttons. */
 export function AppUpdateWidget({ state }: { state: AppUpdaterState }) {
@@ -130,11 +120,4 @@ export function AppUpdateScreen({ segment, cover = false }: { segment: AppUpdate
       {page}
     </Box>
   );
-}
-
-const layerSegment = new AppUpdateSegment();
-
-/** The update views the home screen holds above its tabs, navigation bar and dialogs. */
-export function AppUpdateLayer() {
-  return <AppUpdateScreen segment={layerSegment} cover />;
 }

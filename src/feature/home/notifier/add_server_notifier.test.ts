@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { addServerSetup, blockedDirectly, links, locationService, owner } from '../../../../test/support/add_server';
 import { settle } from '../../../../test/support/database';
 import { TestHttpServer, unusedPort } from '../../../../test/support/http_server';
+import { aStatus } from '../../../../test/support/records';
 import { settings } from '../../../../test/support/settings';
 import { generateShareLinks } from '../../../../test/support/share_links';
 import { Socks5Server } from '../../../../test/support/socks5_server';
@@ -12,7 +13,7 @@ import { ombrixSubscriptionUrlGenerator, ombrixUrlGenerator } from '../../../cor
 import { VpnConfig } from '../../../core/utils/vpn_config';
 import { HttpError } from '../../../platform/http';
 import { SqlError } from '../../../platform/sql';
-import { AddServerError, UrlsEmptyError } from './add_server_notifier';
+import { AddServerError, AlreadyAddedError, UrlsEmptyError } from './add_server_notifier';
 
 let server: TestHttpServer;
 let proxy: Socks5Server;
@@ -157,6 +158,46 @@ describe('AddServerNotifier.submit with pasted text', () => {
     ]);
     expect(location.asked).toEqual(['1.1.1.1']);
     expect(t.notifier.state.httpRequestError).toBe(true);
+  });
+});
+
+describe('AddServerNotifier bulk add over stored servers', () => {
+  const list = generateShareLinks(21, 11);
+
+  it('writes only new servers: the user’s own keeps its id, group and speed, and a repeated line counts once', async () => {
+    const t = setup();
+    await t.submit(list[5] ?? '');
+    const [own] = await t.storedServers();
+    const ownId = own?.vpn.id ?? '';
+    await t.database.vpnStatusDao.upsert(aStatus({ id: ownId, speed: 37 }));
+
+    const servers = await t.submit([...list, list[7]].join('\n'));
+    expect(servers).toHaveLength(20);
+    expect(servers.map((v) => v.url)).not.toContain(list[5]);
+    const stored = await t.storedServers();
+    expect(stored).toHaveLength(21);
+    expect(stored.find((r) => r.vpn.id === ownId)).toMatchObject({
+      vpn: { subscription: null },
+      status: { speed: 37 },
+    });
+
+    // Deleting the new group leaves the user's server.
+    const group = servers[0]?.subscription ?? '';
+    await t.database.vpnDao.deleteVPNsBySubscription(group);
+    await t.database.subscriptionDao.hardDelete(group);
+    expect((await t.storedServers()).map((r) => r.vpn.id)).toEqual([ownId]);
+  });
+
+  it('the same list again fails as already added and changes nothing', async () => {
+    const t = setup();
+    await t.submit(list.join('\n'));
+    const servers = await t.storedServers();
+    const subscriptions = await t.storedSubscriptions();
+    const error = await t.submit(list.join('\n')).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AlreadyAddedError);
+    expect(t.notifier.state.loading).toBe(false);
+    expect(await t.storedServers()).toEqual(servers);
+    expect(await t.storedSubscriptions()).toEqual(subscriptions);
   });
 });
 

@@ -49,6 +49,14 @@ export class AddServerError extends Error {
   }
 }
 
+/** A bulk add whose every server is stored already: nothing was written. */
+export class AlreadyAddedError extends Error {
+  override name = 'AlreadyAddedError';
+  constructor() {
+    super('Every server of the list is already added.');
+  }
+}
+
 /** A link whose address or port could never be connected to. */
 export class InvalidServerAddressError extends Error {
   override name = 'InvalidServerAddressError';
@@ -203,9 +211,20 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
       this.#update({ loading: false });
       throw lastError ?? new UrlsEmptyError();
     }
-    if (bulk) await this.#database.vpnDao.insertAll(servers);
+    if (!bulk) {
+      this.#update({ url: '', loading: false });
+      return servers;
+    }
+    // Only new servers are written: one already stored (the user's own, another group's) or repeated
+    // in the list is skipped, never moved into this group.
+    const written = await this.#database.vpnDao.insertNew(servers);
+    if (written.length === 0) {
+      if (subscriptionId !== null) await this.#database.subscriptionDao.hardDelete(id);
+      this.#update({ loading: false });
+      throw new AlreadyAddedError();
+    }
     this.#update({ url: '', loading: false });
-    return servers;
+    return written;
   }
 
   /**

@@ -16,7 +16,7 @@ import { MemoryClipboard } from '../../../platform/clipboard/memory';
 import { HttpError } from '../../../platform/http';
 import { SqlError } from '../../../platform/sql';
 import { HomeTab, homeTabProvider } from '../home_tab';
-import { UrlsEmptyError } from '../notifier/add_server_notifier';
+import { AlreadyAddedError, UrlsEmptyError } from '../notifier/add_server_notifier';
 import { AddServerTab, addServerFailureText } from './add_server_tab';
 
 // Real database and HTTP work: allow for a loaded machine.
@@ -106,6 +106,7 @@ describe('AddServerTab', () => {
     const l10n = AppLocalizationsEn;
     const cases: [unknown, string][] = [
       [new SqlError('UNIQUE constraint failed', 'SQLITE_CONSTRAINT_UNIQUE'), l10n.yourVPNIsAlreadyAdded],
+      [new AlreadyAddedError(), l10n.yourVPNIsAlreadyAdded],
       [new HttpError('timeout', 'timed out'), l10n.checkYourInternetAndVpn],
       [new HttpError('connection', 'refused'), l10n.httpUrlUnreachable],
       [new HttpError('badStatus', '404', { status: 404 }), l10n.httpUrlUnreachable],

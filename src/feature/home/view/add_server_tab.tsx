@@ -19,6 +19,7 @@ import { errorReporterProvider } from '../../../core/provider/error_reporter_pro
 import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_error_provider';
 import { Utils } from '../../../core/utils/utils';
 import { RaisedButton } from '../../../core/view/components/raised_button';
+import { lazyView } from '../../../core/view/lazy_view';
 import { useOverlay } from '../../../core/view/overlay_host';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
@@ -26,14 +27,18 @@ import { AdSize } from '../../../platform/ads';
 import { HttpError } from '../../../platform/http';
 import { SqlError } from '../../../platform/sql';
 import { ServerFormType, serverFormTypeTabProvider } from '../../server_forms/notifier/server_form_type';
-import { QRReaderScreen } from '../../server_forms/view/qr_reader_screen';
 import { RadioServerFormTypes } from '../../server_forms/view/radio_server_form_types';
-import { VpnServersScreen } from '../../server_forms/view/vpn_servers_screen';
 import { HomeTab, homeTabProvider } from '../home_tab';
-import { addServerNotifier } from '../notifier/add_server_notifier';
+import { AlreadyAddedError, addServerNotifier } from '../notifier/add_server_notifier';
 import { BannerSlot } from './banner_slot';
 
 const log = new Logger('AddServerTab');
+
+// The server forms and the QR reader (with its decoder) load when their mode is first chosen.
+const VpnServersScreen = lazyView(() =>
+  import('../../server_forms/view/vpn_servers_screen').then((m) => m.VpnServersScreen),
+);
+const QRReaderScreen = lazyView(() => import('../../server_forms/view/qr_reader_screen').then((m) => m.QRReaderScreen));
 
 /** Text with a link scheme, an "http" start or Base64 (the empty field too) may be submitted. */
 export function isSubmittableText(text: string): boolean {
@@ -42,7 +47,7 @@ export function isSubmittableText(text: string): boolean {
 
 /** The snack-bar text of a failed save; the first matching rule wins. */
 export function addServerFailureText(error: unknown, l10n: AppLocalizations): string {
-  if (error instanceof SqlError) return l10n.yourVPNIsAlreadyAdded;
+  if (error instanceof SqlError || error instanceof AlreadyAddedError) return l10n.yourVPNIsAlreadyAdded;
   if (error instanceof HttpError)
     return error.kind === 'timeout' ? l10n.checkYourInternetAndVpn : l10n.httpUrlUnreachable;
   if (String(error).endsWith('urls_is_empty')) return l10n.noValidUrlsFound;

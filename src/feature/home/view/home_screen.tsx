@@ -29,8 +29,9 @@ import { timersProvider } from '../../../core/provider/timers_provider';
 import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_error_provider';
 import { sharedPreferencesRepositoryProvider } from '../../../core/repository/shared_preferences_repository';
 import { ShowCaseRepository } from '../../../core/repository/show_case_repository';
-import { AppUpdateLayer } from '../../../core/view/components/app_update_screen';
+import { AppUpdateLayer } from '../../../core/view/components/app_update_layer';
 import { FastServersDialogHost } from '../../../core/view/components/fast_servers_dialog';
+import { lazyView } from '../../../core/view/lazy_view';
 import { OverlayHost, useOverlay } from '../../../core/view/overlay_host';
 import { Showcase } from '../../../core/view/showcase';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
@@ -43,7 +44,10 @@ import { HomeTab, homeTabProvider, homeTabs } from '../home_tab';
 import { proxyConnectionFromLanProvider } from '../notifier/lan_proxy_provider';
 import { AddServerTabSlot } from './add_server_tab_slot';
 import { MainTab } from './main_tab';
-import { FeatureServersTab } from './servers_tab';
+
+// Hidden when the home screen first shows (the main tab is in front), so its code (the lists, their
+// virtual scroller, the server rows) loads after the first paint.
+const FeatureServersTab = lazyView(() => import('./servers_tab').then((m) => m.FeatureServersTab));
 
 /** The fixed date of the drawer's version line. */
 export const versionDate = '2024/05/19';

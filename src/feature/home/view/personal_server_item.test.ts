@@ -15,8 +15,7 @@ import { databaseProvider } from '../../../core/repository/database_provider';
 import { sharedPreferencesProvider } from '../../../core/repository/shared_preferences_repository';
 import { AESEncryptor } from '../../../core/utils/encryptor';
 import type { Overlay } from '../../../core/view/overlay_host';
-import { lookupAppLocalizations } from '../../../l10n/app_localizations';
-import { Locale } from '../../../l10n/locale';
+import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
 import { MemoryShare } from '../../../platform/share/memory';
 import { ServerFormType, serverFormTypeTabProvider } from '../../server_forms/notifier/server_form_type';
@@ -24,7 +23,7 @@ import { vpnServerFormNotifier } from '../../server_forms/notifier/vpn_server_fo
 import { HomeTab, homeTabProvider } from '../home_tab';
 import { serverRowActions } from './personal_server_item';
 
-const l10n = lookupAppLocalizations(new Locale('en'));
+const l10n = AppLocalizationsEn;
 const config = '{"protocol":"vless","address":"203.0.113.7","port":"443","id":"00000000-0000-4000-8000-000000000001"}';
 
 async function setUp() {

@@ -1,18 +1,12 @@
 // A row of the user's own servers: a tappable server row with a pane of slide actions.
 
-import Close from '@mui/icons-material/Close';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import QrCode from '@mui/icons-material/QrCode';
 import Share from '@mui/icons-material/Share';
 import Speed from '@mui/icons-material/Speed';
-import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
-import { QRCodeSVG } from 'qrcode.react';
-import { AppColors } from '../../../core/assets/light_theme';
 import { type ProviderContainer, useContainer } from '../../../core/di/index';
 import type { VpnWithStatus } from '../../../core/model/vpn_with_status';
 import { speedTesterNotifier } from '../../../core/notifier/speed_tester_notifier';
@@ -49,6 +43,8 @@ export function serverRowActions(
     },
     async showQrCode(): Promise<void> {
       const text = await link();
+      // The QR drawing loads with the dialog: it is off the start road.
+      const { QrCodeDialog } = await import('./qr_code_dialog');
       await overlay.dialogs.show<void>((close) => <QrCodeDialog link={text} onClose={() => close()} />);
     },
     async copy(): Promise<void> {
@@ -71,21 +67,6 @@ export function serverRowActions(
       await container.read(databaseProvider).vpnDao.hardDelete(vpn.id);
     },
   };
-}
-
-export function QrCodeDialog({ link, onClose }: { link: string; onClose: () => void }) {
-  return (
-    <Dialog open onClose={onClose} slotProps={{ paper: { sx: { bgcolor: AppColors.background, p: 2 } } }}>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <IconButton aria-label="close" onClick={onClose} sx={{ color: '#FFFFFF' }}>
-          <Close />
-        </IconButton>
-      </Box>
-      <Box sx={{ bgcolor: '#FFFFFF', p: 1, mb: '32px' }} data-testid="qr-code">
-        <QRCodeSVG value={link} size={300} />
-      </Box>
-    </Dialog>
-  );
 }
 
 export interface PersonalServerItemProps {

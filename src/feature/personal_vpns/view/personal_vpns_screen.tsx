@@ -23,27 +23,20 @@ import { PageAppBar } from '../../../core/view/components/page_app_bar';
 import { SearchField } from '../../../core/view/components/search_field';
 import { OverlayHost, useOverlay } from '../../../core/view/overlay_host';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
-import { useBackHandler } from '../../../navigation/back_handlers';
 import { PersonalServerItem } from '../../home/view/personal_server_item';
 import { nearEnd } from '../../subscription/view/subscription_form';
 import { personalVPNsNotifier } from '../notifier/personal_vpns_notifier';
-import { type OnSelectPersonalVpn, personalVPNsPageProvider } from '../personal_vpns_page';
+import type { OnSelectPersonalVpn } from '../personal_vpns_page';
 import { ListSearchDialog, type ListSearchRow, showAllResult } from './list_search_dialog';
 
 /** Shows the screen while it is open; placed once, above the router. */
-export function PersonalVPNsPageHost() {
-  const page = useWatch(personalVPNsPageProvider);
-  const container = useContainer();
+/** The screen in its full-screen dialog; `personal_vpns_page_host.tsx` shows it while it is open. */
+export function PersonalVPNsDialog({ onSelect, onClose }: { onSelect: OnSelectPersonalVpn; onClose: () => void }) {
   const titleId = useId();
-  const close = () => {
-    container.read(personalVPNsPageProvider.notifier).state = undefined;
-  };
-  useBackHandler(page !== undefined, close);
-  if (page === undefined) return null;
   return (
-    <Dialog fullScreen open onClose={close} aria-labelledby={titleId}>
+    <Dialog fullScreen open onClose={onClose} aria-labelledby={titleId}>
       <OverlayHost>
-        <PersonalVPNsPage onSelect={page.onSelect} onClose={close} titleId={titleId} />
+        <PersonalVPNsPage onSelect={onSelect} onClose={onClose} titleId={titleId} />
       </OverlayHost>
     </Dialog>
   );

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { renderRoute } from '../../../../test/support/route_view';
 import { installedAppsProvider } from '../../../core/provider/installed_apps_provider';
 import { SharedPreferencesRepository } from '../../../core/repository/shared_preferences_repository';
-import { lookupAppLocalizations } from '../../../l10n/app_localizations';
+import { loadAppLocalizations } from '../../../l10n/app_localizations';
+import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { Locale } from '../../../l10n/locale';
 import { MemoryInstalledApps } from '../../../platform/installed_apps/memory';
 import { type PreferenceValue, SharedPreferences } from '../../../platform/preferences';
@@ -15,7 +16,7 @@ import { HomeSegment, SettingsSegment } from '../../app/segments';
 import { proxyConnectionFromLanProvider, wifiInfoProvider } from '../../home/notifier/lan_proxy_provider';
 import { SettingsNotifier, settingsNotifierProvider } from '../notifier/settings_notifier';
 
-const l = lookupAppLocalizations(new Locale('en'));
+const l = AppLocalizationsEn;
 const path = [new HomeSegment(), new SettingsSegment()];
 
 async function openSettings(options: Parameters<typeof renderRoute>[1] = {}) {
@@ -230,7 +231,7 @@ describe('settings screen', () => {
     await user.click(languageButton());
     dialog = await screen.findByRole('dialog');
     await user.click(within(dialog).getByRole('button', { name: /فارسی/ }));
-    const fa = lookupAppLocalizations(new Locale('fa'));
+    const fa = await loadAppLocalizations(new Locale('fa'));
     await screen.findByRole('heading', { name: fa.settings });
     expect(store().language).toBe('fa');
     expect(document.documentElement.dir).toBe('rtl');

@@ -29,7 +29,6 @@ import {
 import { navigatorProvider } from '../../../navigation/navigator_core';
 import type { AppNavigator } from '../../app/app_navigator';
 import { type RefusedField, settingsNotifierProvider } from '../notifier/settings_notifier';
-import { InstalledAppsDialog } from './installed_apps_dialog';
 import { openLanguagePickerDialog } from './language_picker_dialog';
 import { digitsOnly, SettingTextField, type TextInputFormatter } from './setting_text_field';
 
@@ -277,6 +276,8 @@ export function AdvancedSection({ dialogs, check = noPortCheck }: { dialogs: Dia
   const l = useAppLocalizations();
   const { settings, store } = useSettings();
   const pickApps = async () => {
+    // The apps picker loads when first opened.
+    const { InstalledAppsDialog } = await import('./installed_apps_dialog');
     const chosen = await InstalledAppsDialog.openDialog(dialogs, settings.appList ?? []);
     if (chosen !== undefined) store.setAppList(chosen);
   };

@@ -3,12 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { settle, testSeeds } from '../../../../test/support/database';
 import { renderRoute } from '../../../../test/support/route_view';
-import { lookupAppLocalizations } from '../../../l10n/app_localizations';
-import { Locale } from '../../../l10n/locale';
+import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { HomeSegment, SettingsSegment, SiteCheckerSegment } from '../../app/segments';
 import { validateDomain } from './site_checker_screen';
 
-const l = lookupAppLocalizations(new Locale('en'));
+const l = AppLocalizationsEn;
 const path = [new HomeSegment(), new SettingsSegment(), new SiteCheckerSegment()];
 
 const names = () =>

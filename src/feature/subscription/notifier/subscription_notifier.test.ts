@@ -3,7 +3,7 @@ import { addServerSetup, links, locationService, owner } from '../../../../test/
 import { settle } from '../../../../test/support/database';
 import { TestHttpServer } from '../../../../test/support/http_server';
 import { memoryPreferences } from '../../../../test/support/preferences';
-import { aSubscription, aVpn } from '../../../../test/support/records';
+import { aStatus, aSubscription, aVpn } from '../../../../test/support/records';
 import type { Subscription } from '../../../core/model/subscription';
 import { SharedPreferencesRepository } from '../../../core/repository/shared_preferences_repository';
 import { SqlError } from '../../../platform/sql';
@@ -71,6 +71,34 @@ describe('SubscriptionNotifier.update', () => {
     const [stored] = await t.database.subscriptionDao.watchSubscriptions().first();
     expect(stored?.lastSyncDate).toEqual(t.sources.clock());
     expect(t.notifier.state.updating).toBe(false);
+  });
+
+  it('two groups listing one server both refresh without taking it from each other or from the user', async () => {
+    const shared = links.trojan();
+    server.on('/groups/one', { body: [shared, links.vless()].join('\n') });
+    server.on('/groups/two', {
+      body: [shared, links.ss(), links.vless('192.0.2.50'), links.vless('192.0.2.50')].join('\n'),
+    });
+    const t = await setup();
+    const one = await t.group({ url: server.url('/groups/one'), createDate: new Date(1) });
+    const two = await t.group({ url: server.url('/groups/two'), createDate: new Date(2) });
+    // The user's own server, outside any group, with yesterday's speed; links.ss() names it too.
+    await t.database.vpnDao.upsert(aVpn({ id: 'mine', ip: '203.0.113.9', port: 8388, protocol: 'shadowsocks' }));
+    await t.database.vpnStatusDao.upsert(aStatus({ id: 'mine', speed: 4.5 }));
+    const ips = async (group: Subscription) => (await t.serversOf(group.id ?? '')).map((v) => v.ip).sort();
+
+    await t.notifier.update({ subscriptionItem: one });
+    const sharedId = (await t.serversOf(one.id ?? '')).find((v) => v.protocol === 'trojan')?.id;
+    await t.notifier.update({ subscriptionItem: two });
+    expect(await ips(two)).toEqual(['192.0.2.50']);
+    expect((await t.serversOf(one.id ?? '')).find((v) => v.protocol === 'trojan')?.id).toBe(sharedId);
+
+    await t.notifier.updateAll();
+    await t.notifier.updateAll();
+    expect(await ips(one)).toEqual(['198.51.100.1', 'tr.example.net']);
+    expect(await ips(two)).toEqual(['192.0.2.50']);
+    const [mine] = (await t.database.vpnDao.watchYourVpnsWithStatus(owner).first()).filter((r) => r.vpn.id === 'mine');
+    expect(mine).toMatchObject({ vpn: { subscription: null }, status: { speed: 4.5 } });
   });
 
   it('changes nothing for a list group or an answer without usable links', async () => {

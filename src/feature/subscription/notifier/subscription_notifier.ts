@@ -111,10 +111,11 @@ export class SubscriptionNotifier extends StateNotifier<SubscriptionState> {
     const servers = results.map(([vpn]) => vpn).filter((vpn): vpn is Vpn => vpn !== undefined);
     const id = item.id;
     if (servers.length === 0 || id === null) return;
-    // The group keeps its old servers unless the new ones are all written.
+    // The group's own servers are replaced in one transaction; a server stored outside the group
+    // (the user's own, another group's) or repeated in the answer is skipped, never taken over.
     await database.transaction(async (tx) => {
       await tx.vpnDao.deleteVPNsBySubscription(id);
-      await tx.vpnDao.insertAll(servers);
+      await tx.vpnDao.insertNew(servers);
     });
     await database.subscriptionDao.upsert(item.copyWith({ lastSyncDate: this.#clock() }));
   }

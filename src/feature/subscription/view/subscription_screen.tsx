@@ -31,7 +31,7 @@ import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { generateShareMessage } from '../../../l10n/share_message';
 import { RScreen } from '../../../navigation/r_screen';
 import type { SubscriptionSegment } from '../../app/segments';
-import { QrCodeDialog } from '../../home/view/personal_server_item';
+import { QrCodeDialog } from '../../home/view/qr_code_dialog';
 import { subscriptionNotifier } from '../notifier/subscription_notifier';
 import { SubscriptionForm } from './subscription_form';
 import {
