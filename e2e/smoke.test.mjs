@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
 import { after, before, test } from 'node:test';
 import { startApp } from './harness.mjs';
 
@@ -29,4 +30,33 @@ test('the app starts on the home route without console errors', async () => {
     warnings.filter((text) => /COOP|COEP|SharedArrayBuffer/.test(text)),
     [],
   );
+});
+
+test('a picture from another site still loads on the isolated page', async () => {
+  const pixel = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  // Another origin, answering without any cross-origin resource policy, as most picture hosts do.
+  const pictures = createServer((_request, response) =>
+    response.writeHead(200, { 'content-type': 'image/png' }).end(pixel),
+  );
+  await new Promise((resolve) => pictures.listen(0, '127.0.0.1', resolve));
+  try {
+    await app.page.goto(app.url);
+    const loaded = await app.page.evaluate(
+      (src) =>
+        new Promise((resolve) => {
+          const image = new Image();
+          image.onload = () => resolve(true);
+          image.onerror = () => resolve(false);
+          image.src = src;
+        }),
+      `http://127.0.0.1:${pictures.address().port}/pixel.png`,
+    );
+    assert.equal(loaded, true);
+  } finally {
+    pictures.closeAllConnections();
+    await new Promise((resolve) => pictures.close(resolve));
+  }
 });

@@ -1,7 +1,7 @@
 // The message catalogue: every user-visible text of the app by key. Each language is one object
 // checked against this interface, so a missing, extra or misspelt key fails the type check. There
 // is no fallback per key at run time: a language that keeps the English text of a key holds it
-// itself. Texts are shown exactly as stored; the five keys with an argument insert it verbatim.
+// itself. Texts are shown exactly as stored; the keys with arguments insert them verbatim.
 
 import { AppLocalizationsEn } from './app_localizations_en';
 import { Locale } from './locale';
@@ -76,6 +76,8 @@ export interface AppLocalizations {
   readonly addedWithUnreadLinks: (count: string) => string;
   readonly yourVpnAddedFailure: string;
   readonly yourVPNIsAlreadyAdded: string;
+  /** While a bulk add locates its stored servers: the one being located and how many, both formatted. */
+  readonly locatingServers: (current: string, total: string) => string;
   readonly checkYourInternetAndVpn: string;
   readonly httpUrlUnreachable: string;
   readonly noValidUrlsFound: string;

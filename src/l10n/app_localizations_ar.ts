@@ -73,6 +73,7 @@ export const AppLocalizationsAr = Object.freeze({
   addedWithUnreadLinks: (count) => `تمت إضافة VPN الخاص بك بنجاح. روابط تعذّرت قراءتها: ${count}`,
   yourVpnAddedFailure: 'تنسيق رابط VPN الخاص بك غير صحيح!',
   yourVPNIsAlreadyAdded: 'تمت إضافة VPN الخاص بك مسبقًا',
+  locatingServers: (current, total) => `جارٍ تحديد الموقع ${current} من ${total}`,
   checkYourInternetAndVpn: 'يُرجى التحقق من اتصالك بالإنترنت وبشبكة VPN! إذا كان الإنترنت متصلاً، فيُرجى تشغيل VPN!',
   httpUrlUnreachable: 'تعذّر الوصول إلى رابط HTTP الخاص بك!',
   noValidUrlsFound: 'لا يحتوي ما أدخلته على أي روابط صالحة',

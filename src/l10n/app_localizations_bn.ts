@@ -73,6 +73,7 @@ export const AppLocalizationsBn = Object.freeze({
   addedWithUnreadLinks: (count) => `আপনার VPN সফলভাবে যোগ করা হয়েছে। যে লিঙ্কগুলি পড়া যায়নি: ${count}`,
   yourVpnAddedFailure: 'আপনার VPN URL-এর ফরম্যাট সঠিক নয়!',
   yourVPNIsAlreadyAdded: 'আপনার VPN আগেই যোগ করা হয়েছে',
+  locatingServers: (current, total) => `${total}টির মধ্যে ${current} নম্বরের অবস্থান খোঁজা হচ্ছে`,
   checkYourInternetAndVpn:
     'অনুগ্রহ করে আপনার ইন্টারনেট ও VPN সংযোগ পরীক্ষা করুন! আপনার ইন্টারনেট সংযুক্ত থাকলে অনুগ্রহ করে আপনার VPN সংযোগ করুন!',
   httpUrlUnreachable: 'আপনার HTTP URL-এ পৌঁছানো যাচ্ছে না!',

@@ -74,6 +74,7 @@ export const AppLocalizationsDe = Object.freeze({
   addedWithUnreadLinks: (count) => `Ihr VPN wurde erfolgreich hinzugefügt. Nicht lesbare Links: ${count}`,
   yourVpnAddedFailure: 'Das Format Ihrer VPN-URL ist ungültig!',
   yourVPNIsAlreadyAdded: 'Ihr VPN wurde bereits hinzugefügt',
+  locatingServers: (current, total) => `Standort wird ermittelt: ${current} von ${total}`,
   checkYourInternetAndVpn:
     'Bitte prüfen Sie Ihre Internet- und VPN-Verbindung! Wenn Ihr Internet verbunden ist, verbinden Sie bitte Ihr VPN!',
   httpUrlUnreachable: 'Ihre HTTP-URL ist nicht erreichbar!',

@@ -74,6 +74,7 @@ export const AppLocalizationsEn = Object.freeze({
   addedWithUnreadLinks: (count) => `Your VPN added successfully. Links that could not be read: ${count}`,
   yourVpnAddedFailure: 'Your VPN url format is not right!',
   yourVPNIsAlreadyAdded: 'Your VPN is already added',
+  locatingServers: (current, total) => `Locating ${current} of ${total}`,
   checkYourInternetAndVpn:
     'Please check your internet and VPN connection! If your internet is connected, Please connect your VPN!',
   httpUrlUnreachable: 'Your HTTP URL is unreachable!',

@@ -73,6 +73,7 @@ export const AppLocalizationsEs = Object.freeze({
   addedWithUnreadLinks: (count) => `Tu VPN se añadió correctamente. Enlaces que no se pudieron leer: ${count}`,
   yourVpnAddedFailure: '¡El formato de la URL de tu VPN no es correcto!',
   yourVPNIsAlreadyAdded: 'Tu VPN ya está añadida',
+  locatingServers: (current, total) => `Localizando ${current} de ${total}`,
   checkYourInternetAndVpn:
     '¡Comprueba tu conexión a internet y a la VPN! Si tienes conexión a internet, ¡conecta tu VPN!',
   httpUrlUnreachable: '¡No se puede acceder a tu URL HTTP!',

@@ -75,6 +75,7 @@ export const AppLocalizationsFa = Object.freeze({
   addedWithUnreadLinks: (count) => `VPN شما با موفقیت اضافه شد. پیوندهایی که خوانده نشدند: ${count}`,
   yourVpnAddedFailure: 'قالب لینک VPN شما درست نیست!',
   yourVPNIsAlreadyAdded: 'VPN شما قبلاً اضافه شده است',
+  locatingServers: (current, total) => `در حال مکان‌یابی ${current} از ${total}`,
   checkYourInternetAndVpn:
     'لطفاً اتصال اینترنت و VPN خود را بررسی کنید! اگر اینترنت شما وصل است، لطفاً VPN خود را وصل کنید!',
   httpUrlUnreachable: 'لینک HTTP شما در دسترس نیست!',

@@ -73,6 +73,7 @@ export const AppLocalizationsFr = Object.freeze({
   addedWithUnreadLinks: (count) => `Votre VPN a bien été ajouté. Liens illisibles : ${count}`,
   yourVpnAddedFailure: "Le format de l'URL de votre VPN est incorrect !",
   yourVPNIsAlreadyAdded: 'Votre VPN est déjà ajouté',
+  locatingServers: (current, total) => `Localisation ${current} sur ${total}`,
   checkYourInternetAndVpn:
     'Vérifiez votre connexion Internet et VPN ! Si vous êtes connecté à Internet, connectez votre VPN !',
   httpUrlUnreachable: 'Votre URL HTTP est injoignable !',

@@ -74,6 +74,7 @@ export const AppLocalizationsHi = Object.freeze({
   addedWithUnreadLinks: (count) => `आपका VPN सफलतापूर्वक जोड़ा गया। जो लिंक पढ़े नहीं जा सके: ${count}`,
   yourVpnAddedFailure: 'आपके VPN यूआरएल का फ़ॉर्मैट सही नहीं है!',
   yourVPNIsAlreadyAdded: 'आपका VPN पहले से जोड़ा हुआ है',
+  locatingServers: (current, total) => `${total} में से ${current} का स्थान खोजा जा रहा है`,
   checkYourInternetAndVpn: 'कृपया अपना इंटरनेट और VPN कनेक्शन जाँचें! अगर आपका इंटरनेट कनेक्ट है, तो कृपया अपना VPN कनेक्ट करें!',
   httpUrlUnreachable: 'आपके HTTP यूआरएल तक पहुँचा नहीं जा सकता!',
   noValidUrlsFound: 'आपके इनपुट में कोई मान्य यूआरएल नहीं है',

@@ -72,6 +72,7 @@ export const AppLocalizationsIt = Object.freeze({
   addedWithUnreadLinks: (count) => `La tua VPN è stata aggiunta. Link non leggibili: ${count}`,
   yourVpnAddedFailure: "Il formato dell'URL della tua VPN non è corretto!",
   yourVPNIsAlreadyAdded: 'La tua VPN è già stata aggiunta',
+  locatingServers: (current, total) => `Localizzazione ${current} di ${total}`,
   checkYourInternetAndVpn:
     'Controlla la connessione a Internet e alla VPN! Se sei connesso a Internet, connetti la tua VPN!',
   httpUrlUnreachable: 'Il tuo URL HTTP non è raggiungibile!',

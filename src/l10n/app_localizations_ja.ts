@@ -76,6 +76,7 @@ export const AppLocalizationsJa = Object.freeze({
   addedWithUnreadLinks: (count) => `VPNを追加しました。読み取れなかったリンク：${count}`,
   yourVpnAddedFailure: 'VPNのURLの形式が正しくありません！',
   yourVPNIsAlreadyAdded: 'このVPNはすでに追加されています',
+  locatingServers: (current, total) => `位置を特定中 ${current} / ${total}`,
   checkYourInternetAndVpn:
     'インターネットとVPNの接続を確認してください！インターネットに接続している場合は、VPNに接続してください！',
   httpUrlUnreachable: 'HTTPのURLにアクセスできません！',

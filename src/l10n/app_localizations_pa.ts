@@ -75,6 +75,7 @@ export const AppLocalizationsPa = Object.freeze({
   addedWithUnreadLinks: (count) => `ਤੁਹਾਡਾ VPN ਸਫਲਤਾਪੂਰਵਕ ਜੋੜਿਆ ਗਿਆ। ਜੋ ਲਿੰਕ ਪੜ੍ਹੇ ਨਹੀਂ ਜਾ ਸਕੇ: ${count}`,
   yourVpnAddedFailure: 'ਤੁਹਾਡੇ VPN ਲਿੰਕ ਦਾ ਫਾਰਮੈਟ ਸਹੀ ਨਹੀਂ ਹੈ!',
   yourVPNIsAlreadyAdded: 'ਤੁਹਾਡਾ VPN ਪਹਿਲਾਂ ਹੀ ਜੋੜਿਆ ਹੋਇਆ ਹੈ',
+  locatingServers: (current, total) => `${total} ਵਿੱਚੋਂ ${current} ਦੀ ਥਾਂ ਲੱਭੀ ਜਾ ਰਹੀ ਹੈ`,
   checkYourInternetAndVpn: 'ਕਿਰਪਾ ਕਰਕੇ ਆਪਣਾ ਇੰਟਰਨੈੱਟ ਅਤੇ VPN ਕਨੈਕਸ਼ਨ ਜਾਂਚੋ! ਜੇ ਤੁਹਾਡਾ ਇੰਟਰਨੈੱਟ ਜੁੜਿਆ ਹੋਇਆ ਹੈ, ਤਾਂ ਕਿਰਪਾ ਕਰਕੇ ਆਪਣਾ VPN ਜੋੜੋ!',
   httpUrlUnreachable: 'ਤੁਹਾਡੇ HTTP ਲਿੰਕ ਤੱਕ ਪਹੁੰਚ ਨਹੀਂ ਹੋ ਸਕੀ!',
   noValidUrlsFound: 'ਤੁਹਾਡੇ ਇਨਪੁਟ ਵਿੱਚ ਕੋਈ ਵੀ ਵੈਧ ਲਿੰਕ ਨਹੀਂ ਹੈ',

@@ -72,6 +72,7 @@ export const AppLocalizationsPt = Object.freeze({
   addedWithUnreadLinks: (count) => `Sua VPN foi adicionada com sucesso. Links que não puderam ser lidos: ${count}`,
   yourVpnAddedFailure: 'O formato da URL da sua VPN não está correto!',
   yourVPNIsAlreadyAdded: 'Sua VPN já foi adicionada',
+  locatingServers: (current, total) => `Localizando ${current} de ${total}`,
   checkYourInternetAndVpn:
     'Verifique sua conexão com a internet e com a VPN! Se a internet estiver conectada, conecte sua VPN!',
   httpUrlUnreachable: 'Sua URL HTTP está inacessível!',

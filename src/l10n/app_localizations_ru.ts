@@ -75,6 +75,7 @@ export const AppLocalizationsRu = Object.freeze({
   addedWithUnreadLinks: (count) => `Ваш VPN успешно добавлен. Нераспознанных ссылок: ${count}`,
   yourVpnAddedFailure: 'Неверный формат ссылки на VPN!',
   yourVPNIsAlreadyAdded: 'Этот VPN уже добавлен',
+  locatingServers: (current, total) => `Определение местоположения: ${current} из ${total}`,
   checkYourInternetAndVpn:
     'Проверьте подключение к интернету и VPN! Если интернет подключён, пожалуйста, подключите VPN!',
   httpUrlUnreachable: 'HTTP-адрес недоступен!',

@@ -75,6 +75,7 @@ export const AppLocalizationsTr = Object.freeze({
   addedWithUnreadLinks: (count) => `VPN’iniz başarıyla eklendi. Okunamayan bağlantı sayısı: ${count}`,
   yourVpnAddedFailure: 'VPN adresinizin biçimi doğru değil!',
   yourVPNIsAlreadyAdded: 'VPN’iniz zaten eklenmiş',
+  locatingServers: (current, total) => `Konum belirleniyor: ${current} / ${total}`,
   checkYourInternetAndVpn:
     'Lütfen internet ve VPN bağlantınızı kontrol edin! İnternetiniz bağlıysa lütfen VPN’inizi bağlayın!',
   httpUrlUnreachable: 'HTTP adresinize ulaşılamıyor!',

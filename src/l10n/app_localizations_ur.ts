@@ -74,6 +74,7 @@ export const AppLocalizationsUr = Object.freeze({
   addedWithUnreadLinks: (count) => `آپ کا VPN کامیابی سے شامل ہو گیا۔ جو لنک پڑھے نہ جا سکے: ${count}`,
   yourVpnAddedFailure: 'آپ کے VPN یو آر ایل کا فارمیٹ درست نہیں!',
   yourVPNIsAlreadyAdded: 'آپ کا VPN پہلے سے شامل ہے',
+  locatingServers: (current, total) => `${total} میں سے ${current} کا مقام معلوم کیا جا رہا ہے`,
   checkYourInternetAndVpn:
     'براہ کرم اپنا انٹرنیٹ اور VPN کنکشن چیک کریں! اگر آپ کا انٹرنیٹ منسلک ہے تو براہ کرم اپنا VPN منسلک کریں!',
   httpUrlUnreachable: 'آپ کے HTTP یو آر ایل تک رسائی ممکن نہیں!',

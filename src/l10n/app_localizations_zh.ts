@@ -72,6 +72,7 @@ export const AppLocalizationsZh = Object.freeze({
   addedWithUnreadLinks: (count) => `你的 VPN 已成功添加。无法读取的链接：${count}`,
   yourVpnAddedFailure: '你的 VPN 链接格式不正确！',
   yourVPNIsAlreadyAdded: '你的 VPN 已添加过',
+  locatingServers: (current, total) => `正在定位 ${current} / ${total}`,
   checkYourInternetAndVpn: '请检查你的网络和 VPN 连接！如果网络已连接，请连接你的 VPN！',
   httpUrlUnreachable: '无法访问你的 HTTP 链接！',
   noValidUrlsFound: '你输入的内容中没有任何有效链接',

@@ -23,7 +23,10 @@ type ArgumentKey =
   | 'lastChecked'
   | 'vpnNotificationContentText'
   | 'addedWithUnreadLinks';
-type TextKey = Exclude<Key, ArgumentKey>;
+/** Keys with two counts: the one at hand and how many. */
+type CountKey = 'locatingServers';
+type TextKey = Exclude<Key, ArgumentKey | CountKey>;
+const countKeys: readonly CountKey[] = ['locatingServers'];
 const argumentKeys: readonly ArgumentKey[] = [
   'newVersionLabel',
   'findingFastestVPNsProgress',
@@ -350,8 +353,13 @@ function isArgumentKey(key: Key): key is ArgumentKey {
   return (argumentKeys as readonly Key[]).includes(key);
 }
 
-/** A key's text, with the marker as the argument of the keys that take one. */
+function isCountKey(key: Key): key is CountKey {
+  return (countKeys as readonly Key[]).includes(key);
+}
+
+/** A key's text, with the marker as the argument of the keys that take one (both, for counts). */
 function textOf(l10n: AppLocalizations, key: Key, argument = marker): string {
+  if (isCountKey(key)) return l10n[key](argument, argument);
   return isArgumentKey(key) ? l10n[key](argument) : l10n[key as TextKey];
 }
 
@@ -382,7 +390,7 @@ describe.each(supportedLanguageCodes)('catalogue %s', async (code) => {
 
   it('answers every key with a non-empty text', () => {
     expect(Object.keys(l10n).sort()).toEqual([...allKeys].sort());
-    expect(allKeys).toHaveLength(215);
+    expect(allKeys).toHaveLength(216);
     for (const key of allKeys) expect.soft(textOf(l10n, key, ''), key).not.toBe('');
   });
 
@@ -429,6 +437,17 @@ describe.each(supportedLanguageCodes)('catalogue %s', async (code) => {
       const pieces = piecesOf(l10n, key);
       expect.soft(pieces, key).toBeDefined();
       expect.soft(`${pieces?.before}${pieces?.after}`, key).toBe(l10n[key](''));
+    }
+  });
+
+  it('inserts both counts verbatim, once each', () => {
+    const current = `${marker}1`;
+    const total = `${marker}2`;
+    for (const key of countKeys) {
+      const text = l10n[key](current, total);
+      expect.soft(text.split(current), key).toHaveLength(2);
+      expect.soft(text.split(total), key).toHaveLength(2);
+      expect.soft(text.replace(current, '').replace(total, ''), key).toBe(l10n[key]('', ''));
     }
   });
 

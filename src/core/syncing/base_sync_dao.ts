@@ -3,8 +3,12 @@ import type { SqlStatement, SqlValue } from '../../platform/sql';
 import type { DatabaseContext } from '../repository/database';
 import type { SqlSession } from '../repository/sql_executor';
 import type { Insertable, Table } from '../repository/table';
+import { mapInSlices } from '../utils/slices';
 
 type Mode = 'upsert' | 'replace' | 'insert';
+
+/** Statements `insertNew` hands to the connection at a time. */
+const insertChunk = 1_000;
 
 export class BaseSyncDao<R> {
   /** Compiled statement text per write mode and set of present columns: a batch compiles each shape once. */
@@ -35,12 +39,16 @@ export class BaseSyncDao<R> {
   /**
    * Inserts, as one unit, only the rows that are new: a row whose id or unique key equals a stored
    * row's, or an earlier row's of the list, is skipped and replaces nothing. The rows written, in
-   * list order.
+   * list order. The statements are built in slices that give the event loop back, before the
+   * transaction, so a big list neither blocks a page nor holds the database long.
    */
   async insertNew<T extends Insertable>(rows: readonly T[]): Promise<T[]> {
     if (rows.length === 0) return [];
     const keys = [{ columns: [this.table.primaryKey] }, ...this.table.uniqueKeys].map((key) => key.columns);
-    const given = rows.map((row) => this.table.columnValues(row));
+    const prepared = await mapInSlices(rows, (row) => {
+      const given = this.table.columnValues(row);
+      return { row, keys: keyTexts(keys, (name) => given.get(name)), statement: this.#statement('insert', given) };
+    });
     const stored = this.db.kysely
       .selectFrom(this.table.name as never)
       .select([...new Set(keys.flat())] as never)
@@ -50,17 +58,17 @@ export class BaseSyncDao<R> {
       for (const row of await session.query(stored.sql, stored.parameters as SqlValue[])) {
         for (const text of keyTexts(keys, (name) => row[name])) taken.add(text);
       }
-      const written: T[] = [];
-      const statements: SqlStatement[] = [];
-      rows.forEach((row, i) => {
-        const texts = keyTexts(keys, (name) => given[i]?.get(name));
-        if (texts.some((text) => taken.has(text))) return;
-        for (const text of texts) taken.add(text);
-        written.push(row);
-        statements.push(this.#statement('insert', row));
+      const fresh = prepared.filter((entry) => {
+        if (entry.keys.some((text) => taken.has(text))) return false;
+        for (const text of entry.keys) taken.add(text);
+        return true;
       });
-      await session.runAll(statements, [this.table.name]);
-      return written;
+      // In chunks: each is one message to a database worker, whose copying blocks the page.
+      for (let i = 0; i < fresh.length; i += insertChunk) {
+        const chunk = fresh.slice(i, i + insertChunk).map((entry) => entry.statement);
+        await session.runAll(chunk, [this.table.name]);
+      }
+      return fresh.map((entry) => entry.row);
     });
   }
 
@@ -97,8 +105,8 @@ export class BaseSyncDao<R> {
   }
 
   /** Validates the row, fills the client-side defaults and builds its statement. */
-  #statement(mode: Mode, row: Insertable): SqlStatement {
-    const given = this.table.columnValues(row);
+  #statement(mode: Mode, row: Insertable | ReadonlyMap<string, SqlValue>): SqlStatement {
+    const given = row instanceof Map ? row : this.table.columnValues(row as Insertable);
     this.table.validateIntegrity(given, true);
     const params: SqlValue[] = [];
     // One letter per column (given, defaulted, absent) identifies the statement's shape.

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { addServerSetup, blockedDirectly, links, locationService, owner } from '../../../../test/support/add_server';
 import { settle } from '../../../../test/support/database';
 import { TestHttpServer, unusedPort } from '../../../../test/support/http_server';
-import { aStatus } from '../../../../test/support/records';
+import { aStatus, aVpn } from '../../../../test/support/records';
 import { settings } from '../../../../test/support/settings';
 import { generateShareLinks } from '../../../../test/support/share_links';
 import { Socks5Server } from '../../../../test/support/socks5_server';
@@ -130,6 +130,10 @@ describe('AddServerNotifier.submit with pasted text', () => {
     expect(t.notifier.unreadLinks).toBe(1);
     await t.submit(links.ss());
     expect(t.notifier.unreadLinks).toBe(0);
+    // A bulk add counts its unreadable lines too.
+    const bulk = [...generateShareLinks(21, 9), links.vless('198.51.100.1', 'x')];
+    expect(await t.submit(bulk.join('\n'))).toHaveLength(21);
+    expect(t.notifier.unreadLinks).toBe(1);
   });
 
   it('a single bad link fails with its error', async () => {
@@ -198,6 +202,78 @@ describe('AddServerNotifier bulk add over stored servers', () => {
     expect(t.notifier.state.loading).toBe(false);
     expect(await t.storedServers()).toEqual(servers);
     expect(await t.storedSubscriptions()).toEqual(subscriptions);
+  });
+});
+
+describe('AddServerNotifier bulk add: stored first, located afterwards', () => {
+  /** A location service that answers after 50 ms and notes, per request, what was stored by then. */
+  async function slowLocationService() {
+    const service = await TestHttpServer.start();
+    const t = addServerSetup(service);
+    cleanups.push(async () => {
+      await t.http.close();
+      await service.close();
+    });
+    const seen: { ip: string; stored: number; located: number; toLocate: number }[] = [];
+    const onRequest: ((ip: string) => Promise<void>)[] = [];
+    service.on('/locate', (request, response) => {
+      const ip = new URL(request.url ?? '/', 'http://x').searchParams.get('ip') ?? '';
+      void (async () => {
+        for (const hook of onRequest.splice(0)) await hook(ip);
+        const [row] = await t.database.session((session) => session.query('SELECT count(*) AS n FROM vpns'));
+        const { located, toLocate } = t.notifier.state;
+        seen.push({ ip, stored: Number(row?.n), located, toLocate });
+        setTimeout(() => {
+          response.writeHead(200, { 'content-type': 'application/json' });
+          response.end(JSON.stringify({ country_name: 'Germany', country_code: 'DE', city: 'Berlin', ip }));
+        }, 50);
+      })();
+    });
+    const submit = (text: string) => {
+      t.notifier.setUrl(text);
+      return t.notifier.submit();
+    };
+    return { ...t, seen, onRequest, submit };
+  }
+
+  it('stores all of 5,000 links before the first location comes back, and ends with every row located', async () => {
+    const t = await slowLocationService();
+    // 25 addresses, 200 ports each: one lookup per address.
+    const list = Array.from({ length: 5_000 }, (_, i) =>
+      links.vless(`198.51.100.${i % 25}`, String(1_000 + Math.floor(i / 25)), `n${i}`),
+    );
+    const servers = await t.submit(list.join('\n'));
+
+    expect(t.seen.map((s) => s.ip)).toEqual(['1.1.1.1', ...Array.from({ length: 25 }, (_, i) => `198.51.100.${i}`)]);
+    expect(t.seen.every((s) => s.stored === 5_000)).toBe(true);
+    // The tab's progress: the server being located, of all written.
+    expect(t.seen.slice(1, 4).map((s) => [s.located, s.toLocate])).toEqual([
+      [1, 5_000],
+      [201, 5_000],
+      [401, 5_000],
+    ]);
+    expect(servers).toHaveLength(5_000);
+    expect(servers.every((v) => v.country === 'de' && v.city === 'Berlin')).toBe(true);
+    const rows = await t.database.kysely.selectFrom('vpns').select(['country', 'city']).distinct().execute();
+    expect(rows).toEqual([{ country: 'de', city: 'Berlin' }]);
+    expect(t.notifier.state).toMatchObject({ loading: false, url: '', located: 0, toLocate: 0 });
+  });
+
+  it('a location writes only country and city, and only of a row that still exists', async () => {
+    const t = await slowLocationService();
+    const list = Array.from({ length: 21 }, (_, i) => links.vless(`192.0.2.${i}`, '443', `s${i}`));
+    t.onRequest.push(async (ip) => {
+      expect(ip).toBe('1.1.1.1');
+      const [first, second] = await t.database.vpnDao.watchYourVpnsWithStatus(owner, { term: '192.0.2.1' }).first();
+      // While the lookups run, the user deletes one server and renames another.
+      await t.database.vpnDao.hardDelete(first?.vpn.id ?? '');
+      await t.database.vpnDao.upsert((second?.vpn ?? aVpn()).copyWith({ remark: 'renamed' }));
+    });
+    await t.submit(list.join('\n'));
+    const rows = await t.database.vpnDao.watchYourVpnsWithStatus(owner).first();
+    expect(rows).toHaveLength(20);
+    expect(rows.every((r) => r.vpn.country === 'de')).toBe(true);
+    expect(rows.filter((r) => r.vpn.remark === 'renamed')).toHaveLength(1);
   });
 });
 

@@ -25,6 +25,7 @@ import {
   readOmbrixServerLink,
   readOmbrixSubscriptionLink,
 } from '../../../core/utils/ombrix_link';
+import { mapInSlices } from '../../../core/utils/slices';
 import { Utils } from '../../../core/utils/utils';
 import { VpnConfig } from '../../../core/utils/vpn_config';
 import type { HostResolver } from '../../../platform/dns';
@@ -60,6 +61,12 @@ export class AlreadyAddedError extends Error {
 /** A link whose address or port could never be connected to. */
 export class InvalidServerAddressError extends Error {
   override name = 'InvalidServerAddressError';
+}
+
+/** A link read into its configuration and the protocol its row is stored with. */
+interface ParsedLink {
+  readonly config: VpnConfig;
+  readonly protocol: VPNProtocol;
 }
 
 /** The outcome of one link: its server, or why it failed. */
@@ -190,41 +197,94 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
       subscriptionId = id;
     }
 
-    const bulk = links.length > bulkThreshold;
-    if (bulk) this.#update({ isPublic: false });
-    await this.probeLocationService();
+    if (subscriptionId !== null && links.length > bulkThreshold) return this.#submitBulk(links, subscriptionId);
 
-    const results = await Promise.all(links.map((link) => this.submitOne(link, bulk, subscriptionId)));
-    const servers: Vpn[] = [];
-    let failures = 0;
-    let lastError: Error | undefined;
-    for (const [vpn, error] of results) {
-      if (vpn) servers.push(vpn);
-      else {
-        failures++;
-        lastError = error;
-        if (!(error instanceof SqlError)) this.#unreadLinks++;
-      }
-    }
-    if (failures === links.length) {
-      if (servers.length === 0 && subscriptionId !== null) await this.#database.subscriptionDao.hardDelete(id);
-      this.#update({ loading: false });
-      throw lastError ?? new UrlsEmptyError();
-    }
-    if (!bulk) {
-      this.#update({ url: '', loading: false });
-      return servers;
-    }
-    // Only new servers are written: one already stored (the user's own, another group's) or repeated
-    // in the list is skipped, never moved into this group.
-    const written = await this.#database.vpnDao.insertNew(servers);
-    if (written.length === 0) {
+    await this.probeLocationService();
+    const results = await Promise.all(links.map((link) => this.submitOne(link, subscriptionId)));
+    const servers = results.flatMap(([vpn]) => (vpn ? [vpn] : []));
+    this.#unreadLinks = results.filter(([, error]) => error !== undefined && !(error instanceof SqlError)).length;
+    if (servers.length === 0) {
       if (subscriptionId !== null) await this.#database.subscriptionDao.hardDelete(id);
       this.#update({ loading: false });
-      throw new AlreadyAddedError();
+      throw results.at(-1)?.[1] ?? new UrlsEmptyError();
     }
     this.#update({ url: '', loading: false });
-    return written;
+    return servers;
+  }
+
+  /**
+   * A bulk add, never public: every server is read and the new ones stored in one batch before any
+   * is located, so the lists show them at once and an app closed meanwhile keeps them.
+   */
+  async #submitBulk(links: readonly string[], subscriptionId: string): Promise<Vpn[]> {
+    this.#update({ isPublic: false });
+    const { servers, lastError, unread } = await this.readServers(links, subscriptionId);
+    this.#unreadLinks = unread;
+    // Only new servers are written: one already stored (the user's own, another group's) or repeated
+    // in the list is skipped, never moved into this group.
+    const written = servers.length === 0 ? [] : await this.#database.vpnDao.insertNew(servers);
+    if (written.length === 0) {
+      await this.#database.subscriptionDao.hardDelete(subscriptionId);
+      this.#update({ loading: false });
+      throw servers.length === 0 ? (lastError ?? new UrlsEmptyError()) : new AlreadyAddedError();
+    }
+    const located = await this.locateStored(written, { showProgress: true });
+    this.#update({ url: '', loading: false });
+    return located;
+  }
+
+  /**
+   * Reads links into server rows of `subscription`, never public, each with its id but neither
+   * located nor stored; in slices that give the event loop back. A link that cannot be read is
+   * logged, reported and left out; `lastError` is the last such failure, `unread` their count.
+   */
+  async readServers(
+    links: readonly string[],
+    subscription: string | null,
+  ): Promise<{ servers: Vpn[]; lastError: Error | undefined; unread: number }> {
+    const servers: Vpn[] = [];
+    let lastError: Error | undefined;
+    let unread = 0;
+    await mapInSlices(links, async (link) => {
+      try {
+        servers.push(this.#row(await this.#parse(link), link, undefined, subscription).copyWith({ id: this.#uuid() }));
+      } catch (error) {
+        lastError = this.#linkFailed(link, error);
+        unread++;
+      }
+    });
+    return { servers, lastError, unread };
+  }
+
+  /**
+   * Locates stored servers after a probe of the service: one address at a time under the lock, each
+   * result written with the location update (country and city only, of a row that still exists).
+   * Servers on one address are located once and written together. The servers as located.
+   */
+  async locateStored(servers: readonly Vpn[], options: { showProgress?: boolean } = {}): Promise<Vpn[]> {
+    await this.probeLocationService();
+    const byAddress = new Map<string, Vpn[]>();
+    for (const server of servers) byAddress.set(server.ip, [...(byAddress.get(server.ip) ?? []), server]);
+    const located = new Map<Vpn, Vpn>();
+    let done = 0;
+    try {
+      for (const [address, group] of byAddress) {
+        // Once the service failed, nothing more can be found.
+        if (this.#current.httpRequestError) break;
+        if (options.showProgress) this.#update({ located: done + 1, toLocate: servers.length });
+        const where = await this.#locateHost(address);
+        done += group.length;
+        const country = where.countryCode.toLowerCase();
+        if (country === '' && where.city === '') continue;
+        await this.#database.transaction(async (tx) => {
+          for (const server of group) await tx.vpnDao.updateLocation(server.id ?? '', country, where.city);
+        });
+        for (const server of group) located.set(server, server.copyWith({ country, city: where.city }));
+      }
+    } finally {
+      if (options.showProgress) this.#update({ located: 0, toLocate: 0 });
+    }
+    return servers.map((server) => located.get(server) ?? server);
   }
 
   /**
@@ -242,24 +302,30 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
   }
 
   /**
-   * Parses, locates and, unless `bulk`, stores one link as a server of `subscription`. Never throws: a
-   * failure is logged, reported and returned.
+   * Parses, locates and stores one link as a server of `subscription`. Never throws: a failure is
+   * logged, reported and returned.
    */
-  async submitOne(link: string, bulk: boolean, subscription: string | null = null): Promise<SubmitOneResult> {
+  async submitOne(link: string, subscription: string | null = null): Promise<SubmitOneResult> {
     try {
-      const vpn = await this.#buildServer(link, bulk, subscription);
-      if (!bulk) await this.#database.vpnDao.upsert(vpn);
+      const parsed = await this.#parse(link);
+      const vpn = this.#row(parsed, link, await this.#locateHost(parsed.config.address), subscription);
+      await this.#database.vpnDao.upsert(vpn);
       return [vpn, undefined];
     } catch (error) {
-      if (error instanceof SqlError) {
-        this.#log.fine(`error-submitOne-vpn: ${error}`, error);
-        void this.#errorReporter.captureMessage(`error-submitOne-vpn: ${error}.`);
-        return [undefined, error];
-      }
-      this.#log.fine(`error-submitOne-vpn: ${error} - url: ${link}`, error);
-      void this.#errorReporter.captureMessage(`error-submitOne-vpn: ${error}.`);
-      return [undefined, new AddServerError(error)];
+      return [undefined, this.#linkFailed(link, error)];
     }
+  }
+
+  /** Logs and reports a link that did not become a server; the error the caller gets for it. */
+  #linkFailed(link: string, error: unknown): Error {
+    if (error instanceof SqlError) {
+      this.#log.fine(`error-submitOne-vpn: ${error}`, error);
+      void this.#errorReporter.captureMessage(`error-submitOne-vpn: ${error}.`);
+      return error;
+    }
+    this.#log.fine(`error-submitOne-vpn: ${error} - url: ${link}`, error);
+    void this.#errorReporter.captureMessage(`error-submitOne-vpn: ${error}.`);
+    return new AddServerError(error);
   }
 
   /** One location lookup at a time; once the service failed, the rest of the run is skipped. */
@@ -272,30 +338,29 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
     });
   }
 
-  async #buildServer(link: string, bulk: boolean, subscription: string | null): Promise<Vpn> {
-    let config: VpnConfig;
-    let protocol: VPNProtocol;
+  async #parse(link: string): Promise<ParsedLink> {
     if (isOmbrixLink(link)) {
       const server = await readOmbrixServerLink(link);
-      config = server.config;
-      protocol = server.protocol;
-      if (config.vpnSpecification.get('private') === 'true') this.#update({ isPublic: false });
-    } else {
-      config = VpnConfig.parse(link);
-      // Only so that a link whose outbound cannot be built fails here.
-      config.prepareOutbound();
-      protocol = config.protocol;
+      if (server.config.vpnSpecification.get('private') === 'true') this.#update({ isPublic: false });
+      return server;
     }
+    const config = VpnConfig.parse(link);
+    // Only so that a link whose outbound cannot be built fails here.
+    config.prepareOutbound();
+    return { config, protocol: config.protocol };
+  }
+
+  /** The server row of a parsed link; unlocated (to be located after it is stored) without `located`. */
+  #row({ config, protocol }: ParsedLink, link: string, located: IpInfo | undefined, subscription: string | null): Vpn {
     const port = serverPort(config);
-    const located = await this.#locateHost(config.address);
-    // A subscription refresh (bulk) never makes a server public, whatever the tab's box says.
-    const isPublic = !bulk && this.#current.isPublic;
+    // A bulk add or a subscription refresh, whose rows are located later, never makes a server public.
+    const isPublic = located !== undefined && this.#current.isPublic;
     if (protocol !== 'ombrix') config.vpnSpecification.set('private', isPublic ? 'false' : 'true');
     return new Vpn({
       ip: config.address,
       port,
-      country: located.countryCode.toLowerCase(),
-      city: located.city,
+      country: located?.countryCode.toLowerCase() ?? '',
+      city: located?.city ?? '',
       config: config.vpnSpecificationString,
       createDate: this.#clock(),
       url: link,

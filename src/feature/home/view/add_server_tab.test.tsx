@@ -95,6 +95,43 @@ describe('AddServerTab', () => {
     expect(await t.database.vpnDao.watchYourVpnsWithStatus(owner).first()).toHaveLength(2);
   });
 
+  it('shows where the locating of a bulk add stands, stays usable and refuses a second save', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const answer = locationService({ failing: false, asked: [] });
+    server.on('/locate', (request, response) => {
+      // The probe passes; the first server's lookup waits until released.
+      if (request.url?.includes('1.1.1.1')) answer(request, response);
+      else void held.then(() => answer(request, response));
+    });
+    try {
+      const t = renderTab();
+      const list = Array.from({ length: 1_021 }, (_, i) => links.vless('198.51.100.1', String(1_000 + i), `n${i}`));
+      t.type(list.join('\n'));
+      t.save();
+      const status = await screen.findByRole('status');
+      expect(status).toHaveTextContent('Locating 1 of 1,021');
+      // Every server is listed before it is located.
+      expect(await t.database.vpnDao.watchYourVpnsWithStatus(owner).first()).toHaveLength(1_021);
+      // The button shows its spinner; the field's Enter key submits the form all the same.
+      fireEvent.submit(t.field.closest('form') as HTMLFormElement);
+      t.type('still typing');
+      expect(t.field.value).toBe('still typing');
+
+      release();
+      expect(await screen.findByText(AppLocalizationsEn.yourVpnAddedSuccessfully)).toBeInTheDocument();
+      expect(screen.queryByRole('status')).toBeNull();
+      expect(await t.database.subscriptionDao.watchSubscriptions().first()).toHaveLength(1);
+      const rows = await t.database.vpnDao.watchYourVpnsWithStatus(owner).first();
+      expect(rows.every((r) => r.vpn.country === 'de')).toBe(true);
+    } finally {
+      release();
+      server.on('/locate', locationService({ failing: false, asked: [] }));
+    }
+  });
+
   it('Base64 text that is no UTF-8 passes the check and fails as a bad link', async () => {
     const t = renderTab();
     t.type('/w==');

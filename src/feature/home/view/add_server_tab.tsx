@@ -9,6 +9,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer, useWatch } from '../../../core/di';
 import { Logger } from '../../../core/logging';
@@ -22,7 +23,8 @@ import { RaisedButton } from '../../../core/view/components/raised_button';
 import { lazyView } from '../../../core/view/lazy_view';
 import { useOverlay } from '../../../core/view/overlay_host';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
-import { useAppLocalizations } from '../../../l10n/localizations_scope';
+import { useAppLocalizations, useLocale } from '../../../l10n/localizations_scope';
+import { formatCount } from '../../../l10n/number_format';
 import { AdSize } from '../../../platform/ads';
 import { HttpError } from '../../../platform/http';
 import { SqlError } from '../../../platform/sql';
@@ -80,6 +82,7 @@ export function AddServerTab() {
 
 function AddServerUrlForm() {
   const l10n = useAppLocalizations();
+  const locale = useLocale();
   const container = useContainer();
   const overlay = useOverlay();
   const state = useWatch(addServerNotifier);
@@ -114,7 +117,8 @@ function AddServerUrlForm() {
   };
 
   const save = async () => {
-    if (state.isLoading) return;
+    // The notifier's own state: a second press before the spinner is drawn is refused too.
+    if (notifier.state.isLoading) return;
     if (!isSubmittableText(text)) {
       setInvalid(true);
       return;
@@ -191,6 +195,11 @@ function AddServerUrlForm() {
       <RaisedButton onPressed={() => save().catch(onError)}>
         {state.isLoading ? <CircularProgress size={24} aria-label="saving" /> : l10n.save}
       </RaisedButton>
+      {state.toLocate > 0 && (
+        <Typography role="status" variant="body50r" sx={{ textAlign: 'center' }}>
+          {l10n.locatingServers(formatCount(state.located, locale), formatCount(state.toLocate, locale))}
+        </Typography>
+      )}
     </Box>
   );
 }

@@ -101,6 +101,28 @@ describe('SubscriptionNotifier.update', () => {
     expect(mine).toMatchObject({ vpn: { subscription: null }, status: { speed: 4.5 } });
   });
 
+  it('stores the new servers of the group before it locates them', async () => {
+    server.on('/groups/located', { body: [links.vless(), links.ss(), links.vless('192.0.2.60')].join('\n') });
+    const t = await setup();
+    const group = await t.group({ url: server.url('/groups/located') });
+    await t.database.vpnDao.upsert(aVpn({ ip: '192.0.2.99', subscription: group.id }));
+    const atFirstLookup: { ip: string; country: string }[][] = [];
+    server.on('/locate', (request, response) => {
+      void t.serversOf(group.id ?? '').then((servers) => {
+        atFirstLookup.push(servers.map((v) => ({ ip: v.ip, country: v.country })));
+        locationService({ failing: false, asked: [] })(request, response);
+      });
+    });
+    try {
+      await t.notifier.update({ subscriptionItem: group });
+    } finally {
+      server.on('/locate', locationService({ failing: false, asked: [] }));
+    }
+    const unlocated = ['192.0.2.60', '198.51.100.1', '203.0.113.9'].map((ip) => ({ ip, country: '' }));
+    expect(atFirstLookup[0]?.sort((a, b) => a.ip.localeCompare(b.ip))).toEqual(unlocated);
+    expect((await t.serversOf(group.id ?? '')).map((v) => v.country)).toEqual(['de', 'de', 'de']);
+  });
+
   it('changes nothing for a list group or an answer without usable links', async () => {
     server.on('/groups/empty', { body: 'vless://broken' });
     const t = await setup();

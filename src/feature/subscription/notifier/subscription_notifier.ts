@@ -4,7 +4,6 @@
 import { StateNotifier, stateNotifierProvider } from '../../../core/di';
 import { Logger } from '../../../core/logging';
 import type { Subscription } from '../../../core/model/subscription';
-import type { Vpn } from '../../../core/model/vpn';
 import { speedTesterNotifier } from '../../../core/notifier/speed_tester_notifier';
 import { configProvider } from '../../../core/provider/config_provider';
 import { errorReporterProvider } from '../../../core/provider/error_reporter_provider';
@@ -33,8 +32,8 @@ export interface OwnServersSpeedSort {
 }
 
 export interface SubscriptionDependencies {
-  /** Parses and locates the links of a refresh, sharing its location state with the add-server tab. */
-  readonly addServer: Pick<AddServerNotifier, 'submitOne' | 'probeLocationService'>;
+  /** Reads and locates the servers of a refresh, sharing its location state with the add-server tab. */
+  readonly addServer: Pick<AddServerNotifier, 'readServers' | 'locateStored'>;
   readonly owner: string;
   readonly database: Database;
   readonly http: HttpRepository;
@@ -102,22 +101,22 @@ export class SubscriptionNotifier extends StateNotifier<SubscriptionState> {
     }
   }
 
+  // The servers are read and stored first, then located: the group shows its new servers at once.
   async #refresh(item: Subscription): Promise<void> {
     const body = await this.#deps.http.getHttp(item.url);
     const links = Utils.extractUrls(decodeSubscriptionBody(body));
     const { addServer, database } = this.#deps;
-    await addServer.probeLocationService();
-    const results = await Promise.all(links.map((link) => addServer.submitOne(link, true, item.id)));
-    const servers = results.map(([vpn]) => vpn).filter((vpn): vpn is Vpn => vpn !== undefined);
+    const { servers } = await addServer.readServers(links, item.id);
     const id = item.id;
     if (servers.length === 0 || id === null) return;
     // The group's own servers are replaced in one transaction; a server stored outside the group
     // (the user's own, another group's) or repeated in the answer is skipped, never taken over.
-    await database.transaction(async (tx) => {
+    const written = await database.transaction(async (tx) => {
       await tx.vpnDao.deleteVPNsBySubscription(id);
-      await tx.vpnDao.insertNew(servers);
+      return tx.vpnDao.insertNew(servers);
     });
     await database.subscriptionDao.upsert(item.copyWith({ lastSyncDate: this.#clock() }));
+    await addServer.locateStored(written);
   }
 
   /** Refreshes every enabled HTTP subscription, one after the other. */
