@@ -16,34 +16,45 @@ after(async () => {
   await app?.close();
 });
 
-async function dragAcross(page, target, dx) {
-  const box = await target.boundingBox();
-  assert.ok(box);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 4, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 4 + dx, y, { steps: 8 });
-  await page.mouse.up();
+/**
+ * Gestures on the app's name as pointer events dispatched on the element itself: they reach it wherever
+ * the drawer's slide has got to, and both taps of a double tap fall in one task of the page, inside the
+ * double-tap window however busy the machine is.
+ */
+async function gesture(target, moves) {
+  await target.evaluate((element, steps) => {
+    const box = element.getBoundingClientRect();
+    const y = box.y + box.height / 2;
+    for (const [type, dx] of steps) {
+      element.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId: 1,
+          pointerType: 'mouse',
+          isPrimary: true,
+          clientX: box.x + 4 + dx,
+          clientY: y,
+        }),
+      );
+    }
+  }, moves);
 }
 
-/** Both taps in one task of the page, so they fall inside the double-tap window however busy the machine is. */
-async function doubleTap(target) {
-  await target.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const at = {
-      bubbles: true,
-      pointerId: 1,
-      pointerType: 'mouse',
-      isPrimary: true,
-      clientX: box.x + 4,
-      clientY: box.y + box.height / 2,
-    };
-    for (let i = 0; i < 2; i++) {
-      element.dispatchEvent(new PointerEvent('pointerdown', at));
-      element.dispatchEvent(new PointerEvent('pointerup', at));
-    }
-  });
-}
+const dragAcross = (target, dx) =>
+  gesture(target, [
+    ['pointerdown', 0],
+    ['pointermove', dx / 2],
+    ['pointermove', dx],
+    ['pointerup', dx],
+  ]);
+
+const doubleTap = (target) =>
+  gesture(target, [
+    ['pointerdown', 0],
+    ['pointerup', 0],
+    ['pointerdown', 0],
+    ['pointerup', 0],
+  ]);
 
 test('a double tap arms the app name, a drag opens the debug page over home; its tools work; back returns', async () => {
   const { page } = app;
@@ -51,11 +62,11 @@ test('a double tap arms the app name, a drag opens the debug page over home; its
   const name = page.getByTestId('debug-overlay-portal');
   await name.waitFor();
 
-  await dragAcross(page, name, 120);
+  await dragAcross(name, 120);
   assert.equal(await page.getByText('Debug page').count(), 0);
 
   await doubleTap(name);
-  await dragAcross(page, name, 120);
+  await dragAcross(name, 120);
   await page.getByText('Debug page').waitFor();
   await page.getByRole('navigation').waitFor({ state: 'detached' });
 

@@ -12,6 +12,7 @@ import { appLifecycleProvider } from './core/provider/app_lifecycle_provider';
 import { configProvider } from './core/provider/config_provider';
 import { errorReporterProvider } from './core/provider/error_reporter_provider';
 import { packageInfoProvider } from './core/provider/package_info_provider';
+import { platformPortsProvider } from './core/provider/platform_ports_provider';
 import { uncaughtErrorHandlerProvider } from './core/provider/uncaught_error_provider';
 import { urlLauncherProvider } from './core/provider/url_launcher_provider';
 import {
@@ -31,6 +32,7 @@ import type { ErrorReporter, ErrorReporterOptions } from './platform/error_repor
 import type { AppFiles } from './platform/files';
 import type { FirebaseProject } from './platform/firebase';
 import { bundledPackageInfo, type PackageInfo, type PackageInfoSource } from './platform/package_info';
+import type { PlatformPorts } from './platform/ports';
 import { type PreferencesBackend, SharedPreferences } from './platform/preferences/index';
 import type { SecureStorage } from './platform/secure_storage/index';
 import type { UrlLauncher } from './platform/url_launcher';
@@ -60,6 +62,8 @@ export interface StartupPlatform {
   readonly urlLauncher: UrlLauncher;
   /** The bundled assets and the application-support directory the core reads its data files from. */
   readonly files: AppFiles;
+  /** The ports the app's providers and services reach, bound for this platform. */
+  readonly ports: PlatformPorts;
   /** Milliseconds since the epoch. */
   now(): number;
   setTimeout(callback: () => void, ms: number): unknown;
@@ -260,6 +264,7 @@ export async function bootstrap<K extends ServiceKinds>(
         uncaughtErrorHandlerProvider.overrideWithValue(report),
         appLifecycleProvider.overrideWithValue(platform.appLifecycle),
         urlLauncherProvider.overrideWithValue(platform.urlLauncher),
+        platformPortsProvider.overrideWithValue(platform.ports),
         ...navigatorOverrides([new HomeSegment()], (ref) => new AppNavigator(ref)),
       ],
       onError: report,

@@ -62,6 +62,20 @@ describe('locales', () => {
     expect(isDirectionRtl(new Locale('AR'))).toBe(true);
     expect(isDirectionRtl(new Locale('iw'))).toBe(true);
   });
+
+  it.each([
+    ['fa-IR', true],
+    ['UR', true],
+    ['he_IL', true],
+    ['ji', true],
+    ['ps', true],
+    ['tr-TR', false],
+    ['zh-Hans-CN', false],
+    ['', false],
+    ['!!', false],
+  ])('%j is right to left: %s', (name, expected) => {
+    expect(isDirectionRtl(Locale.parse(name))).toBe(expected);
+  });
 });
 
 describe('delegates', () => {

@@ -114,8 +114,3 @@ export function useAppLocalizations(): AppLocalizations {
 export function useLocale(): Locale {
   return useLocalizations().locale;
 }
-
-/** True when the views are laid out right to left, for views that mirror shapes themselves. */
-export function useIsDirectionRtl(): boolean {
-  return useLocalizations().direction === 'rtl';
-}

@@ -104,10 +104,27 @@ export class SilentServer {
   }
 }
 
-/** A loopback port on which nothing listens (taken from the system, then released). */
-export async function unusedPort(): Promise<number> {
+// Ports for unusedPort() lie below the system's ephemeral range (32768 up): a port the system hands out
+// and takes back can be handed out again at once, to any test's outgoing connection or listener, and the
+// core that was to listen on it finds it taken. Each test worker draws from a block of its own, in turn,
+// so two workers never pick the same port either.
+const portBlock = 800;
+const firstPort = 20_000 + (Number(process.env.VITEST_POOL_ID ?? 0) % 15) * portBlock;
+let nextOffset = 0;
+
+function isFree(port: number): Promise<boolean> {
   const server = createTcpServer();
-  const port = await listenOnLoopback(server);
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
+  return new Promise((resolve) => {
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/** A loopback port on which nothing listens, for a test or a process of the test to listen on. */
+export async function unusedPort(): Promise<number> {
+  for (let tries = 0; tries < portBlock; tries++) {
+    const port = firstPort + (nextOffset++ % portBlock);
+    if (await isFree(port)) return port;
+  }
+  throw new Error('no free loopback port in this worker’s block');
 }

@@ -9,7 +9,7 @@ import { Logger } from '../logging';
 import { timersProvider } from '../provider/timers_provider';
 import { lazyView } from '../view/lazy_view';
 
-const log = new Logger('DebugOverlay');
+const log = Logger.get('DebugOverlay');
 
 // The debug pages load when first opened: they are off the start road.
 const DebugOverlayPage = lazyView(() => import('./debug_overlay_page').then((m) => m.DebugOverlayPage));

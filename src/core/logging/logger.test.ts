@@ -30,7 +30,7 @@ function started(): DebugOverlayRepository {
 describe('Logger entries', () => {
   it('writes "[<logger>] <LEVEL>: <time>: <message>" and the stack trace after a line feed, never the error', () => {
     const log = started();
-    const logger = new Logger('VpnConnectorNotifier');
+    const logger = Logger.get('VpnConnectorNotifier');
     logger.fine('The VPN command is true.');
     logger.severe('Failed', new Error('hidden detail'), 'at start (connector.ts:1)');
     Logger.root.info(() => 'lazy message');

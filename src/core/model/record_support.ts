@@ -1,4 +1,5 @@
 // Small helpers shared by the immutable records: value equality, hashing and the debug text form.
+import { pad } from '../utils/number_text';
 
 export type RecordValue = string | number | boolean | Date | null | undefined | { toString(): string };
 
@@ -13,7 +14,8 @@ export function fieldsEqual(a: readonly unknown[], b: readonly unknown[]): boole
   return a.length === b.length && a.every((value, i) => fieldEquals(value, b[i]));
 }
 
-function hashText(text: string): number {
+/** The 32-bit polynomial hash of the text's UTF-16 code units. */
+export function hashText(text: string): number {
   let hash = 0;
   for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
   return hash;
@@ -34,10 +36,6 @@ export function hashFields(values: readonly unknown[]): number {
   let hash = 17;
   for (const value of values) hash = (Math.imul(hash, 31) + hashValue(value)) | 0;
   return hash;
-}
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
 }
 
 /** A year as four digits, with a sign when negative (year 0 is "0000"). */

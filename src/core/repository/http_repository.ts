@@ -11,11 +11,11 @@ import {
   isJsonContentType,
   parseHttpUrl,
 } from '../../platform/http/index';
-import { createPlatformHttpClient } from '../../platform/http/platform';
 import { provider } from '../di/index';
 import { Logger, redact } from '../logging/index';
 import { IpInfo } from '../model/ip_info';
 import { UpdateApp } from '../model/update_app';
+import { platformPortsProvider } from '../provider/platform_ports_provider';
 import { isJsonObject, type JsonValue, parseJson } from '../utils/json_reader';
 import type { ProxyAccount } from '../utils/vpn_config_builder';
 
@@ -176,9 +176,12 @@ function requireText(data: Decoded): string {
 }
 
 /** Which HTTP client the repositories use; Node tests override it with the undici one. */
-export const httpClientFactoryProvider = provider<HttpClientFactory>(() => createPlatformHttpClient, {
-  name: 'httpClientFactoryProvider',
-});
+export const httpClientFactoryProvider = provider<HttpClientFactory>(
+  (ref) => ref.watch(platformPortsProvider).httpClient,
+  {
+    name: 'httpClientFactoryProvider',
+  },
+);
 
 /** A fresh repository, with its own shared client, while anyone listens. */
 export const httpRepositoryProvider = provider(

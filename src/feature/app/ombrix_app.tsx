@@ -10,7 +10,7 @@ import type { RNavigator } from '../../navigation/r_navigator';
 import { RRouterView } from '../../navigation/r_navigator';
 import { bindBackButton, bindBrowserHistory, type RouterErrorHandler } from '../../navigation/router_binding';
 
-const logger = new Logger('Router');
+const logger = Logger.get('Router');
 const logRouterError: RouterErrorHandler = (message, error) => logger.warning(message, error);
 
 export function RouterApp({ onRouterError = logRouterError }: { onRouterError?: RouterErrorHandler }) {

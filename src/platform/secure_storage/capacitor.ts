@@ -14,7 +14,7 @@ interface LegacyKeystorePlugin {
 
 const legacyName = 'AndroidKeystore';
 const LegacyKeystore = registerPlugin<LegacyKeystorePlugin>(legacyName);
-const _log = new Logger('SecureStorage');
+const log = Logger.get('SecureStorage');
 
 // The module, not the plugin: a plugin object answers every name, `then` too, so it must never be
 // the value of a promise.
@@ -63,7 +63,7 @@ export class KeystoreSecureStorage implements SecureStorage {
       }
       if (Object.keys(legacy).length > 0) await LegacyKeystore.deleteAll();
     } catch (error) {
-      _log.warning(`Moving the values of the earlier key store failed: ${error}`, error);
+      log.warning(`Moving the values of the earlier key store failed: ${error}`, error);
     }
   }
 }

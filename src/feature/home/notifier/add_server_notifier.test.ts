@@ -277,6 +277,33 @@ describe('AddServerNotifier bulk add: stored first, located afterwards', () => {
   });
 });
 
+describe('AddServerNotifier bulk add with a lookup that fails', () => {
+  it('keeps the stored servers of that address unlocated and locates the others', async () => {
+    const service = await TestHttpServer.start();
+    const t = addServerSetup(service);
+    cleanups.push(async () => {
+      await t.http.close();
+      await service.close();
+    });
+    const located = locationService({ failing: false, asked: [] });
+    service.on('/locate', (request, response) => {
+      if (!request.url?.includes('192.0.2.7')) return located(request, response);
+      // Not an IP-information object: the lookup throws.
+      response.writeHead(200, { 'content-type': 'application/json' }).end('[1]');
+    });
+    const list = Array.from({ length: 21 }, (_, i) =>
+      links.vless(i < 5 ? '192.0.2.7' : '192.0.2.8', String(2_000 + i)),
+    );
+    t.notifier.setUrl(list.join('\n'));
+    expect(await t.notifier.submit()).toHaveLength(21);
+    const rows = await t.database.vpnDao.watchYourVpnsWithStatus(owner).first();
+    const countries = rows.map((r) => [r.vpn.ip, r.vpn.country]);
+    expect(countries.filter(([, country]) => country === '').every(([ip]) => ip === '192.0.2.7')).toBe(true);
+    expect(countries.filter(([, country]) => country === 'de')).toHaveLength(16);
+    expect(t.reporter.reports.map((r) => r.message)).toEqual([expect.stringMatching(/^ipLocation: /)]);
+  });
+});
+
 describe('AddServerNotifier.submit with a subscription URL', () => {
   const lines = [links.vless(), links.trojan(), links.ss()].join('\n');
 

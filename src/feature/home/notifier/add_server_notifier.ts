@@ -26,7 +26,7 @@ import {
   readOmbrixSubscriptionLink,
 } from '../../../core/utils/ombrix_link';
 import { mapInSlices } from '../../../core/utils/slices';
-import { Utils } from '../../../core/utils/utils';
+import { serverPort, Utils } from '../../../core/utils/utils';
 import { VpnConfig } from '../../../core/utils/vpn_config';
 import type { HostResolver } from '../../../platform/dns';
 import type { ErrorReporter } from '../../../platform/error_reporting';
@@ -56,11 +56,6 @@ export class AlreadyAddedError extends Error {
   constructor() {
     super('Every server of the list is already added.');
   }
-}
-
-/** A link whose address or port could never be connected to. */
-export class InvalidServerAddressError extends Error {
-  override name = 'InvalidServerAddressError';
 }
 
 /** A link read into its configuration and the protocol its row is stored with. */
@@ -218,8 +213,8 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
    */
   async #submitBulk(links: readonly string[], subscriptionId: string): Promise<Vpn[]> {
     this.#update({ isPublic: false });
-    const { servers, lastError, unread } = await this.readServers(links, subscriptionId);
-    this.#unreadLinks = unread;
+    const { servers, lastError, failed } = await this.readServers(links, subscriptionId);
+    this.#unreadLinks = failed;
     // Only new servers are written: one already stored (the user's own, another group's) or repeated
     // in the list is skipped, never moved into this group.
     const written = servers.length === 0 ? [] : await this.#database.vpnDao.insertNew(servers);
@@ -236,24 +231,24 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
   /**
    * Reads links into server rows of `subscription`, never public, each with its id but neither
    * located nor stored; in slices that give the event loop back. A link that cannot be read is
-   * logged, reported and left out; `lastError` is the last such failure, `unread` their count.
+   * logged, reported and left out: `failed` counts them, `lastError` is the last.
    */
   async readServers(
     links: readonly string[],
     subscription: string | null,
-  ): Promise<{ servers: Vpn[]; lastError: Error | undefined; unread: number }> {
+  ): Promise<{ servers: Vpn[]; failed: number; lastError: Error | undefined }> {
     const servers: Vpn[] = [];
+    let failed = 0;
     let lastError: Error | undefined;
-    let unread = 0;
     await mapInSlices(links, async (link) => {
       try {
         servers.push(this.#row(await this.#parse(link), link, undefined, subscription).copyWith({ id: this.#uuid() }));
       } catch (error) {
+        failed++;
         lastError = this.#linkFailed(link, error);
-        unread++;
       }
     });
-    return { servers, lastError, unread };
+    return { servers, failed, lastError };
   }
 
   /**
@@ -264,7 +259,11 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
   async locateStored(servers: readonly Vpn[], options: { showProgress?: boolean } = {}): Promise<Vpn[]> {
     await this.probeLocationService();
     const byAddress = new Map<string, Vpn[]>();
-    for (const server of servers) byAddress.set(server.ip, [...(byAddress.get(server.ip) ?? []), server]);
+    for (const server of servers) {
+      const group = byAddress.get(server.ip);
+      if (group) group.push(server);
+      else byAddress.set(server.ip, [server]);
+    }
     const located = new Map<Vpn, Vpn>();
     let done = 0;
     try {
@@ -272,8 +271,16 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
         // Once the service failed, nothing more can be found.
         if (this.#current.httpRequestError) break;
         if (options.showProgress) this.#update({ located: done + 1, toLocate: servers.length });
-        const where = await this.#locateHost(address);
         done += group.length;
+        let where: IpInfo;
+        try {
+          where = await this.#locateHost(address);
+        } catch (error) {
+          // The servers are stored already: one failed lookup leaves them unlocated, the add stands.
+          this.#log.fine(`ipLocation: ${error} - ip: ${address}`, error);
+          void this.#errorReporter.captureMessage(`ipLocation: ${error}.`);
+          continue;
+        }
         const country = where.countryCode.toLowerCase();
         if (country === '' && where.city === '') continue;
         await this.#database.transaction(async (tx) => {
@@ -402,14 +409,6 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
       }
     }
   }
-}
-
-/** The port of a parsed link; an empty address or a port outside 1 to 65535 is refused like any bad link. */
-export function serverPort(config: VpnConfig): number {
-  if (config.address.trim() === '') throw new InvalidServerAddressError('The link has no server address.');
-  const port = /^\d{1,5}$/.test(config.port) ? Number(config.port) : Number.NaN;
-  if (!(port >= 1 && port <= 65_535)) throw new InvalidServerAddressError(`Invalid port: ${config.port}`);
-  return port;
 }
 
 /**

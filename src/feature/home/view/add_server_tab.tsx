@@ -34,7 +34,7 @@ import { HomeTab, homeTabProvider } from '../home_tab';
 import { AlreadyAddedError, addServerNotifier } from '../notifier/add_server_notifier';
 import { BannerSlot } from './banner_slot';
 
-const log = new Logger('AddServerTab');
+const log = Logger.get('AddServerTab');
 
 // The server forms and the QR reader (with its decoder) load when their mode is first chosen.
 const VpnServersScreen = lazyView(() =>

@@ -14,7 +14,7 @@ import { type QrScannerController, QrScannerError, type ScannedCode } from '../.
 import { addServerNotifier } from '../../home/notifier/add_server_notifier';
 import { ServerFormType, serverFormTypeTabProvider } from '../notifier/server_form_type';
 
-const _log = new Logger('QRReaderScreen');
+const log = Logger.get('QRReaderScreen');
 const failureRed = '#E8383B';
 
 export function QRReaderScreen() {
@@ -53,7 +53,7 @@ export function QRReaderScreen() {
         started.listen(onCode);
       })
       .catch((error) => {
-        _log.fine(`Camera: ${error}`, error);
+        log.fine(`Camera: ${error}`, error);
         if (disposed || !(error instanceof QrScannerError) || error.kind !== 'permissionDenied') return;
         // Without the camera the reader can do nothing: say why and go back to the links mode.
         const { l10n: texts, overlay: host, container: scope } = latest.current;

@@ -225,7 +225,7 @@ describe('submit', () => {
     edit(notifier);
     await expect(notifier.submit()).rejects.toBeInstanceOf(FormatError);
     expect(backend.writes).toEqual([]);
-    expect(backend.values.get('server')).toBe('127.0.0.1');
+    expect(backend.values.get('server')).toBe('s:127.0.0.1');
     expect(notifier.state.serverIp).toBe('0.0.0.0');
   });
 
@@ -267,7 +267,7 @@ describe('submit', () => {
     notifier.setMux(false);
     await expect(notifier.submit()).rejects.toThrow('disk full');
     expect(backend.writes).toEqual(savedKeys.slice(0, savedKeys.indexOf('dns')));
-    expect(backend.values.get('mux')).toBe(true);
+    expect(backend.values.get('mux')).toBe('b:true');
   });
 
   it('writes the record it started with, whatever setters run meanwhile', async () => {

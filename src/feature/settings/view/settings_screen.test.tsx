@@ -120,7 +120,7 @@ describe('settings screen', () => {
       await user.click(screen.getByRole('button', { name: l.save }));
       await screen.findByRole('heading', { name: 'Home' });
       await waitFor(() => expect(backend.writes).toContain('connection_mode'));
-      expect(backend.values.get(key)).toBe(1080);
+      expect(backend.values.get(key)).toBe('i:1080');
     },
   );
 

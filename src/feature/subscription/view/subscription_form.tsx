@@ -20,13 +20,14 @@ import { DeleteConfirmationDialog } from '../../../core/view/components/delete_c
 import { CountedText } from '../../../core/view/components/ltr_text';
 import { PageAppBar } from '../../../core/view/components/page_app_bar';
 import { RaisedButton } from '../../../core/view/components/raised_button';
+import { nearEnd } from '../../../core/view/near_end';
 import { type Overlay, useOverlay } from '../../../core/view/overlay_host';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { PersonalServerItem } from '../../home/view/personal_server_item';
 import { subscriptionNotifier } from '../notifier/subscription_notifier';
 import { isHttpSubscription } from './subscription_providers';
 
-const log = new Logger('SubscriptionForm');
+const log = Logger.get('SubscriptionForm');
 
 function SwitchTile({
   checked,
@@ -50,11 +51,6 @@ const urlPattern = /https?:\/\/(?:www\.)?[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)+(?:\/[
 export function subscriptionUrlError(url: string): 'empty' | 'invalid' | undefined {
   if (url === '') return 'empty';
   return urlPattern.test(url) ? undefined : 'invalid';
-}
-
-/** Asks for more rows once the end of the content is within a fifth of the screen height. */
-export function nearEnd(element: { scrollHeight: number; scrollTop: number; clientHeight: number }): boolean {
-  return element.scrollHeight - element.scrollTop - element.clientHeight <= 0.2 * window.innerHeight;
 }
 
 export const SubscriptionForm = {
