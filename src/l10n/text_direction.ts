@@ -2,7 +2,6 @@
 // left; the list holds the other right-to-left languages too, as a locale may name any language.
 
 import type { Locale } from './locale';
-import type { LocalizationsDelegate } from './localizations_delegate';
 
 export type TextDirection = 'ltr' | 'rtl';
 
@@ -15,13 +14,6 @@ export function isDirectionRtl(locale: Locale): boolean {
 export function textDirectionOf(locale: Locale): TextDirection {
   return isDirectionRtl(locale) ? 'rtl' : 'ltr';
 }
-
-/** The text direction of any locale, for the layout of every view. */
-export const textDirectionDelegate: LocalizationsDelegate<TextDirection> = Object.freeze({
-  isSupported: (_locale: Locale) => true,
-  load: (locale: Locale) => Promise.resolve(textDirectionOf(locale)),
-  shouldReload: () => false,
-});
 
 const firstStrongIsolate = '\u2068';
 const popDirectionalIsolate = '\u2069';

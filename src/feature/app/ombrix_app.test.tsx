@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlaceholderScreen } from '../../../test/support/placeholder_screen';
 import { memoryPreferences } from '../../../test/support/preferences';
 import { lightTheme } from '../../core/assets/light_theme';
 import { ProviderContainer, ProviderScope, type Ref } from '../../core/di';
@@ -17,7 +18,6 @@ import type { SharedPreferences } from '../../platform/preferences';
 import { MemoryUrlLauncher } from '../../platform/url_launcher/memory';
 import { AppNavigator, appRoutes } from './app_navigator';
 import { RouterApp } from './ombrix_app';
-import { PlaceholderScreen } from './placeholder_screen';
 import { HomeSegment } from './segments';
 
 /** Lets a test hold a navigation open. */

@@ -18,6 +18,7 @@ import type { Database } from '../../../core/repository/database';
 import { databaseProvider } from '../../../core/repository/database_provider';
 import { type HttpRepository, httpRepositoryProvider } from '../../../core/repository/http_repository';
 import { decodeBase64Text } from '../../../core/utils/base64';
+import { errorMessage } from '../../../core/utils/error_message';
 import {
   isOmbrixLink,
   isOmbrixSubscriptionLink,
@@ -46,7 +47,7 @@ export class UrlsEmptyError extends Error {
 export class AddServerError extends Error {
   override name = 'AddServerError';
   constructor(cause: unknown) {
-    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    super(errorMessage(cause), { cause });
   }
 }
 

@@ -137,7 +137,7 @@ function SubscriptionRow({ group }: { group: Subscription }) {
       label: 'share',
       icon: <Share />,
       color: '#8E75B5',
-      onPressed: run(async () => container.read(shareProvider).share(await shareMessage(), 'ombrix')),
+      onPressed: run(async () => container.read(shareProvider).share(await shareMessage(), l10n.appName)),
     },
     {
       label: 'delete',
