@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import { after, before, test } from 'node:test';
-import { startApp } from './harness.mjs';
+import { ipLocationAnswer, startApp } from './harness.mjs';
 
 const link = (host, name) => `vless://5783a3e7-e373-51cd-8642-c83782b807c5@${host}:443?type=tcp&security=none#${name}`;
 const pasted = [link('198.51.100.1', 'pasted-1'), link('198.51.100.2', 'pasted-2'), link('198.51.100.3', 'pasted-3')];
@@ -14,15 +14,7 @@ let subscriptions;
 let subscriptionUrl;
 let app;
 
-const located = (url) => {
-  if (!url.includes('/locate')) return undefined;
-  const ip = new URL(url).searchParams.get('ip');
-  return {
-    status: 200,
-    contentType: 'application/json',
-    body: JSON.stringify({ country_name: 'Germany', country_code: 'DE', city: 'Berlin', ip }),
-  };
-};
+const located = ipLocationAnswer(() => ({ country_name: 'Germany', country_code: 'DE', city: 'Berlin' }));
 
 before(async () => {
   subscriptions = createServer((request, response) => {
@@ -50,7 +42,7 @@ after(async () => {
 });
 
 async function addServers(page, text) {
-  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'More', exact: true }).click();
   const field = page.getByTestId('add-server-url');
   await field.fill(text);
   await page.getByRole('button', { name: 'Save' }).click();
@@ -106,5 +98,20 @@ test('share a personal server, read back its Ombrix link, add it again and see i
   await addServers(page, shared);
   const decoded = yourServers(page).filter({ hasText: 'ombrix' });
   await decoded.filter({ hasText: 'pasted-2' }).first().waitFor();
+  assert.deepEqual(app.consoleErrors, []);
+});
+
+test('paste 25 links, one already stored: the new ones are added and located; the same list again is already added', async () => {
+  const { page } = app;
+  await page.goto(`${app.url}#/home`);
+  const list = [pasted[0], ...Array.from({ length: 24 }, (_, i) => link(`192.0.2.${i + 1}`, `bulk-${i + 1}`))];
+  await addServers(page, list.join('\n'));
+  await yourServers(page).filter({ hasText: 'bulk-' }).first().waitFor();
+  assert.match(await yourServers(page).filter({ hasText: 'bulk-' }).first().textContent(), /Germany/);
+
+  await page.getByRole('button', { name: 'More', exact: true }).click();
+  await page.getByTestId('add-server-url').fill(list.join('\n'));
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByText('Your VPN is already added').waitFor();
   assert.deepEqual(app.consoleErrors, []);
 });

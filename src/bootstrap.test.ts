@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { eventually } from '../test/support/eventually';
+import { testPorts } from '../test/support/ports';
 import {
   type AdsLike,
   bootstrap,
@@ -85,6 +86,7 @@ function harness(options: { prefs?: Record<string, PreferenceValue>; deviceId?: 
     appLifecycle: new MemoryAppLifecycle(),
     urlLauncher: new MemoryUrlLauncher(),
     files,
+    ports: testPorts(),
     now: () => NOW + 0.9,
     setTimeout: (callback, ms) => setTimeout(callback, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -139,8 +141,8 @@ describe('start-up', () => {
     expect(config.clientId).toBe('756227931');
     expect(config.deviceId).toBe('abc');
     expect(container?.read(configProvider)).toBe(config);
-    expect(h.backend.values.get('installation_date_timestamp')).toBe(NOW);
-    expect(h.backend.values.get('installationDate_2.0.0')).toBe(NOW);
+    expect(h.backend.values.get('installation_date_timestamp')).toBe(`i:${NOW}`);
+    expect(h.backend.values.get('installationDate_2.0.0')).toBe(`i:${NOW}`);
     expect(h.trackingOptions()?.environment).toBe('production');
     Logger.get('Probe').info('after start');
     const attachment = h.trackingOptions()?.attachments?.[0];
@@ -154,9 +156,9 @@ describe('start-up', () => {
   it('keeps earlier installation dates and adds only a new version key', async () => {
     const h = harness({ prefs: { installation_date_timestamp: 5, 'installationDate_1.0.0': 5 }, version: '1.1.0' });
     await bootstrap(h.platform, h.services, () => view);
-    expect(h.backend.values.get('installation_date_timestamp')).toBe(5);
-    expect(h.backend.values.get('installationDate_1.0.0')).toBe(5);
-    expect(h.backend.values.get('installationDate_1.1.0')).toBe(NOW);
+    expect(h.backend.values.get('installation_date_timestamp')).toBe('i:5');
+    expect(h.backend.values.get('installationDate_1.0.0')).toBe('i:5');
+    expect(h.backend.values.get('installationDate_1.1.0')).toBe(`i:${NOW}`);
   });
 
   it('initialises ads before the root view once they were initialised on an earlier run', async () => {
@@ -210,7 +212,7 @@ describe('start-up', () => {
     expect([config.clientId, config.deviceId]).toEqual(['clientID', '']);
     expect(container?.read(packageInfoProvider)).toBe(bundledPackageInfo);
     // Not moved over a store that could not be read: the plain copy still answers, for the next start.
-    expect(h.backend.values.get('password')).toBe('legacy');
+    expect(h.backend.values.get('password')).toBe('s:legacy');
     expect(container?.read(sharedPreferencesRepositoryProvider).getAuthPassword()).toBe('legacy');
   });
 
@@ -221,7 +223,7 @@ describe('start-up', () => {
     const { container } = await bootstrap(h.platform, h.services, () => view);
     expect(h.rendered()).toBe(view);
     expect(h.reported).toEqual([refused]);
-    expect(h.backend.values.get('password')).toBe('legacy');
+    expect(h.backend.values.get('password')).toBe('s:legacy');
     expect(container?.read(sharedPreferencesRepositoryProvider).getAuthPassword()).toBe('legacy');
   });
 

@@ -12,6 +12,7 @@ import { appLifecycleProvider } from './core/provider/app_lifecycle_provider';
 import { configProvider } from './core/provider/config_provider';
 import { errorReporterProvider } from './core/provider/error_reporter_provider';
 import { packageInfoProvider } from './core/provider/package_info_provider';
+import { platformPortsProvider } from './core/provider/platform_ports_provider';
 import { uncaughtErrorHandlerProvider } from './core/provider/uncaught_error_provider';
 import { urlLauncherProvider } from './core/provider/url_launcher_provider';
 import {
@@ -21,6 +22,7 @@ import {
   updateInstallationDate,
 } from './core/repository/shared_preferences_repository';
 import { clientIdOf, noDeviceClientId } from './core/utils/client_id';
+import { errorMessage } from './core/utils/error_message';
 import { Utils } from './core/utils/utils';
 import { AppNavigator } from './feature/app/app_navigator';
 import { HomeSegment } from './feature/app/segments';
@@ -31,6 +33,7 @@ import type { ErrorReporter, ErrorReporterOptions } from './platform/error_repor
 import type { AppFiles } from './platform/files';
 import type { FirebaseProject } from './platform/firebase';
 import { bundledPackageInfo, type PackageInfo, type PackageInfoSource } from './platform/package_info';
+import type { PlatformPorts } from './platform/ports';
 import { type PreferencesBackend, SharedPreferences } from './platform/preferences/index';
 import type { SecureStorage } from './platform/secure_storage/index';
 import type { UrlLauncher } from './platform/url_launcher';
@@ -60,6 +63,8 @@ export interface StartupPlatform {
   readonly urlLauncher: UrlLauncher;
   /** The bundled assets and the application-support directory the core reads its data files from. */
   readonly files: AppFiles;
+  /** The ports the app's providers and services reach, bound for this platform. */
+  readonly ports: PlatformPorts;
   /** Milliseconds since the epoch. */
   now(): number;
   setTimeout(callback: () => void, ms: number): unknown;
@@ -153,7 +158,7 @@ export async function bootstrap<K extends ServiceKinds>(
 
   const handleUncaught = async (error: unknown): Promise<void> => {
     platform.developerLog(describe(error));
-    Logger.root.severe(error instanceof Error ? error.message : String(error), error, stackOf(error));
+    Logger.root.severe(errorMessage(error), error, stackOf(error));
     try {
       const stackTrace = stackOf(error);
       await platform.errorTracking.captureException(error, stackTrace === undefined ? undefined : { stackTrace });
@@ -260,6 +265,7 @@ export async function bootstrap<K extends ServiceKinds>(
         uncaughtErrorHandlerProvider.overrideWithValue(report),
         appLifecycleProvider.overrideWithValue(platform.appLifecycle),
         urlLauncherProvider.overrideWithValue(platform.urlLauncher),
+        platformPortsProvider.overrideWithValue(platform.ports),
         ...navigatorOverrides([new HomeSegment()], (ref) => new AppNavigator(ref)),
       ],
       onError: report,

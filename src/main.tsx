@@ -5,4 +5,5 @@ import { createStartupServices } from './startup_services';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('missing #root element');
-void bootstrap(createStartupPlatform(root), createStartupServices(), appRootView);
+const platform = createStartupPlatform(root);
+void bootstrap(platform, createStartupServices(platform), appRootView);

@@ -1,6 +1,6 @@
 // The services of other modules that start-up creates and puts into the container. A seam marked
 // "not wired yet" stands where the owning module has not landed; it is replaced by that module.
-import type { ServiceKinds, StartupServices } from './bootstrap';
+import type { ServiceKinds, StartupPlatform, StartupServices } from './bootstrap';
 import { LocalNotificationService, localNotificationProvider } from './core/provider/local_notification_provider';
 import { AdvertisingRepository, advertisingRepositoryProvider } from './core/repository/advertising_repository';
 import { AnalyticsRepository, analyticsRepositoryProvider } from './core/repository/analytics_repository';
@@ -17,12 +17,15 @@ type Kinds = ServiceKinds & {
   readonly analytics: AnalyticsRepository;
 };
 
-export function createStartupServices(): StartupServices<Kinds> {
+export function createStartupServices(platform: StartupPlatform): StartupServices<Kinds> {
+  const { ports } = platform;
   return {
-    createLocalNotificationService: () => LocalNotificationService.init(),
-    createCloudMessagingRepository: () => CloudMessagingRepository.init(),
-    createAdvertisingRepository: (versionKey, preferences) => AdvertisingRepository.mobile(versionKey, preferences),
-    createAnalyticsRepository: () => AnalyticsRepository.init(),
+    createLocalNotificationService: () => LocalNotificationService.init(ports.localNotifications()),
+    createCloudMessagingRepository: () =>
+      CloudMessagingRepository.init({ messaging: ports.messaging(), firebase: platform.firebase }),
+    createAdvertisingRepository: (versionKey, preferences) =>
+      AdvertisingRepository.mobile(versionKey, preferences, { ads: ports.ads() }),
+    createAnalyticsRepository: () => AnalyticsRepository.init(ports.analytics()),
     overrides: (created) => [
       localNotificationProvider.overrideWithValue(created.localNotifications),
       cloudMessagingRepositoryProvider.overrideWithValue(created.messaging),

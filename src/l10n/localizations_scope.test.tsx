@@ -10,7 +10,6 @@ import {
   LocalizationsScope,
   MissingLocalizationsScopeError,
   useAppLocalizations,
-  useIsDirectionRtl,
   useLocale,
 } from './localizations_scope';
 
@@ -21,7 +20,7 @@ function Probe() {
   const theme = useTheme();
   return (
     <Box data-testid="probe" sx={{ marginLeft: '7px' }}>
-      {`${shown.connected} ${useLocale()} ${useIsDirectionRtl()} ${theme.direction}`}
+      {`${shown.connected} ${useLocale()} ${theme.direction}`}
     </Box>
   );
 }
@@ -37,7 +36,7 @@ describe('LocalizationsScope', () => {
         <Probe />
       </LocalizationsScope>,
     );
-    expect(screen.getByTestId('probe').textContent).toBe('Connected en false ltr');
+    expect(screen.getByTestId('probe').textContent).toBe('Connected en ltr');
     expect(shown).toBe(AppLocalizationsEn);
     expect([document.documentElement.dir, document.documentElement.lang]).toEqual(['ltr', 'en']);
   });
@@ -53,10 +52,11 @@ describe('LocalizationsScope', () => {
         <Probe />
       </LocalizationsScope>,
     );
-    expect(screen.getByTestId('probe').textContent).toBe('Connected en false ltr');
-    await waitFor(() => expect(shown).toBe(AppLocalizationsAr));
-    expect(screen.getByTestId('probe').textContent).toMatch(/ ar true rtl$/);
-    expect([document.documentElement.dir, document.documentElement.lang]).toEqual(['rtl', 'ar']);
+    expect(screen.getByTestId('probe').textContent).toBe('Connected en ltr');
+    // The probe renders the new catalogue before React commits it and runs the effects that set the document.
+    await waitFor(() => expect([document.documentElement.dir, document.documentElement.lang]).toEqual(['rtl', 'ar']));
+    expect(shown).toBe(AppLocalizationsAr);
+    expect(screen.getByTestId('probe').textContent).toMatch(/ ar rtl$/);
     expect(emotionRules('muirtl')).toContain('margin-right:7px');
     expect(emotionRules('muirtl')).not.toContain('margin-left:7px');
   });

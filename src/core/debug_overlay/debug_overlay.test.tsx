@@ -6,6 +6,7 @@ import { openDatabase, tempDir } from '../../../test/support/database';
 import { SilentServer, unusedPort } from '../../../test/support/http_server';
 import { memoryPreferences } from '../../../test/support/preferences';
 import { plainHome } from '../../../test/support/route_view';
+import { buildSettings } from '../../build_settings';
 import { createConfig } from '../../config';
 import { AppNavigator } from '../../feature/app/app_navigator';
 import { HomeSegment } from '../../feature/app/segments';
@@ -13,8 +14,10 @@ import { navigatorOverrides, navigatorProvider } from '../../navigation/navigato
 import { RRouterView } from '../../navigation/r_navigator';
 import { MemoryClipboard } from '../../platform/clipboard/memory';
 import { MemoryErrorReporter } from '../../platform/error_reporting/memory';
+import { WebFirebaseProject } from '../../platform/firebase/web';
 import { MemoryMessaging } from '../../platform/messaging/memory';
 import { NodeNetworkProbe } from '../../platform/network_probe/node';
+import { browserPorts } from '../../platform/platform_services';
 import type { CommandResult, ProcessPort } from '../../platform/process/index';
 import { lightTheme } from '../assets/light_theme';
 import { ProviderContainer, ProviderScope } from '../di';
@@ -24,6 +27,7 @@ import { configProvider } from '../provider/config_provider';
 import { errorReporterProvider } from '../provider/error_reporter_provider';
 import { networkProbeProvider } from '../provider/network_probe_provider';
 import { packageInfoProvider } from '../provider/package_info_provider';
+import { platformPortsProvider } from '../provider/platform_ports_provider';
 import { debugConsoleProvider, processPortProvider } from '../provider/process_provider';
 import { timersProvider } from '../provider/timers_provider';
 import { uncaughtErrorHandlerProvider } from '../provider/uncaught_error_provider';
@@ -91,12 +95,18 @@ async function setup(stored: Parameters<typeof memoryPreferences>[0] = {}) {
       configProvider.overrideWithValue(createConfig({ clientId: '4242', deviceId: 'device-9' })),
       clipboardProvider.overrideWithValue(clipboard),
       cloudMessagingRepositoryProvider.overrideWithValue(
-        new FirebaseMessagingRepository({ messaging: new MemoryMessaging(), log: () => {} }),
+        new FirebaseMessagingRepository({
+          messaging: new MemoryMessaging(),
+          firebase: new WebFirebaseProject(),
+          log: () => {},
+        }),
       ),
       processPortProvider.overrideWithValue(processes),
       debugConsoleProvider.overrideWithValue((line) => printed.push(line)),
       uncaughtErrorHandlerProvider.overrideWithValue((error) => errors.push(error)),
       networkProbeProvider.overrideWithValue(new NodeNetworkProbe()),
+      // The rest runs on the browser's stand-ins, as `npm start` does.
+      platformPortsProvider.overrideWithValue(browserPorts(buildSettings())),
       errorReporterProvider.overrideWithValue(new MemoryErrorReporter()),
       timersProvider.overrideWithValue({ ...systemTimers, now: () => clockMs }),
     ],

@@ -1,3 +1,5 @@
+import { pad } from '../utils/number_text';
+
 /** Text forms of durations. */
 export const DurationUtils = {
   /**
@@ -10,11 +12,7 @@ export const DurationUtils = {
     const hours = Math.floor(totalSeconds / 3600);
     const minutes = Math.floor(totalSeconds / 60) % 60;
     const seconds = totalSeconds % 60;
-    const text = `${negative ? '-' : ''}${hours}:${pad2(minutes)}:${pad2(seconds)}`;
+    const text = `${negative ? '-' : ''}${hours}:${pad(minutes, 2)}:${pad(seconds, 2)}`;
     return text.padStart(8, '0');
   },
 };
-
-function pad2(value: number): string {
-  return value < 10 ? `0${value}` : String(value);
-}

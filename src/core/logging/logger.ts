@@ -1,4 +1,5 @@
 import { localDateText } from '../model/record_support';
+import { pad } from '../utils/number_text';
 
 export class Level {
   static readonly ALL = new Level('ALL', 0);
@@ -185,7 +186,7 @@ export function formatLogTime(time: number): string {
   const totalMicros = Math.round(time * 1000);
   const micros = ((totalMicros % 1000) + 1000) % 1000;
   const text = localDateText(new Date((totalMicros - micros) / 1000));
-  return micros === 0 ? text : text + String(micros).padStart(3, '0');
+  return micros === 0 ? text : text + pad(micros, 3);
 }
 
 /** One log entry: "[<logger>] <LEVEL>: <time>: <message>", then a line feed and the stack trace if any. */

@@ -1,4 +1,5 @@
 // Small helpers shared by the immutable records: value equality, hashing and the debug text form.
+import { pad } from '../utils/number_text';
 
 export type RecordValue = string | number | boolean | Date | null | undefined | { toString(): string };
 
@@ -13,7 +14,8 @@ export function fieldsEqual(a: readonly unknown[], b: readonly unknown[]): boole
   return a.length === b.length && a.every((value, i) => fieldEquals(value, b[i]));
 }
 
-function hashText(text: string): number {
+/** The 32-bit polynomial hash of the text's UTF-16 code units. */
+export function hashText(text: string): number {
   let hash = 0;
   for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
   return hash;
@@ -36,10 +38,6 @@ export function hashFields(values: readonly unknown[]): number {
   return hash;
 }
 
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
 /** A year as four digits, with a sign when negative (year 0 is "0000"). */
 export function fourDigitYear(year: number): string {
   const text = pad(Math.abs(year), 4);
@@ -59,9 +57,9 @@ export function recordText(type: string, fields: readonly (readonly [string, str
   return `${type}(${fields.map(([name, value]) => `${name}: ${value}`).join(', ')})`;
 }
 
-/** Text of an optional value in the text form: "null" when absent. */
-export function nullableText<T>(value: T | null, show: (value: T) => string = String): string {
-  return value === null ? 'null' : show(value);
+/** Text of an optional value in the text form: "null" when absent (null or undefined). */
+export function nullableText<T>(value: T | null | undefined, show: (value: T) => string = String): string {
+  return value === null || value === undefined ? 'null' : show(value);
 }
 
 /** The changes of a copy-with without the members left undefined, so that they keep their values. */

@@ -1,15 +1,12 @@
 // The date form of every record's JSON: UTC ISO 8601 text ending in "Z" when written; when read, any
 // ISO 8601 date-time, a text without zone counting as local time (unlike `Date`'s own parser, which
 // takes a bare date as UTC midnight).
+import { pad } from '../utils/number_text';
 import { RecordFormatError } from './record_errors';
 import { fourDigitYear } from './record_support';
 
 const isoPattern =
   /^([+-]\d{6}|\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(Z|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
 
 function yearText(year: number): string {
   if (year >= 0 && year <= 9999) return fourDigitYear(year);

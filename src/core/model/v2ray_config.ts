@@ -2,7 +2,7 @@
 // leaves an absent optional member out (never null). Maps are JS Maps, so their entries keep insertion
 // order whatever the keys look like; `toJsonString` walks the records themselves for the same reason.
 
-import { definedOnly } from './record_support';
+import { definedOnly, hashText } from './record_support';
 import {
   type KCPQUICHeadType,
   kcpQuicHeadTypeValue,
@@ -16,8 +16,11 @@ import {
 export type ConfigValue =
   string | number | boolean | ConfigRecord | readonly ConfigValue[] | ReadonlyMap<string, ConfigValue>;
 
-/** A plain JSON value, as `toJson` returns it. */
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+/**
+ * A JSON value as plain objects, as `toJson` returns it for `JSON.stringify` (the reader's `JsonValue`
+ * keeps number forms and member order in maps instead).
+ */
+export type PlainJson = string | number | boolean | null | PlainJson[] | { [key: string]: PlainJson };
 
 type Members = readonly (readonly [string, ConfigValue | undefined])[];
 
@@ -55,8 +58,8 @@ export abstract class ConfigRecord {
     return this.memberNames.map((name) => [name, self[name]] as const);
   }
 
-  toJson(): { [key: string]: JsonValue } {
-    const json: { [key: string]: JsonValue } = {};
+  toJson(): { [key: string]: PlainJson } {
+    const json: { [key: string]: PlainJson } = {};
     for (const [key, value] of this.members()) {
       if (value !== undefined) json[key] = toJsonValue(value);
     }
@@ -97,11 +100,11 @@ function readOnlyCopy(value: unknown): unknown {
   return value;
 }
 
-function toJsonValue(value: ConfigValue): JsonValue {
+function toJsonValue(value: ConfigValue): PlainJson {
   if (value instanceof ConfigRecord) return value.toJson();
   if (Array.isArray(value)) return value.map(toJsonValue);
   if (value instanceof Map) {
-    const json: { [key: string]: JsonValue } = {};
+    const json: { [key: string]: PlainJson } = {};
     for (const [key, item] of value) json[key] = toJsonValue(item);
     return json;
   }
@@ -159,12 +162,6 @@ function sameValue(a: ConfigValue | undefined, b: ConfigValue | undefined): bool
     return [...a].every(([key, item], i) => right[i]?.[0] === key && sameValue(item, right[i]?.[1]));
   }
   return false;
-}
-
-function hashText(text: string): number {
-  let hash = 0;
-  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-  return hash;
 }
 
 function hashOf(value: ConfigValue | undefined): number {

@@ -296,7 +296,7 @@ describe('a connect', () => {
       K.notificationContentText,
       K.notificationActionTitle,
     ]);
-    expect(h.backend.values.get(K.notificationActionTitle)).toBe('Stop');
+    expect(h.backend.values.get(K.notificationActionTitle)).toBe('s:Stop');
   });
 });
 

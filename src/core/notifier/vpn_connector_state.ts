@@ -1,7 +1,8 @@
 // The connection as the screens see it: state, notification id, the speeds the service pushes, when the
 // tunnel was first seen up and for how long, and the local SOCKS port of the running core.
 import { DurationUtils } from '../formatter/duration_utils';
-import { localDateText } from '../model/record_support';
+import { localDateText, nullableText } from '../model/record_support';
+import { pad } from '../utils/number_text';
 
 export const VpnState = {
   stopped: 'stopped',
@@ -31,15 +32,13 @@ export interface VpnConnectorFields {
 /** A field given as `undefined` becomes absent; `state` and `socksPort` always keep a value. */
 export type VpnConnectorChanges = Partial<VpnConnectorFields>;
 
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-
 /** Hours (as many digits as needed), ":", two-digit minutes, ":", two-digit seconds, "." and microseconds. */
 function durationText(milliseconds: number): string {
   const sign = milliseconds < 0 ? '-' : '';
   const micros = Math.trunc(Math.abs(milliseconds) * 1000);
   const seconds = Math.trunc(micros / 1_000_000);
-  const minutes = pad(Math.trunc(seconds / 60) % 60);
-  return `${sign}${Math.trunc(seconds / 3600)}:${minutes}:${pad(seconds % 60)}.${pad(micros % 1_000_000, 6)}`;
+  const minutes = pad(Math.trunc(seconds / 60) % 60, 2);
+  return `${sign}${Math.trunc(seconds / 3600)}:${minutes}:${pad(seconds % 60, 2)}.${pad(micros % 1_000_000, 6)}`;
 }
 
 export class VpnConnectorState implements VpnConnectorFields {
@@ -93,12 +92,11 @@ export class VpnConnectorState implements VpnConnectorFields {
   }
 
   toString(): string {
-    const optional = (value: unknown) => (value === undefined ? 'null' : String(value));
     return (
-      `VpnConnectorState(state: ${vpnStateText(this.state)}, notificationId: ${optional(this.notificationId)}, ` +
-      `upStreamSpeed: ${optional(this.upStreamSpeed)}, downStreamSpeed: ${optional(this.downStreamSpeed)}, ` +
-      `connectionDateTime: ${this.connectionDateTime === undefined ? 'null' : localDateText(this.connectionDateTime)}, ` +
-      `duration: ${this.duration === undefined ? 'null' : durationText(this.duration)}, socksPort: ${this.socksPort})`
+      `VpnConnectorState(state: ${vpnStateText(this.state)}, notificationId: ${nullableText(this.notificationId)}, ` +
+      `upStreamSpeed: ${nullableText(this.upStreamSpeed)}, downStreamSpeed: ${nullableText(this.downStreamSpeed)}, ` +
+      `connectionDateTime: ${nullableText(this.connectionDateTime, localDateText)}, ` +
+      `duration: ${nullableText(this.duration, durationText)}, socksPort: ${this.socksPort})`
     );
   }
 }

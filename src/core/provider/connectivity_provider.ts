@@ -1,5 +1,7 @@
-import { platformConnectivity } from '../../platform/connectivity/platform';
 import { provider } from '../di/index';
+import { platformPortsProvider } from './platform_ports_provider';
 
 /** The device's connectivity; tests override it. */
-export const connectivityProvider = provider(() => platformConnectivity(), { name: 'connectivityProvider' });
+export const connectivityProvider = provider((ref) => ref.watch(platformPortsProvider).connectivity(), {
+  name: 'connectivityProvider',
+});

@@ -1,12 +1,12 @@
 // The review prompt: asked for automatically once, seven days after the first start, and from the
 // home screen's menu.
 import type { InAppReviewPort } from '../../platform/in_app_review/index';
-import { platformInAppReview } from '../../platform/in_app_review/platform';
 import { provider } from '../di/index';
 import {
   type SharedPreferencesRepository,
   sharedPreferencesRepositoryProvider,
 } from '../repository/shared_preferences_repository';
+import { platformPortsProvider } from './platform_ports_provider';
 
 export const automaticReviewAfterMs = 604_800 * 1000;
 
@@ -32,9 +32,12 @@ export class InAppReviewProvider {
 }
 
 /** The platform's review service; tests override it. */
-export const inAppReviewPortProvider = provider<InAppReviewPort>(() => platformInAppReview(), {
-  name: 'inAppReviewPortProvider',
-});
+export const inAppReviewPortProvider = provider<InAppReviewPort>(
+  (ref) => ref.watch(platformPortsProvider).inAppReview(),
+  {
+    name: 'inAppReviewPortProvider',
+  },
+);
 
 export const inAppReviewProvider = provider(
   (ref) => new InAppReviewProvider(ref.watch(sharedPreferencesRepositoryProvider), ref.watch(inAppReviewPortProvider)),

@@ -5,7 +5,6 @@ import type {
   NotificationRequest,
   NotificationResponse,
 } from '../../platform/local_notifications/index';
-import { platformLocalNotifications } from '../../platform/local_notifications/platform';
 import { unimplementedProvider } from '../di/index';
 
 /** The platform's developer console. */
@@ -30,8 +29,8 @@ export const testNotification: NotificationRequest = {
 
 export abstract class LocalNotificationService {
   /** The service over the platform's single notification facility. */
-  static init(): LocalNotificationService {
-    return new LocalNotificationAndroidService(platformLocalNotifications());
+  static init(facility: LocalNotificationsFacility): LocalNotificationService {
+    return new LocalNotificationAndroidService(facility);
   }
 
   abstract setup(): Promise<void>;

@@ -1,9 +1,8 @@
 // The speed tester's probes and the addresses they measure against.
 import { buildSettings } from '../../build_settings';
 import type { NetworkProbe } from '../../platform/network_probe/index';
-import { platformNetworkProbe } from '../../platform/network_probe/platform';
-import { BookkeepingTestCore, SimulatedVpnService } from '../../platform/vpn_service/simulated';
 import { provider } from '../di/index';
+import { platformPortsProvider } from './platform_ports_provider';
 import { vpnServiceChannelProvider } from './vpn_service_provider';
 
 /** The connectivity check (answering 204 with an empty body) and the two sample files. */
@@ -13,10 +12,6 @@ export interface SpeedTestUrls {
   readonly largeSampleFileUrl: string;
 }
 
-/** What the sample files announce, for the browser stand-in's figures. */
-const smallSampleFileBytes = 1_055_736;
-const largeSampleFileBytes = 5_253_880;
-
 export const speedTestUrlsProvider = provider<SpeedTestUrls>(
   () => {
     const { connectivityCheckUrl, smallSampleFileUrl, largeSampleFileUrl } = buildSettings();
@@ -25,16 +20,8 @@ export const speedTestUrlsProvider = provider<SpeedTestUrls>(
   { name: 'speedTestUrlsProvider' },
 );
 
+/** Over the VPN service, whose test core the browser's stand-in probe goes through. */
 export const networkProbeProvider = provider<NetworkProbe>(
-  (ref) => {
-    const urls = ref.read(speedTestUrlsProvider);
-    const channel = ref.read(vpnServiceChannelProvider);
-    const core = channel instanceof SimulatedVpnService ? channel.testCore : undefined;
-    return platformNetworkProbe({
-      checkUrl: urls.connectivityCheckUrl,
-      testCoreAccount: core instanceof BookkeepingTestCore ? () => core.account : undefined,
-      fileSizes: { [urls.smallSampleFileUrl]: smallSampleFileBytes, [urls.largeSampleFileUrl]: largeSampleFileBytes },
-    });
-  },
+  (ref) => ref.watch(platformPortsProvider).networkProbe(ref.read(vpnServiceChannelProvider)),
   { name: 'networkProbeProvider' },
 );

@@ -1,8 +1,10 @@
-import { platformProcess } from '../../platform/process/platform';
 import { provider } from '../di/index';
+import { platformPortsProvider } from './platform_ports_provider';
 
 /** Platform commands and process signals, for the debug page; tests override it. */
-export const processPortProvider = provider(() => platformProcess(), { name: 'processPortProvider' });
+export const processPortProvider = provider((ref) => ref.watch(platformPortsProvider).process(), {
+  name: 'processPortProvider',
+});
 
 /** The developer console the debug tools print to; tests override it to read the lines. */
 export const debugConsoleProvider = provider<(line: string) => void>(() => (line) => console.debug(line), {

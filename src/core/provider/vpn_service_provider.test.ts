@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildSettings } from '../../build_settings';
+import { browserPorts } from '../../platform/platform_services';
 import { SharedPreferences } from '../../platform/preferences/index';
 import { MemoryPreferencesBackend } from '../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
 import { SimulatedVpnService } from '../../platform/vpn_service/simulated';
 import { ProviderContainer } from '../di/index';
 import { PreferenceKey as K, sharedPreferencesProvider } from '../repository/shared_preferences_repository';
+import { platformPortsProvider } from './platform_ports_provider';
 import { vpnServiceChannelProvider } from './vpn_service_provider';
 
-describe('vpnServiceChannelProvider off the device', () => {
+describe('vpnServiceChannelProvider in the browser', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -23,7 +26,12 @@ describe('vpnServiceChannelProvider off the device', () => {
       [K.lastNotificationId]: 1234,
     });
     const store = await SharedPreferences.load(backend, new MemorySecureStorage());
-    const container = new ProviderContainer({ overrides: [sharedPreferencesProvider.overrideWithValue(store)] });
+    const container = new ProviderContainer({
+      overrides: [
+        sharedPreferencesProvider.overrideWithValue(store),
+        platformPortsProvider.overrideWithValue(browserPorts(buildSettings())),
+      ],
+    });
     const service = container.read(vpnServiceChannelProvider);
     expect(service).toBeInstanceOf(SimulatedVpnService);
     const simulated = service as SimulatedVpnService;

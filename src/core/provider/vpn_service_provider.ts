@@ -1,11 +1,10 @@
 // The channel to the native VPN service. It lives as long as the container: the service outlives every
 // connector and speed tester built over it.
-import { buildSettings } from '../../build_settings';
 import type { VpnServiceChannel } from '../../platform/vpn_service/index';
-import { platformVpnService } from '../../platform/vpn_service/platform';
 import { type NotificationContent, SimulatedVpnService } from '../../platform/vpn_service/simulated';
 import { provider } from '../di/index';
 import { Preference, sharedPreferencesRepositoryProvider } from '../repository/shared_preferences_repository';
+import { platformPortsProvider } from './platform_ports_provider';
 
 export const vpnServiceChannelProvider = provider<VpnServiceChannel>(
   (ref) => {
@@ -17,7 +16,7 @@ export const vpnServiceChannelProvider = provider<VpnServiceChannel>(
       text: preferences.store.read(Preference.notificationContentText),
       actionTitle: preferences.store.read(Preference.notificationActionTitle),
     });
-    const channel = platformVpnService(buildSettings().vpnChannelPrefix, { readNotification });
+    const channel = ref.read(platformPortsProvider).vpnService(readNotification);
     if (channel instanceof SimulatedVpnService) ref.onDispose(() => void channel.close());
     return channel;
   },

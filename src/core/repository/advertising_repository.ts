@@ -11,7 +11,6 @@ import {
   type InterstitialAd,
   mainAdapterName,
 } from '../../platform/ads/index';
-import { platformAds } from '../../platform/ads/platform';
 import type { SharedPreferences } from '../../platform/preferences/index';
 import { unimplementedProvider } from '../di/index';
 import { systemTimers, type Timers } from '../utils/timers';
@@ -24,7 +23,7 @@ export const notReadyWaitMs = 10_000;
 export const bannerSlots = 6;
 
 export interface AdvertisingOptions {
-  readonly ads?: AdsPort;
+  readonly ads: AdsPort;
   readonly timers?: Timers;
   readonly adUnitIds?: AdUnitIds;
   /** The console lines of the service. */
@@ -51,7 +50,7 @@ export abstract class AdvertisingRepository {
   static mobile(
     updateInstallationDateKey: string,
     preferences: SharedPreferences,
-    options: AdvertisingOptions = {},
+    options: AdvertisingOptions,
   ): AdvertisingRepository {
     return new MobileAdvertisingRepository(updateInstallationDateKey, preferences, options);
   }
@@ -83,9 +82,9 @@ export class MobileAdvertisingRepository extends AdvertisingRepository {
   #ready = false;
   #lastInterstitial: InterstitialAd | undefined;
 
-  constructor(updateInstallationDateKey: string, preferences: SharedPreferences, options: AdvertisingOptions = {}) {
+  constructor(updateInstallationDateKey: string, preferences: SharedPreferences, options: AdvertisingOptions) {
     super(updateInstallationDateKey, preferences, options.timers);
-    this.#ads = options.ads ?? platformAds();
+    this.#ads = options.ads;
     this.#unitIds = options.adUnitIds ?? buildSettings().adUnitIds;
     this.#log = options.log ?? ((line) => console.log(line));
   }

@@ -1,11 +1,10 @@
 // Analytics of the cloud project: the app logs no events, it only grants the storage consents.
 import type { AnalyticsPort } from '../../platform/analytics/index';
-import { platformAnalytics } from '../../platform/analytics/platform';
-import { provider } from '../di/index';
+import { unimplementedProvider } from '../di/index';
 
 export abstract class AnalyticsRepository {
   /** A repository over the platform's analytics, with its consent request already started. */
-  static init(analytics: AnalyticsPort = platformAnalytics()): AnalyticsRepository {
+  static init(analytics: AnalyticsPort): AnalyticsRepository {
     const repository = new GoogleAnalyticsRepository(analytics);
     // Not waited for: a failure reaches the handler of uncaught errors.
     void repository.setConsent();
@@ -26,6 +25,4 @@ export class GoogleAnalyticsRepository extends AnalyticsRepository {
 }
 
 /** Start-up overrides it with the instance it created. */
-export const analyticsRepositoryProvider = provider<AnalyticsRepository>(() => AnalyticsRepository.init(), {
-  name: 'analyticsRepositoryProvider',
-});
+export const analyticsRepositoryProvider = unimplementedProvider<AnalyticsRepository>('analyticsRepositoryProvider');

@@ -2,16 +2,14 @@
 // messages that arrive in the foreground or open the app.
 import { buildSettings, type FirebaseOptions } from '../../build_settings';
 import type { FirebaseProject } from '../../platform/firebase/index';
-import { platformFirebaseProject } from '../../platform/firebase/platform';
 import type { MessagingPort, RemoteMessage } from '../../platform/messaging/index';
-import { platformMessaging } from '../../platform/messaging/platform';
 import { unimplementedProvider } from '../di/index';
 
 export type RemoteMessageHandler = (message: RemoteMessage) => void;
 
 export interface CloudMessagingOptions {
-  readonly messaging?: MessagingPort;
-  readonly firebase?: FirebaseProject;
+  readonly messaging: MessagingPort;
+  readonly firebase: FirebaseProject;
   readonly firebaseOptions?: FirebaseOptions;
   /** The console lines of the service. */
   readonly log?: (line: string) => void;
@@ -31,7 +29,7 @@ export function firebaseMessagingBackgroundHandler(
 }
 
 export abstract class CloudMessagingRepository {
-  static init(options: CloudMessagingOptions = {}): CloudMessagingRepository {
+  static init(options: CloudMessagingOptions): CloudMessagingRepository {
     return new FirebaseMessagingRepository(options);
   }
 
@@ -49,10 +47,10 @@ export class FirebaseMessagingRepository extends CloudMessagingRepository {
   readonly #firebaseOptions: FirebaseOptions;
   readonly #log: (line: string) => void;
 
-  constructor(options: CloudMessagingOptions = {}) {
+  constructor(options: CloudMessagingOptions) {
     super();
-    this.#messaging = options.messaging ?? platformMessaging();
-    this.#firebase = options.firebase ?? platformFirebaseProject();
+    this.#messaging = options.messaging;
+    this.#firebase = options.firebase;
     this.#firebaseOptions = options.firebaseOptions ?? buildSettings().firebase;
     this.#log = options.log ?? ((line) => console.log(line));
   }

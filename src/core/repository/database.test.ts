@@ -268,8 +268,11 @@ describe('upgrades', () => {
   it.each([2, 3, 4, 5, 6, 7, 8, 9])('a file at version %i reaches 10 with its rows intact', async (version) => {
     const dir = tempDir();
     buildOldFile(dir, version);
-    const db = openDatabase(dir, fixedSources());
+    const logged: string[] = [];
+    const logger = { fine: () => {}, info: (line: string) => logged.push(line) };
+    const db = openDatabase(dir, { ...fixedSources(), logger });
     const [row] = await db.vpnDao.watchYourVpnsWithStatus(owner).first();
+    expect(logged).toEqual([`upgrading ${version} → 10`]);
     expect(row?.vpn).toMatchObject({ id: 's1', ip: 'old.example', port: 8443, country: 'fr', config: '{"a":"b"}' });
     expect(row?.vpn).toMatchObject({ url: '', protocol: 'none', remark: null, subscription: null, public: true });
     expect(row?.status).toMatchObject({ speed: 2.5, status: true, yourSpeed: null, localDownloadSpeed: null });

@@ -18,6 +18,7 @@ export class DatabaseOpenError extends Error {
 
 export interface DatabaseLogger {
   fine(message: string, error?: unknown): void;
+  info(message: string): void;
 }
 
 export interface DatabaseOptions {
@@ -152,7 +153,7 @@ export class Database implements DatabaseContext {
   ) {
     this.clock = options.clock ?? (() => new Date());
     this.uuid = options.uuid ?? (() => crypto.randomUUID());
-    this.#logger = options.logger ?? { fine: () => {} };
+    this.#logger = options.logger ?? { fine: () => {}, info: () => {} };
     this.#seedDomains = options.seedDomains ?? [];
     this.#executor = new SqlExecutor(
       () => this.#open(),
@@ -278,6 +279,7 @@ export class Database implements DatabaseContext {
       const versionBefore = found === 0 ? null : found;
       if (versionBefore === null) await this.migration.onCreate(s);
       else if (versionBefore !== Database.schemaVersion) {
+        this.#logger.info(`upgrading ${versionBefore} → ${Database.schemaVersion}`);
         await this.migration.onUpgrade(s, versionBefore, Database.schemaVersion);
       }
       await this.migration.beforeOpen(s, { versionBefore });

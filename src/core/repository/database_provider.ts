@@ -1,13 +1,15 @@
 // The one database of the app, kept for the life of the container.
 import { buildSettings } from '../../build_settings';
 import type { SqlDriver } from '../../platform/sql';
-import { platformSqlDriver } from '../../platform/sql/platform';
 import { provider } from '../di';
 import { Logger } from '../logging';
+import { platformPortsProvider } from '../provider/platform_ports_provider';
 import { Database, LazyConnection } from './database';
 
 /** The SQL engine; tests override it with the Node driver. */
-export const sqlDriverProvider = provider<SqlDriver>(() => platformSqlDriver(), { name: 'sqlDriverProvider' });
+export const sqlDriverProvider = provider<SqlDriver>((ref) => ref.watch(platformPortsProvider).sqlDriver(), {
+  name: 'sqlDriverProvider',
+});
 
 /** A lazy connection to "ombrix.sqlite": nothing is opened until the first statement. */
 export function openConnection(driver: SqlDriver, key = buildSettings().databaseKey): LazyConnection {

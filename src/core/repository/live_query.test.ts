@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase, settle, tempDir } from '../../../test/support/database';
 import { aDomain, aStatus, aSubscription, aVpn, owner } from '../../../test/support/records';
 import type { Database } from './database';
+import { LiveQueries, type LiveQuery } from './live_query';
 
 /** Counts the results a live query delivers. */
 function record<T>(db: Database, watch: (db: Database) => { listen(fn: (v: T) => void): () => void }) {
@@ -101,5 +102,124 @@ describe('live queries', () => {
     // The commit's re-run is under way; the result from before the write must not be handed out.
     expect(await db.domainDao.watchDomains().first()).toHaveLength(8);
     held.stop();
+  });
+});
+
+/** A live query whose runs the test lets reach the connection and end, by hand. */
+function handRunQuery() {
+  const live = new LiveQueries();
+  const runs: { started: () => void; resolve: (value: string) => void; reject: (error: Error) => void }[] = [];
+  const query = live.watch<string>({
+    key: 'q',
+    tables: ['t'],
+    run: (started) => new Promise<string>((resolve, reject) => runs.push({ started, resolve, reject })),
+  });
+  const run = (i: number) => {
+    const r = runs[i];
+    if (!r) throw new Error(`run ${i} was never scheduled`);
+    return r;
+  };
+  const write = (table = 't') => live.notify(new Set([table]));
+  return { live, runs, run, query, write };
+}
+
+function heard(query: LiveQuery<string>) {
+  const events: string[] = [];
+  const stop = query.listen(
+    (value) => events.push(value),
+    (error) => events.push(`error: ${(error as Error).message}`),
+  );
+  return { events, stop };
+}
+
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe('the live-query scheduler', () => {
+  it('lets a listener that arrives while a run is pending or running wait for that run, not take an older result', async () => {
+    const { run, runs, query, write } = handRunQuery();
+    const first = heard(query);
+    const whilePending = heard(query);
+    run(0).started();
+    const whileRunning = heard(query);
+    expect(runs).toHaveLength(1);
+    run(0).resolve('r1');
+    await turn();
+    expect([first.events, whilePending.events, whileRunning.events]).toEqual([['r1'], ['r1'], ['r1']]);
+
+    write();
+    run(1).started();
+    const duringRerun = heard(query);
+    await turn();
+    expect(duringRerun.events).toEqual([]);
+    run(1).resolve('r2');
+    await turn();
+    expect(duringRerun.events).toEqual(['r2']);
+
+    // Idle again: a newcomer takes the last result without a run of its own.
+    const idle = heard(query);
+    await turn();
+    expect([idle.events, runs.length]).toEqual([['r2'], 2]);
+  });
+
+  it('re-runs for a write that comes once the run holds the connection; earlier writes share the pending run', async () => {
+    const { run, runs, query, write } = handRunQuery();
+    const listener = heard(query);
+    write();
+    write();
+    expect(runs).toHaveLength(1);
+    run(0).started();
+    write();
+    write('other');
+    write();
+    expect(runs).toHaveLength(2);
+    run(0).resolve('before the write');
+    await turn();
+    run(1).started();
+    run(1).resolve('after the write');
+    await turn();
+    expect(listener.events).toEqual(['before the write', 'after the write']);
+  });
+
+  it('hands a failed run to the listeners and stays open; a run that never reached the connection blocks nothing', async () => {
+    const { run, runs, query, write } = handRunQuery();
+    const listener = heard(query);
+    run(0).reject(new Error('cannot open'));
+    await turn();
+    write();
+    expect(runs).toHaveLength(2);
+    run(1).started();
+    run(1).reject(new Error('bad statement'));
+    await turn();
+    const late = heard(query);
+    await turn();
+    write();
+    run(2).started();
+    run(2).resolve('rows');
+    await turn();
+    expect(listener.events).toEqual(['error: cannot open', 'error: bad statement', 'rows']);
+    expect(late.events).toEqual(['error: bad statement', 'rows']);
+  });
+
+  it('closes when the last listener leaves mid-run: that run reaches no one, and a newcomer starts afresh', async () => {
+    const { live, run, runs, query, write } = handRunQuery();
+    const leaving = heard(query);
+    run(0).started();
+    leaving.stop();
+    expect(live.size).toBe(0);
+    write();
+    expect(runs).toHaveLength(1);
+
+    const newcomer = heard(query);
+    expect(runs).toHaveLength(2);
+    run(0).resolve('from the closed query');
+    await turn();
+    expect([leaving.events, newcomer.events]).toEqual([[], []]);
+    run(1).started();
+    run(1).resolve('fresh');
+    await turn();
+    expect(newcomer.events).toEqual(['fresh']);
+    newcomer.stop();
+    write();
+    expect([runs.length, live.size]).toEqual([2, 0]);
   });
 });

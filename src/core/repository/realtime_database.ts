@@ -1,10 +1,9 @@
 // The upload of the user's public servers: one encrypted record per server at "logs/<id>" of the
 // cloud project's realtime database.
-import { buildSettings } from '../../build_settings';
 import type { RealtimeDatabasePort } from '../../platform/realtime_database/index';
-import { platformRealtimeDatabase } from '../../platform/realtime_database/platform';
 import { provider } from '../di/index';
 import type { Vpn } from '../model/vpn';
+import { platformPortsProvider } from '../provider/platform_ports_provider';
 import { Encryptor } from '../utils/encryptor';
 
 /** The record stored for one server; "data" is the server's JSON text under the default key. */
@@ -17,7 +16,7 @@ export interface EncryptedLogRecord {
 }
 
 export abstract class RealtimeDatabase {
-  static init(port: RealtimeDatabasePort = platformRealtimeDatabase(buildSettings().firebase.databaseURL)) {
+  static init(port: RealtimeDatabasePort) {
     return new FirebaseDB(port);
   }
 
@@ -45,6 +44,9 @@ export class FirebaseDB extends RealtimeDatabase {
   }
 }
 
-export const realtimeDatabaseProvider = provider<RealtimeDatabase>(() => RealtimeDatabase.init(), {
-  name: 'realtimeDatabaseProvider',
-});
+export const realtimeDatabaseProvider = provider<RealtimeDatabase>(
+  (ref) => RealtimeDatabase.init(ref.watch(platformPortsProvider).realtimeDatabase()),
+  {
+    name: 'realtimeDatabaseProvider',
+  },
+);

@@ -160,12 +160,12 @@ describe('SharedPreferencesRepository', () => {
     await repo.setMyLocation('de');
     await repo.setAppRated();
     expect(Object.fromEntries(backend.values)).toEqual({
-      port: 1080,
-      connection_mode: 'proxy',
-      last_download_speed_tester_date: 1_700_000_000_000,
-      notification_content_title: 'Connected',
-      my_location_opened_first: 'de',
-      is_app_rated: true,
+      port: 'i:1080',
+      connection_mode: 's:proxy',
+      last_download_speed_tester_date: 'i:1700000000000',
+      notification_content_title: 's:Connected',
+      my_location_opened_first: 's:de',
+      is_app_rated: 'b:true',
     });
   });
 

@@ -8,3 +8,8 @@ export function doubleToText(value: number): string {
   }
   return String(value);
 }
+
+/** The integer's decimal digits, led by zeros to at least `width` characters ("07", "089"). */
+export function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}

@@ -106,23 +106,6 @@ describe('Utils locale', () => {
     expect(Utils.localeLanguage('fa-IR')).toBe('fa');
     expect(Utils.localeLanguage()).toHaveLength(2);
   });
-
-  it.each([
-    ['ar', true],
-    ['fa-IR', true],
-    ['UR', true],
-    ['iw', true],
-    ['he_IL', true],
-    ['ji', true],
-    ['ps', true],
-    ['en', false],
-    ['tr-TR', false],
-    ['zh-Hans-CN', false],
-    ['', false],
-    ['!!', false],
-  ])('%j is right to left: %s', (tag, expected) => {
-    expect(Utils.isDirectionRTL(tag)).toBe(expected);
-  });
 });
 
 describe('Utils.copyRequiredFilesToAppFolders', () => {

@@ -3,13 +3,14 @@ import type { AppFiles } from '../../platform/files';
 import { Logger } from '../logging';
 import { vpnProtocolRegex } from '../model/vpn_protocol';
 import { ombrixUrlGenerator } from './ombrix_link';
+import { parsePort } from './port';
+import type { VpnConfig } from './vpn_config';
 
 const log = Logger.get('Utils');
 
 const IP_ADDRESS = /(25[0-5]|2[0-4][0-9]|[01]?[0-9][0-9]?)(\.(25[0-5]|2[0-4][0-9]|[01]?[0-9][0-9]?)){3}/;
 // "^" and "$" at every line break (LF, CR, U+2028, U+2029); "." stops at one.
 const LINK_LINE = new RegExp(`^(${vpnProtocolRegex}|http://|https://).+$`, 'gm');
-const RTL_LANGUAGES = new Set(['ar', 'dv', 'he', 'iw', 'fa', 'nqo', 'ps', 'sd', 'ug', 'ur', 'yi']);
 
 const STANDARD_BASE64 = (() => {
   const table = new Uint8Array(128);
@@ -19,6 +20,19 @@ const STANDARD_BASE64 = (() => {
 
 function platformLocaleName(): string {
   return globalThis.navigator?.language ?? Intl.DateTimeFormat().resolvedOptions().locale;
+}
+
+/** A link whose address or port could never be connected to. */
+export class InvalidServerAddressError extends Error {
+  override name = 'InvalidServerAddressError';
+}
+
+/** The port of a parsed link; an empty address or a port outside 1 to 65535 is refused like any bad link. */
+export function serverPort(config: VpnConfig): number {
+  if (config.address.trim() === '') throw new InvalidServerAddressError('The link has no server address.');
+  const port = parsePort(config.port);
+  if (port === undefined) throw new InvalidServerAddressError(`Invalid port: ${config.port}`);
+  return port;
 }
 
 /** Shared operations: host look-up, address and link tests, Base64 detection, locale, data files. */
@@ -74,11 +88,6 @@ export const Utils = {
     return localeName.slice(0, 2);
   },
 
-  /** True when the locale's language, in its canonical form ("iw" is "he"), is written right to left. */
-  isDirectionRTL(localeTag: string): boolean {
-    return RTL_LANGUAGES.has(canonicalLanguage(localeTag));
-  },
-
   /**
    * Copies each required data file from the bundle's "assets/" into the application-support directory,
    * one after the other, unless a file of the asset's length is already there. Failures reach the caller.
@@ -93,12 +102,3 @@ export const Utils = {
     }
   },
 };
-
-function canonicalLanguage(localeTag: string): string {
-  const tag = localeTag.replaceAll('_', '-');
-  try {
-    return new Intl.Locale(tag).language.toLowerCase();
-  } catch {
-    return (tag.split('-', 1)[0] ?? '').toLowerCase();
-  }
-}

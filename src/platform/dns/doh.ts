@@ -2,11 +2,15 @@
 // <resolver>?name=<host>&type=A with "accept: application/dns-json". A first, AAAA only when the name
 // has no IPv4 address; the whole look-up has one deadline. It goes through the HTTP port, so it works
 // wherever the app makes requests (the device's native client, the browser's fetch).
+
+import { errorMessage } from '../../core/utils/error_message';
 import type { Timers } from '../../core/utils/timers';
 import { decodeUtf8, type HttpClient, type HttpClientFactory } from '../http/index';
 import { addressLiteral, HostLookupError, type HostResolver } from './index';
 
 export const dnsLookupDeadlineMs = 3000;
+/** A DNS JSON answer is a few hundred bytes; more is no answer worth reading. */
+const answerLimitBytes = 64 * 1024;
 
 const recordTypes = [
   { name: 'A', code: 1 },
@@ -48,7 +52,7 @@ export class DohHostResolver implements HostResolver {
       return await Promise.race([this.#resolve(client, host), deadline]);
     } catch (error) {
       if (error instanceof HostLookupError) throw error;
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorMessage(error);
       throw new HostLookupError(`Looking up ${host} failed: ${message}`, { cause: error });
     } finally {
       this.options.timers.clearTimeout(timer);
@@ -80,6 +84,8 @@ export class DohHostResolver implements HostResolver {
       responseTimeoutMs: this.#deadlineMs,
       bodyTimeoutMs: this.#deadlineMs,
       maxRedirects: 0,
+      maxBodyBytes: answerLimitBytes,
+      deadlineMs: this.#deadlineMs,
     });
     if (answer.status !== 200)
       throw new HostLookupError(`The resolver answered ${type.name} ${host} with ${answer.status}.`);

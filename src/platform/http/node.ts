@@ -1,13 +1,18 @@
 // HTTP in Node on undici; SOCKS5 through fetch-socks. Used by tests and tooling.
 import { socksDispatcher } from 'fetch-socks';
 import { Agent, type Dispatcher, interceptors, request } from 'undici';
+import { errorMessage } from '../../core/utils/error_message';
 import {
+  BodyCollector,
+  deadlinePassed,
+  declaresMoreThan,
   type HttpClient,
   type HttpClientOptions,
   HttpError,
   type HttpRequest,
   type HttpResponse,
   parseHttpUrl,
+  responseTooLarge,
   type SocksProxy,
 } from './index';
 
@@ -24,6 +29,9 @@ class NodeHttpClient implements HttpClient {
   async send(req: HttpRequest): Promise<HttpResponse> {
     if (this.#closed) throw new HttpError('connection', 'The HTTP client is closed.');
     const url = parseHttpUrl(req.url);
+    // One deadline for the whole request: the time-outs above only bound each wait on its own.
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(), req.deadlineMs);
     try {
       const answer = await request(url, {
         dispatcher: this.#dispatcher(req.connectTimeoutMs, req.maxRedirects),
@@ -31,11 +39,15 @@ class NodeHttpClient implements HttpClient {
         headers: { ...req.headers },
         headersTimeout: req.responseTimeoutMs,
         bodyTimeout: req.bodyTimeoutMs,
+        signal: deadline.signal,
       });
-      const body = new Uint8Array(await answer.body.arrayBuffer());
-      return { status: answer.statusCode, headers: flattenHeaders(answer.headers), body };
+      const headers = flattenHeaders(answer.headers);
+      return { status: answer.statusCode, headers, body: await readBody(answer.body, headers, req.maxBodyBytes) };
     } catch (error) {
+      if (deadline.signal.aborted && !(error instanceof HttpError)) throw deadlinePassed(url.origin);
       throw toHttpError(error, url);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -62,6 +74,23 @@ class NodeHttpClient implements HttpClient {
   }
 }
 
+/** The body up to the limit; past it (or promised past it) the stream is destroyed, which ends the connection. */
+async function readBody(
+  stream: Dispatcher.ResponseData['body'],
+  headers: Record<string, string>,
+  maxBodyBytes: number,
+): Promise<Uint8Array> {
+  try {
+    if (declaresMoreThan(headers, maxBodyBytes)) throw responseTooLarge();
+    const body = new BodyCollector(maxBodyBytes);
+    for await (const chunk of stream) body.add(chunk as Uint8Array);
+    return body.bytes();
+  } catch (error) {
+    stream.destroy();
+    throw error;
+  }
+}
+
 function socksOptions(proxy: SocksProxy) {
   return {
     type: 5 as const,
@@ -84,7 +113,7 @@ const TIMEOUT_CODES = new Set(['UND_ERR_CONNECT_TIMEOUT', 'UND_ERR_HEADERS_TIMEO
 function toHttpError(error: unknown, url: URL): HttpError {
   if (error instanceof HttpError) return error;
   const code = (error as { code?: unknown } | null)?.code;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   // The SOCKS client reports its own handshake time-out by message only.
   if ((typeof code === 'string' && TIMEOUT_CODES.has(code)) || /timed out/i.test(message)) {
     return new HttpError('timeout', `Request to ${url.origin} timed out: ${message}`, { cause: error });

@@ -160,6 +160,28 @@ export function encodePreference(value: PreferenceValue): string {
   return `s:${value}`;
 }
 
+/** Where a backend reports an entry it cannot read. */
+export type PreferencesLog = (line: string) => void;
+
+export const consoleWarning: PreferencesLog = (line) => console.warn(line);
+
+/**
+ * The values of stored texts. An entry not in the text form is logged and left out, so an unreadable
+ * key costs only itself; the log names the key, never the stored text.
+ */
+export function decodeStored(
+  entries: Iterable<readonly [key: string, text: string]>,
+  log: PreferencesLog,
+): Map<string, PreferenceValue> {
+  const values = new Map<string, PreferenceValue>();
+  for (const [key, text] of entries) {
+    const value = decodePreference(text);
+    if (value === undefined) log(`Preference "${key}" is not in a form this app reads; skipped.`);
+    else values.set(key, value);
+  }
+  return values;
+}
+
 export function decodePreference(text: string): PreferenceValue | undefined {
   const body = text.slice(2);
   if (text.startsWith('s:')) return body;

@@ -1,25 +1,40 @@
-import type { PreferencesBackend, PreferenceValue } from './index';
+import {
+  consoleWarning,
+  decodeStored,
+  encodePreference,
+  type PreferencesBackend,
+  type PreferencesLog,
+  type PreferenceValue,
+} from './index';
 
-/** In-memory backend for tests. It logs the keys it persists, and `failWrite` makes chosen persists fail. */
+/**
+ * In-memory backend for tests. It keeps each value in the text form the device and browser stores
+ * keep, so a test sees what they would hold; it logs the keys it persists, and `failWrite` makes
+ * chosen persists fail.
+ */
 export class MemoryPreferencesBackend implements PreferencesBackend {
-  readonly values: Map<string, PreferenceValue>;
+  /** The stored texts by key. */
+  readonly values: Map<string, string>;
   /** Keys in the order their writes persisted. */
   readonly writes: string[] = [];
   /** The error to fail a write or removal of a key with, as a full disk would. */
   failWrite: ((key: string) => Error | undefined) | undefined;
 
-  constructor(initial: Record<string, PreferenceValue> = {}) {
-    this.values = new Map(Object.entries(initial));
+  constructor(
+    initial: Record<string, PreferenceValue> = {},
+    private readonly log: PreferencesLog = consoleWarning,
+  ) {
+    this.values = new Map(Object.entries(initial).map(([key, value]) => [key, encodePreference(value)]));
   }
 
   async readAll(): Promise<Map<string, PreferenceValue>> {
-    return new Map(this.values);
+    return decodeStored(this.values, this.log);
   }
 
   async write(key: string, value: PreferenceValue): Promise<void> {
     const failure = this.failWrite?.(key);
     if (failure !== undefined) throw failure;
-    this.values.set(key, value);
+    this.values.set(key, encodePreference(value));
     this.writes.push(key);
   }
 

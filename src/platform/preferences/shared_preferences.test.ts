@@ -42,7 +42,7 @@ describe('SharedPreferences', () => {
     const { backend, secure, store } = await load({ plain: 'x' });
     await store.setSecret('password', 'p@ss');
     expect(store.getSecret('password')).toBe('p@ss');
-    expect([...backend.values.values()]).not.toContain('p@ss');
+    expect([...backend.values.values()].join('\n')).not.toContain('p@ss');
     expect(secure.values.get('password')).toBe('p@ss');
     expect(await store.remove('plain')).toBe(true);
     expect(store.containsKey('plain')).toBe(false);

@@ -23,6 +23,19 @@ describe('browser stores', () => {
     expect([await backend.readAll(), localStorage.getItem('unrelated')]).toEqual([new Map(), 'keep']);
   });
 
+  it('log a stored entry they cannot read, naming only its key, and leave it out', async () => {
+    localStorage.setItem('ombrix.prefs.port', 'i:10810');
+    localStorage.setItem('ombrix.prefs.broken', 'b:yes');
+    localStorage.setItem('ombrix.prefs.foreign', 'hunter2');
+    const lines: string[] = [];
+    const backend = new WebPreferencesBackend(localStorage, (line) => lines.push(line));
+    expect(await backend.readAll()).toEqual(new Map([['port', 10810]]));
+    expect(lines.sort()).toEqual([
+      'Preference "broken" is not in a form this app reads; skipped.',
+      'Preference "foreign" is not in a form this app reads; skipped.',
+    ]);
+  });
+
   it('keep secrets sealed, apart from the preferences, under a key that is never exported', async () => {
     let held: CryptoKey | undefined;
     const holder = {

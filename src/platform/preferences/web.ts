@@ -1,18 +1,24 @@
 // Browser store: localStorage under a prefix of the app's own, each value in its typed text form.
-import { decodePreference, encodePreference, type PreferencesBackend, type PreferenceValue } from './index';
+import {
+  consoleWarning,
+  decodeStored,
+  encodePreference,
+  type PreferencesBackend,
+  type PreferencesLog,
+  type PreferenceValue,
+} from './index';
 
 const PREFIX = 'ombrix.prefs.';
 
 export class WebPreferencesBackend implements PreferencesBackend {
-  constructor(private readonly storage: Storage = globalThis.localStorage) {}
+  constructor(
+    private readonly storage: Storage = globalThis.localStorage,
+    private readonly log: PreferencesLog = consoleWarning,
+  ) {}
 
   async readAll(): Promise<Map<string, PreferenceValue>> {
-    const values = new Map<string, PreferenceValue>();
-    for (const name of this.#names()) {
-      const value = decodePreference(this.storage.getItem(name) ?? '');
-      if (value !== undefined) values.set(name.slice(PREFIX.length), value);
-    }
-    return values;
+    const entries = this.#names().map((name) => [name.slice(PREFIX.length), this.storage.getItem(name) ?? ''] as const);
+    return decodeStored(entries, this.log);
   }
 
   async write(key: string, value: PreferenceValue): Promise<void> {

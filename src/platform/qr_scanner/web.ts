@@ -1,9 +1,11 @@
-// The browser's camera, read by the ZXing decoder.
-import { BrowserMultiFormatReader, type IScannerControls } from '@zxing/browser';
+// The browser's camera, read by the ZXing decoder. The decoder is loaded on first use, so it stays out
+// of the start bundle.
+import type { IScannerControls } from '@zxing/browser';
 import { CodeListeners, type QrScanner, type QrScannerController } from './index';
 
 export class WebQrScanner implements QrScanner {
   async start(preview: HTMLVideoElement): Promise<QrScannerController> {
+    const { BrowserMultiFormatReader } = await import('@zxing/browser');
     const listeners = new CodeListeners();
     const reader = new BrowserMultiFormatReader();
     const controls = await reader.decodeFromConstraints({ video: { facingMode: 'environment' } }, preview, (result) => {

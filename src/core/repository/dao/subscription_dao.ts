@@ -6,42 +6,38 @@ import type { LiveQuery } from '../live_query';
 import { subscriptions } from '../tables';
 import { containsPattern } from './joined';
 
+function oldestFirst(db: DatabaseContext) {
+  return db.kysely.selectFrom('subscriptions').selectAll().orderBy('create_date', 'asc');
+}
+
 export class SubscriptionDao extends BaseSyncDao<Subscription> {
   constructor(db: DatabaseContext) {
     super(db, subscriptions);
   }
 
-  #base() {
-    return this.db.kysely.selectFrom('subscriptions').selectAll().orderBy('create_date', 'asc');
-  }
-
-  #watch(query: ReturnType<SubscriptionDao['base']>): LiveQuery<Subscription[]> {
+  #watch(query: ReturnType<typeof oldestFirst>): LiveQuery<Subscription[]> {
     return this.db.watch('subscriptions', query, (rows) => rows.map((row) => subscriptions.map(row)));
   }
 
-  private base() {
-    return this.#base();
-  }
-
   watchSubscriptions(): LiveQuery<Subscription[]> {
-    return this.#watch(this.#base());
+    return this.#watch(oldestFirst(this.db));
   }
 
   /** The enabled ones (manually update on). */
   watchEnabledSubscriptions(): LiveQuery<Subscription[]> {
-    return this.#watch(this.#base().where('manually_update', '=', 1));
+    return this.#watch(oldestFirst(this.db).where('manually_update', '=', 1));
   }
 
   /** The enabled ones that refresh automatically. */
   watchEnabledAutoSubscriptions(): LiveQuery<Subscription[]> {
-    return this.#watch(this.#base().where('automatically_update', '=', 1).where('manually_update', '=', 1));
+    return this.#watch(oldestFirst(this.db).where('automatically_update', '=', 1).where('manually_update', '=', 1));
   }
 
   /** At most `limit` whose remark or url contains the term. */
   watchSearchSubscriptions(limit: number, term: string): LiveQuery<Subscription[]> {
     const pattern = containsPattern(term);
     return this.#watch(
-      this.#base()
+      oldestFirst(this.db)
         .where((eb) => eb.or([eb('remark', 'like', pattern), eb('url', 'like', pattern)]))
         .limit(limit),
     );

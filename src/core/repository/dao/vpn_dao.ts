@@ -182,18 +182,16 @@ export class VpnDao extends BaseSyncDao<Vpn> {
 
   /**
    * Sets the sync date of a server that is still unsynced and unchanged since `updateDate`; a row
-   * edited or deleted meanwhile is left alone. The number of rows marked.
+   * edited or deleted meanwhile is left alone. The number of rows marked: none for a server without an
+   * update date, as every stored row has one.
    */
   async markSynced(id: string, updateDate: Date | null, syncDate: Date): Promise<number> {
+    if (updateDate === null) return 0;
     const result = await this.db.kysely
       .updateTable('vpns')
       .set({ last_sync_date: syncDate.getTime() })
       .where((eb) =>
-        eb.and([
-          eb('id', '=', id),
-          eb('last_sync_date', 'is', null),
-          updateDate === null ? eb('update_date', 'is', null) : eb('update_date', '=', updateDate.getTime()),
-        ]),
+        eb.and([eb('id', '=', id), eb('last_sync_date', 'is', null), eb('update_date', '=', updateDate.getTime())]),
       )
       .executeTakeFirst();
     return Number(result.numUpdatedRows);

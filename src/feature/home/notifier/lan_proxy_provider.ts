@@ -1,11 +1,13 @@
 // The proxy addresses other devices of the local network can use while the LAN option is on.
 import { provider } from '../../../core/di/index';
+import { platformPortsProvider } from '../../../core/provider/platform_ports_provider';
 import type { WifiInfo } from '../../../platform/wifi/index';
-import { platformWifiInfo } from '../../../platform/wifi/platform';
 import { settingsNotifierProvider } from '../../settings/notifier/settings_notifier';
 import type { SettingsState } from '../../settings/notifier/settings_state';
 
-export const wifiInfoProvider = provider<WifiInfo>(() => platformWifiInfo(), { name: 'wifiInfoProvider' });
+export const wifiInfoProvider = provider<WifiInfo>((ref) => ref.watch(platformPortsProvider).wifi(), {
+  name: 'wifiInfoProvider',
+});
 
 /** The empty text when the option is off, off Wi-Fi, without an address, or on any failure. */
 export async function lanProxyText(settings: SettingsState, wifi: WifiInfo): Promise<string> {

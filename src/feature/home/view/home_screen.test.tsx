@@ -6,6 +6,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { openDatabase, tempDir } from '../../../../test/support/database';
 import { FakeTimers } from '../../../../test/support/fake_timers';
+import { buildSettings } from '../../../build_settings';
 import { createConfig } from '../../../config';
 import { lightTheme } from '../../../core/assets/light_theme';
 import { ProviderContainer, ProviderScope, StateNotifier } from '../../../core/di/index';
@@ -18,6 +19,7 @@ import { clipboardProvider } from '../../../core/provider/clipboard_provider';
 import { configProvider } from '../../../core/provider/config_provider';
 import { errorReporterProvider } from '../../../core/provider/error_reporter_provider';
 import { packageInfoProvider } from '../../../core/provider/package_info_provider';
+import { platformPortsProvider } from '../../../core/provider/platform_ports_provider';
 import { timersProvider } from '../../../core/provider/timers_provider';
 import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_error_provider';
 import { AdvertisingRepository, advertisingRepositoryProvider } from '../../../core/repository/advertising_repository';
@@ -30,6 +32,7 @@ import { MemoryAds } from '../../../platform/ads/memory';
 import { MemoryAppLifecycle } from '../../../platform/app_lifecycle/memory';
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
 import { MemoryErrorReporter } from '../../../platform/error_reporting/memory';
+import { browserPorts } from '../../../platform/platform_services';
 import { SharedPreferences } from '../../../platform/preferences/index';
 import { MemoryPreferencesBackend } from '../../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../../platform/secure_storage/memory';
@@ -86,6 +89,8 @@ async function renderHome({ lan = false } = {}) {
       timersProvider.overrideWithValue(timers),
       clipboardProvider.overrideWithValue(clipboard),
       wifiInfoProvider.overrideWithValue(new MemoryWifiInfo(true, '192.168.1.20')),
+      // The rest runs on the browser's stand-ins, as `npm start` does.
+      platformPortsProvider.overrideWithValue(browserPorts(buildSettings())),
       uncaughtErrorHandlerProvider.overrideWithValue((error) => uncaught.push(error)),
       errorReporterProvider.overrideWithValue(new MemoryErrorReporter()),
       ...navigatorOverrides([new HomeSegment()], (ref) => new AppNavigator(ref)),

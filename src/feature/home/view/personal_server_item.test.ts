@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase, tempDir } from '../../../../test/support/database';
 import { FakeTimers } from '../../../../test/support/fake_timers';
+import { testPorts } from '../../../../test/support/ports';
 import { memoryPreferences } from '../../../../test/support/preferences';
 import { aVpn } from '../../../../test/support/records';
 import { buildSettings } from '../../../build_settings';
@@ -10,6 +11,7 @@ import { ProviderContainer } from '../../../core/di/index';
 import { VpnWithStatus } from '../../../core/model/vpn_with_status';
 import { clipboardProvider, shareProvider } from '../../../core/provider/clipboard_provider';
 import { configProvider } from '../../../core/provider/config_provider';
+import { platformPortsProvider } from '../../../core/provider/platform_ports_provider';
 import { timersProvider } from '../../../core/provider/timers_provider';
 import { databaseProvider } from '../../../core/repository/database_provider';
 import { sharedPreferencesProvider } from '../../../core/repository/shared_preferences_repository';
@@ -17,6 +19,7 @@ import { AESEncryptor } from '../../../core/utils/encryptor';
 import type { Overlay } from '../../../core/view/overlay_host';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
+import { createWebHttpClient } from '../../../platform/http/web';
 import { MemoryShare } from '../../../platform/share/memory';
 import { ServerFormType, serverFormTypeTabProvider } from '../../server_forms/notifier/server_form_type';
 import { vpnServerFormNotifier } from '../../server_forms/notifier/vpn_server_form_notifier';
@@ -38,6 +41,7 @@ async function setUp() {
       sharedPreferencesProvider.overrideWithValue(await memoryPreferences()),
       configProvider.overrideWithValue({ ...createConfig({}), clientId: 'client-1' }),
       timersProvider.overrideWithValue(new FakeTimers()),
+      platformPortsProvider.overrideWithValue(testPorts({ httpClient: createWebHttpClient })),
     ],
   });
   const dialogs: unknown[] = [];

@@ -15,9 +15,9 @@ import type { LiveQuery } from '../../../core/repository/live_query';
 import { ContainerBox } from '../../../core/view/components/container_box';
 import { SearchField } from '../../../core/view/components/search_field';
 import type { CloseDialog } from '../../../core/view/dialog_host';
+import { nearEnd } from '../../../core/view/near_end';
 import type { Overlay } from '../../../core/view/overlay_host';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
-import { nearEnd } from '../../subscription/view/subscription_form';
 
 export interface ListSearchRow {
   readonly id: string | null;

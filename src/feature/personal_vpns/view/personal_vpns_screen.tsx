@@ -9,7 +9,8 @@ import Collapse from '@mui/material/Collapse';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useId, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { type ProviderContainer, useContainer, useWatch } from '../../../core/di';
 import { speedTesterNotifier } from '../../../core/notifier/speed_tester_notifier';
 import { configProvider } from '../../../core/provider/config_provider';
@@ -18,12 +19,13 @@ import { databaseProvider } from '../../../core/repository/database_provider';
 import type { LiveQuery } from '../../../core/repository/live_query';
 import { sharedPreferencesRepositoryProvider } from '../../../core/repository/shared_preferences_repository';
 import { ContainerBox } from '../../../core/view/components/container_box';
+import { CountedText } from '../../../core/view/components/ltr_text';
 import { PageAppBar } from '../../../core/view/components/page_app_bar';
 import { SearchField } from '../../../core/view/components/search_field';
+import { nearEnd } from '../../../core/view/near_end';
 import { OverlayHost, useOverlay } from '../../../core/view/overlay_host';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { PersonalServerItem } from '../../home/view/personal_server_item';
-import { nearEnd } from '../../subscription/view/subscription_form';
 import { personalVPNsNotifier } from '../notifier/personal_vpns_notifier';
 import type { OnSelectPersonalVpn } from '../personal_vpns_page';
 import { ListSearchDialog, type ListSearchRow, showAllResult } from './list_search_dialog';
@@ -31,10 +33,11 @@ import { ListSearchDialog, type ListSearchRow, showAllResult } from './list_sear
 /** Shows the screen while it is open; placed once, above the router. */
 /** The screen in its full-screen dialog; `personal_vpns_page_host.tsx` shows it while it is open. */
 export function PersonalVPNsDialog({ onSelect, onClose }: { onSelect: OnSelectPersonalVpn; onClose: () => void }) {
+  const titleId = useId();
   return (
-    <Dialog fullScreen open onClose={onClose}>
+    <Dialog fullScreen open onClose={onClose} aria-labelledby={titleId}>
       <OverlayHost>
-        <PersonalVPNsPage onSelect={onSelect} onClose={onClose} />
+        <PersonalVPNsPage onSelect={onSelect} onClose={onClose} titleId={titleId} />
       </OverlayHost>
     </Dialog>
   );
@@ -52,7 +55,15 @@ function subscriptionRows(container: ProviderContainer) {
   };
 }
 
-function PersonalVPNsPage({ onSelect, onClose }: { onSelect: OnSelectPersonalVpn; onClose: () => void }) {
+function PersonalVPNsPage({
+  onSelect,
+  onClose,
+  titleId,
+}: {
+  onSelect: OnSelectPersonalVpn;
+  onClose: () => void;
+  titleId: string;
+}) {
   const l10n = useAppLocalizations();
   const container = useContainer();
   const overlay = useOverlay();
@@ -80,8 +91,9 @@ function PersonalVPNsPage({ onSelect, onClose }: { onSelect: OnSelectPersonalVpn
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <PageAppBar
-        title={`${l10n.yourVpns} (${state.vpns.length})`}
+        title={<CountedText text={l10n.yourVpns} count={state.vpns.length} />}
         onBack={onClose}
+        titleId={titleId}
         actions={
           <>
             <IconButton
@@ -105,15 +117,17 @@ function PersonalVPNsPage({ onSelect, onClose }: { onSelect: OnSelectPersonalVpn
         <Collapse in={searchShown} timeout={500}>
           <SearchField sx={{ my: 1 }} placeholder={l10n.searchPersonalHint} value={term} onChange={search} />
         </Collapse>
-        <Box
-          sx={{ flex: 1, overflowY: 'auto' }}
-          onScroll={(event) => nearEnd(event.currentTarget) && notifier.fetchMore()}
-        >
-          {state.vpns.length === 0 ? (
-            <Typography sx={{ textAlign: 'center', mt: 4 }}>{l10n.noItemFound}</Typography>
-          ) : (
-            state.vpns.map((row) => (
-              <Box key={row.vpn.id ?? `${row.vpn.ip}:${row.vpn.port}`} sx={{ my: '4px' }}>
+        {state.vpns.length === 0 ? (
+          <Typography sx={{ textAlign: 'center', mt: 4 }}>{l10n.noItemFound}</Typography>
+        ) : (
+          // Virtualised like the servers tab: the page holds the rows in view, however many pages loaded.
+          <Virtuoso
+            style={{ flex: 1 }}
+            data={state.vpns}
+            computeItemKey={(_, row) => row.vpn.id ?? `${row.vpn.ip}:${row.vpn.port}`}
+            onScroll={(event) => nearEnd(event.currentTarget) && notifier.fetchMore()}
+            itemContent={(_, row) => (
+              <Box sx={{ py: '4px' }}>
                 <ContainerBox>
                   <PersonalServerItem
                     vpnWithStatus={row}
@@ -125,9 +139,10 @@ function PersonalVPNsPage({ onSelect, onClose }: { onSelect: OnSelectPersonalVpn
                   />
                 </ContainerBox>
               </Box>
-            ))
-          )}
-        </Box>
+            )}
+            data-testid="personal-servers-list"
+          />
+        )}
       </Box>
     </Box>
   );

@@ -28,10 +28,9 @@ import type { Database } from '../../../core/repository/database';
 import { databaseProvider } from '../../../core/repository/database_provider';
 import { type HttpRepository, httpRepositoryProvider } from '../../../core/repository/http_repository';
 import { KeyMap } from '../../../core/utils/key_map';
-import { Utils } from '../../../core/utils/utils';
+import { serverPort, Utils } from '../../../core/utils/utils';
 import { VpnConfig } from '../../../core/utils/vpn_config';
 import type { HostResolver } from '../../../platform/dns/index';
-import { serverPort } from '../../home/notifier/add_server_notifier';
 import {
   NoneFormState,
   ShadowsocksFormState,

@@ -17,8 +17,10 @@ import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_er
 import { sharedPreferencesRepositoryProvider } from '../../../core/repository/shared_preferences_repository';
 import { Accordion } from '../../../core/view/components/accordion';
 import { DeleteConfirmationDialog } from '../../../core/view/components/delete_confirmation_dialog';
+import { CountedText } from '../../../core/view/components/ltr_text';
 import { PageAppBar } from '../../../core/view/components/page_app_bar';
 import { RaisedButton } from '../../../core/view/components/raised_button';
+import { nearEnd } from '../../../core/view/near_end';
 import { type Overlay, useOverlay } from '../../../core/view/overlay_host';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { PersonalServerItem } from '../../home/view/personal_server_item';
@@ -49,11 +51,6 @@ const urlPattern = /https?:\/\/(?:www\.)?[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)+(?:\/[
 export function subscriptionUrlError(url: string): 'empty' | 'invalid' | undefined {
   if (url === '') return 'empty';
   return urlPattern.test(url) ? undefined : 'invalid';
-}
-
-/** Asks for more rows once the end of the content is within a fifth of the screen height. */
-export function nearEnd(element: { scrollHeight: number; scrollTop: number; clientHeight: number }): boolean {
-  return element.scrollHeight - element.scrollTop - element.clientHeight <= 0.2 * window.innerHeight;
 }
 
 export const SubscriptionForm = {
@@ -176,7 +173,7 @@ function SubscriptionFormPage({ onClose }: { onClose: () => void }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <PageAppBar
-        title={`${l10n.subscriptionGroup} (${state.vpns.length})`}
+        title={<CountedText text={l10n.subscriptionGroup} count={state.vpns.length} />}
         onBack={onClose}
         actions={
           <IconButton aria-label="delete" color="inherit" onClick={() => remove().catch(onError)}>
