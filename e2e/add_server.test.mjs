@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import { after, before, test } from 'node:test';
-import { startApp } from './harness.mjs';
+import { ipLocationAnswer, startApp } from './harness.mjs';
 
 const link = (host, name) => `vless://5783a3e7-e373-51cd-8642-c83782b807c5@${host}:443?type=tcp&security=none#${name}`;
 const pasted = [link('198.51.100.1', 'pasted-1'), link('198.51.100.2', 'pasted-2'), link('198.51.100.3', 'pasted-3')];
@@ -14,15 +14,7 @@ let subscriptions;
 let subscriptionUrl;
 let app;
 
-const located = (url) => {
-  if (!url.includes('/locate')) return undefined;
-  const ip = new URL(url).searchParams.get('ip');
-  return {
-    status: 200,
-    contentType: 'application/json',
-    body: JSON.stringify({ country_name: 'Germany', country_code: 'DE', city: 'Berlin', ip }),
-  };
-};
+const located = ipLocationAnswer(() => ({ country_name: 'Germany', country_code: 'DE', city: 'Berlin' }));
 
 before(async () => {
   subscriptions = createServer((request, response) => {

@@ -59,6 +59,15 @@ async function answerOutsideRequests(context, outsideRequests, outside, resolver
   });
 }
 
+/** An `outside` answer of the IP-location service: each address it is asked about lies where `placeOf(ip)` says. */
+export function ipLocationAnswer(placeOf) {
+  return (url) => {
+    if (!url.includes('/locate')) return undefined;
+    const ip = new URL(url).searchParams.get('ip');
+    return { status: 200, contentType: 'application/json', body: JSON.stringify({ ...placeOf(ip), ip }) };
+  };
+}
+
 export async function startApp({ outside = () => undefined, dnsRecords } = {}) {
   const resolver = dnsRecords ? await startDnsResolver(dnsRecords) : undefined;
   const server = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'silent' });

@@ -2,19 +2,16 @@
 // a server's host name, and the IP-location service is asked for the address it resolved to.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { startApp } from './harness.mjs';
+import { ipLocationAnswer, startApp } from './harness.mjs';
 
 const link = (host, name) => `vless://5783a3e7-e373-51cd-8642-c83782b807c5@${host}:443?type=tcp&security=none#${name}`;
 const countries = new Map([
   ['198.51.100.7', { country_name: 'Japan', country_code: 'JP', city: 'Tokyo' }],
   ['2001:db8::9', { country_name: 'Canada', country_code: 'CA', city: 'Toronto' }],
 ]);
-const located = (url) => {
-  if (!url.includes('/locate')) return undefined;
-  const ip = new URL(url).searchParams.get('ip');
-  const place = countries.get(ip) ?? { country_name: 'Germany', country_code: 'DE', city: 'Berlin' };
-  return { status: 200, contentType: 'application/json', body: JSON.stringify({ ...place, ip }) };
-};
+const located = ipLocationAnswer(
+  (ip) => countries.get(ip) ?? { country_name: 'Germany', country_code: 'DE', city: 'Berlin' },
+);
 
 let app;
 

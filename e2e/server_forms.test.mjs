@@ -3,17 +3,9 @@
 // The harness answers the IP-location service.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { startApp } from './harness.mjs';
+import { ipLocationAnswer, startApp } from './harness.mjs';
 
-const located = (url) => {
-  if (!url.includes('/locate')) return undefined;
-  const ip = new URL(url).searchParams.get('ip');
-  return {
-    status: 200,
-    contentType: 'application/json',
-    body: JSON.stringify({ country_name: 'Netherlands', country_code: 'NL', city: 'Amsterdam', ip }),
-  };
-};
+const located = ipLocationAnswer(() => ({ country_name: 'Netherlands', country_code: 'NL', city: 'Amsterdam' }));
 
 let app;
 before(async () => {

@@ -22,6 +22,7 @@ import {
   updateInstallationDate,
 } from './core/repository/shared_preferences_repository';
 import { clientIdOf, noDeviceClientId } from './core/utils/client_id';
+import { errorMessage } from './core/utils/error_message';
 import { Utils } from './core/utils/utils';
 import { AppNavigator } from './feature/app/app_navigator';
 import { HomeSegment } from './feature/app/segments';
@@ -157,7 +158,7 @@ export async function bootstrap<K extends ServiceKinds>(
 
   const handleUncaught = async (error: unknown): Promise<void> => {
     platform.developerLog(describe(error));
-    Logger.root.severe(error instanceof Error ? error.message : String(error), error, stackOf(error));
+    Logger.root.severe(errorMessage(error), error, stackOf(error));
     try {
       const stackTrace = stackOf(error);
       await platform.errorTracking.captureException(error, stackTrace === undefined ? undefined : { stackTrace });

@@ -11,7 +11,7 @@ import { AppLocalizationsZh } from './app_localizations_zh';
 import { FullName } from './language_name';
 import { Locale } from './locale';
 import { resolveLocale } from './locale_resolution';
-import { muiLocalizationsDelegate } from './mui_localizations';
+import { muiLocalizationOf } from './mui_localizations';
 import {
   getConnectionModeTranslation,
   getDomainStrategyTranslation,
@@ -21,7 +21,7 @@ import {
 } from './option_labels';
 import { outside } from './outside_addresses';
 import { generateShareMessage } from './share_message';
-import { isDirectionRtl, textDirectionDelegate } from './text_direction';
+import { isDirectionRtl, textDirectionOf } from './text_direction';
 
 const supported = AppLocalizations.supportedLocales;
 
@@ -78,22 +78,15 @@ describe('locales', () => {
   });
 });
 
-describe('delegates', () => {
-  it('supports a locale by its language code alone and loads its catalogue', async () => {
-    const { delegate } = AppLocalizations;
-    expect(delegate.isSupported(Locale.parse('zh_Hant_TW'))).toBe(true);
-    expect(delegate.isSupported(new Locale('sv'))).toBe(false);
-    await expect(delegate.load(Locale.parse('ar_EG'))).resolves.toBe(AppLocalizationsAr);
-    expect(delegate.shouldReload(delegate)).toBe(false);
-    expect(AppLocalizations.localizationsDelegates[0]).toBe(delegate);
+describe('loading', () => {
+  it('loads the catalogue of a locale by its language code alone', async () => {
+    await expect(loadAppLocalizations(Locale.parse('ar_EG'))).resolves.toBe(AppLocalizationsAr);
   });
 
-  it('gives the text direction and component texts of a locale', async () => {
-    await expect(textDirectionDelegate.load(new Locale('fa'))).resolves.toBe('rtl');
-    await expect(textDirectionDelegate.load(new Locale('ja'))).resolves.toBe('ltr');
-    const fa = await muiLocalizationsDelegate.load(new Locale('fa'));
-    const en = await muiLocalizationsDelegate.load(new Locale('pa'));
-    expect(fa).not.toEqual(en);
+  it('gives the text direction and component texts of a locale', () => {
+    expect(textDirectionOf(new Locale('fa'))).toBe('rtl');
+    expect(textDirectionOf(new Locale('ja'))).toBe('ltr');
+    expect(muiLocalizationOf(new Locale('fa'))).not.toEqual(muiLocalizationOf(new Locale('pa')));
   });
 
   it('has English at once, loads another catalogue once on demand, and refuses any other code', async () => {
@@ -111,7 +104,6 @@ describe('delegates', () => {
       /^AppLocalizations\.delegate failed to load unsupported locale "sv_SE"\. This is likely an issue with the localizations generation tool\. ./,
     );
     expect(() => loadedAppLocalizations(new Locale('toString'))).toThrow(UnsupportedLocaleError);
-    await expect(AppLocalizations.delegate.load(new Locale('sv'))).rejects.toThrow(UnsupportedLocaleError);
   });
 });
 

@@ -5,10 +5,7 @@
 
 import { AppLocalizationsEn } from './app_localizations_en';
 import { Locale } from './locale';
-import type { LocalizationsDelegate } from './localizations_delegate';
-import { muiLocalizationsDelegate } from './mui_localizations';
 import { isSupportedLanguageCode, type SupportedLanguageCode, supportedLanguageCodes } from './supported_languages';
-import { textDirectionDelegate } from './text_direction';
 
 export interface AppLocalizations {
   // Home screen, main tab and connection notification
@@ -72,6 +69,8 @@ export interface AppLocalizations {
   readonly vpnAddressUrlError: string;
   readonly vpnAddressUrlPublicly: string;
   readonly yourVpnAddedSuccessfully: string;
+  /** The add-server result when some links were added and `count` others could not be read. */
+  readonly addedWithUnreadLinks: (count: string) => string;
   readonly yourVpnAddedFailure: string;
   readonly yourVPNIsAlreadyAdded: string;
   /** While a bulk add locates its stored servers: the one being located and how many, both formatted. */
@@ -317,25 +316,6 @@ export async function loadAppLocalizations(locale: Locale): Promise<AppLocalizat
   return pending;
 }
 
-class AppLocalizationsDelegate implements LocalizationsDelegate<AppLocalizations> {
-  isSupported(locale: Locale): boolean {
-    return isSupportedLanguageCode(locale.languageCode);
-  }
-
-  load(locale: Locale): Promise<AppLocalizations> {
-    return loadAppLocalizations(locale);
-  }
-
-  shouldReload(_old: LocalizationsDelegate<AppLocalizations>): boolean {
-    return false;
-  }
-}
-
-const delegate = new AppLocalizationsDelegate();
-
 export const AppLocalizations = Object.freeze({
-  delegate,
-  /** The catalogue's delegate first, then the component texts and the text direction. */
-  localizationsDelegates: [delegate, muiLocalizationsDelegate, textDirectionDelegate] as const,
   supportedLocales: supportedLanguageCodes.map((code) => new Locale(code)),
 });

@@ -53,9 +53,10 @@ describe('LocalizationsScope', () => {
       </LocalizationsScope>,
     );
     expect(screen.getByTestId('probe').textContent).toBe('Connected en ltr');
-    await waitFor(() => expect(shown).toBe(AppLocalizationsAr));
+    // The probe renders the new catalogue before React commits it and runs the effects that set the document.
+    await waitFor(() => expect([document.documentElement.dir, document.documentElement.lang]).toEqual(['rtl', 'ar']));
+    expect(shown).toBe(AppLocalizationsAr);
     expect(screen.getByTestId('probe').textContent).toMatch(/ ar rtl$/);
-    expect([document.documentElement.dir, document.documentElement.lang]).toEqual(['rtl', 'ar']);
     expect(emotionRules('muirtl')).toContain('margin-right:7px');
     expect(emotionRules('muirtl')).not.toContain('margin-left:7px');
   });

@@ -8,8 +8,8 @@ import { createTheme, type Theme, ThemeProvider } from '@mui/material/styles';
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { AppLocalizations, loadAppLocalizations, loadedAppLocalizations } from './app_localizations';
-import { Locale } from './locale';
-import { resolveLocale } from './locale_resolution';
+import type { Locale } from './locale';
+import { fallbackLocale, resolveLocale } from './locale_resolution';
 import { muiLocalizationOf } from './mui_localizations';
 import { type TextDirection, textDirectionOf } from './text_direction';
 
@@ -51,15 +51,15 @@ function localizationsOf(locale: Locale): Localizations | undefined {
   return value;
 }
 
-const english = new Locale('en');
-
 export function LocalizationsScope({ locale, theme, children }: LocalizationsScopeProps) {
   const name = locale.toString();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the locale is a value, keyed by its name
   const resolved = useMemo(() => resolveLocale(locale, AppLocalizations.supportedLocales), [name]);
   // While a catalogue loads the one shown before stays (English at the very start), so the views never
   // wait without texts.
-  const [shown, setShown] = useState<Localizations>(() => localizationsOf(resolved) ?? localizationsOf(english)!);
+  const [shown, setShown] = useState<Localizations>(
+    () => localizationsOf(resolved) ?? localizationsOf(fallbackLocale)!,
+  );
   // biome-ignore lint/correctness/useExhaustiveDependencies: a catalogue that arrived changes `shown`
   const wanted = useMemo(() => localizationsOf(resolved), [resolved, shown]);
   const value = wanted ?? shown;

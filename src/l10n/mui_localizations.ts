@@ -20,7 +20,6 @@ import {
   zhCN,
 } from '@mui/material/locale';
 import type { Locale } from './locale';
-import type { LocalizationsDelegate } from './localizations_delegate';
 import { isSupportedLanguageCode, type SupportedLanguageCode } from './supported_languages';
 
 const componentTexts: Readonly<Record<SupportedLanguageCode, Localization>> = {
@@ -46,9 +45,3 @@ export function muiLocalizationOf(locale: Locale): Localization {
   const code = locale.languageCode;
   return isSupportedLanguageCode(code) ? componentTexts[code] : enUS;
 }
-
-export const muiLocalizationsDelegate: LocalizationsDelegate<Localization> = Object.freeze({
-  isSupported: (locale: Locale) => isSupportedLanguageCode(locale.languageCode),
-  load: (locale: Locale) => Promise.resolve(muiLocalizationOf(locale)),
-  shouldReload: () => false,
-});

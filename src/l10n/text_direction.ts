@@ -2,7 +2,6 @@
 // left; the list holds the other right-to-left languages too, as a locale may name any language.
 
 import type { Locale } from './locale';
-import type { LocalizationsDelegate } from './localizations_delegate';
 
 export type TextDirection = 'ltr' | 'rtl';
 
@@ -16,9 +15,13 @@ export function textDirectionOf(locale: Locale): TextDirection {
   return isDirectionRtl(locale) ? 'rtl' : 'ltr';
 }
 
-/** The text direction of any locale, for the layout of every view. */
-export const textDirectionDelegate: LocalizationsDelegate<TextDirection> = Object.freeze({
-  isSupported: (_locale: Locale) => true,
-  load: (locale: Locale) => Promise.resolve(textDirectionOf(locale)),
-  shouldReload: () => false,
-});
+const firstStrongIsolate = '\u2068';
+const popDirectionalIsolate = '\u2069';
+
+/**
+ * A value put into a sentence ("Last Checked: <time ago>"), isolated so that it keeps its own
+ * direction (taken from its first letter) inside text of the other direction.
+ */
+export function isolate(text: string): string {
+  return `${firstStrongIsolate}${text}${popDirectionalIsolate}`;
+}

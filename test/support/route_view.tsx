@@ -9,7 +9,6 @@ import { databaseProvider } from '../../src/core/repository/database_provider';
 import { sharedPreferencesProvider } from '../../src/core/repository/shared_preferences_repository';
 import { AppNavigator, appRoutes } from '../../src/feature/app/app_navigator';
 import { RouterApp } from '../../src/feature/app/ombrix_app';
-import { PlaceholderScreen } from '../../src/feature/app/placeholder_screen';
 import { localeProvider } from '../../src/l10n/locale_provider';
 import { LocalizationsScope } from '../../src/l10n/localizations_scope';
 import { navigatorOverrides, navigatorProvider } from '../../src/navigation/navigator_core';
@@ -19,6 +18,7 @@ import { type PreferenceValue, SharedPreferences } from '../../src/platform/pref
 import { MemoryPreferencesBackend } from '../../src/platform/preferences/memory';
 import { MemorySecureStorage } from '../../src/platform/secure_storage/memory';
 import { fixedSources, openDatabase, tempDir } from './database';
+import { PlaceholderScreen } from './placeholder_screen';
 
 /** The UI language follows the live settings record, as in the app. */
 function Localized({ children }: { children: ReactNode }) {

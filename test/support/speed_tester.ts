@@ -2,13 +2,11 @@
 // reporter, and whatever channel and probes the test gives.
 import { type SpeedTesterDependencies, SpeedTesterNotifier } from '../../src/core/notifier/speed_tester_notifier';
 import type { Database } from '../../src/core/repository/database';
-import { SharedPreferencesRepository } from '../../src/core/repository/shared_preferences_repository';
+import type { SharedPreferencesRepository } from '../../src/core/repository/shared_preferences_repository';
 import type { SettingsFields } from '../../src/feature/settings/notifier/settings_state';
 import { MemoryErrorReporter } from '../../src/platform/error_reporting/memory';
-import { type PreferenceValue, SharedPreferences } from '../../src/platform/preferences/index';
-import { MemoryPreferencesBackend } from '../../src/platform/preferences/memory';
-import { MemorySecureStorage } from '../../src/platform/secure_storage/memory';
 import { unusedPort } from './http_server';
+import { memoryPreferencesRepository } from './preferences';
 import { settings } from './settings';
 
 export const sampleUrls = {
@@ -16,11 +14,6 @@ export const sampleUrls = {
   smallSampleFileUrl: 'http://127.0.0.1:9/small.bin',
   largeSampleFileUrl: 'http://127.0.0.1:9/large.bin',
 };
-
-export async function memoryPreferences(stored: Record<string, PreferenceValue> = {}) {
-  const backend = new MemoryPreferencesBackend(stored);
-  return new SharedPreferencesRepository(await SharedPreferences.load(backend, new MemorySecureStorage()));
-}
 
 /** Free port pairs for every kind of test-core use, so parallel runs never clash. */
 export async function freeTestCorePorts(): Promise<NonNullable<SpeedTesterDependencies['ports']>> {
@@ -48,7 +41,7 @@ export interface TesterOptions
 export async function speedTester(options: TesterOptions) {
   const reporter = new MemoryErrorReporter();
   const uncaught: unknown[] = [];
-  const preferences = options.preferences ?? (await memoryPreferences());
+  const preferences = options.preferences ?? (await memoryPreferencesRepository());
   const notifier = new SpeedTesterNotifier({
     ...options,
     settings: settings(options.settings),

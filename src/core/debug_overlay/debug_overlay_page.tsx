@@ -9,6 +9,7 @@ import { buildSettings } from '../../build_settings';
 import { PlainPageRoute } from '../../navigation/plain_page_route';
 import { CustomTypography } from '../assets/custom_typography';
 import { useContainer, useRead, useWatch } from '../di';
+import { nullableText } from '../model/record_support';
 import { speedTesterNotifier } from '../notifier/speed_tester_notifier';
 import { clipboardProvider } from '../provider/clipboard_provider';
 import { configProvider } from '../provider/config_provider';
@@ -39,10 +40,6 @@ import { ObxVpnGeneratorPage } from './obx_vpn_generator_page';
 import { TelnetTesterPage } from './telnet_tester_page';
 
 const killPort = 10810;
-
-function replyText(reply: unknown): string {
-  return reply === undefined || reply === null ? 'null' : String(reply);
-}
 
 function Tile({ children, onTap }: { children: ReactNode; onTap?: () => void }) {
   return <ListItemButton onClick={onTap}>{children}</ListItemButton>;
@@ -179,7 +176,7 @@ export function DebugOverlayPage() {
           serverIp: '127.0.0.1',
           socksPort: sshTestPorts.serviceSocksPort,
         });
-        debugPrint(`V2rayVpn ${replyText(result)}.`);
+        debugPrint(`V2rayVpn ${nullableText(result)}.`);
       })}
     >
       <Title text="Start ssh tunnel" />
@@ -188,7 +185,7 @@ export function DebugOverlayPage() {
       key="stop-ssh"
       onTap={act(async () => {
         const result = await container.read(vpnServiceChannelProvider).invokeMethod('stopV2rayVpn');
-        debugPrint(`V2rayVpn ${replyText(result)}.`);
+        debugPrint(`V2rayVpn ${nullableText(result)}.`);
       })}
     >
       <Title text="Stop ssh tunnel" />

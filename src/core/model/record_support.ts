@@ -57,9 +57,9 @@ export function recordText(type: string, fields: readonly (readonly [string, str
   return `${type}(${fields.map(([name, value]) => `${name}: ${value}`).join(', ')})`;
 }
 
-/** Text of an optional value in the text form: "null" when absent. */
-export function nullableText<T>(value: T | null, show: (value: T) => string = String): string {
-  return value === null ? 'null' : show(value);
+/** Text of an optional value in the text form: "null" when absent (null or undefined). */
+export function nullableText<T>(value: T | null | undefined, show: (value: T) => string = String): string {
+  return value === null || value === undefined ? 'null' : show(value);
 }
 
 /** The changes of a copy-with without the members left undefined, so that they keep their values. */

@@ -3,8 +3,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, tempDir } from '../../../test/support/database';
 import { FakeNetwork, FakeTimers, ipOf, server, T0 } from '../../../test/support/fake_speed_network';
+import { memoryPreferencesRepository } from '../../../test/support/preferences';
 import { aStatus, aSubscription } from '../../../test/support/records';
-import { memoryPreferences, sampleUrls, speedTester } from '../../../test/support/speed_tester';
+import { sampleUrls, speedTester } from '../../../test/support/speed_tester';
 import { settingsNotifierProvider } from '../../feature/settings/notifier/settings_notifier';
 import type { SettingsFields } from '../../feature/settings/notifier/settings_state';
 import { MemoryErrorReporter } from '../../platform/error_reporting/memory';
@@ -76,7 +77,7 @@ async function make(
     stopwatch: () => timers.time,
     debugConsole: () => {},
     settings: options.settings,
-    preferences: await memoryPreferences(options.stored),
+    preferences: await memoryPreferencesRepository(options.stored),
   });
 }
 

@@ -7,9 +7,11 @@ import type { ErrorReporter } from '../../platform/error_reporting/index';
 import { type NetworkProbe, ProbeError, type ProbeRequest } from '../../platform/network_probe/index';
 import type { VpnServiceChannel } from '../../platform/vpn_service/index';
 import { Logger } from '../logging/index';
+import { nullableText } from '../model/record_support';
 import type { Vpn } from '../model/vpn';
 import type { SpeedTestUrls } from '../provider/network_probe_provider';
 import type { Database } from '../repository/database';
+import { errorMessage } from '../utils/error_message';
 import { doubleToText } from '../utils/number_text';
 import { VpnConfig } from '../utils/vpn_config';
 import { localProxyAccount } from '../utils/vpn_config_builder';
@@ -60,14 +62,6 @@ export interface TestCorePortPair {
 
 export function wholeMs(ms: number): number {
   return Math.floor(ms);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function replyText(reply: unknown): string {
-  return reply === undefined || reply === null ? 'null' : String(reply);
 }
 
 function isPortNumber(port: number): boolean {
@@ -125,7 +119,7 @@ export class SpeedTesterProbes {
       config.prepare(settings);
     } catch (error) {
       // A server that cannot be read is a failed measurement; the run it belongs to goes on.
-      this.#log.fine(`Failed to start V2rayVpn: '${messageOf(error)}'.`);
+      this.#log.fine(`Failed to start V2rayVpn: '${errorMessage(error)}'.`);
       this.#report(error);
       return false;
     }
@@ -135,10 +129,10 @@ export class SpeedTesterProbes {
         serverIp: settings.serverIp,
         socksPort,
       });
-      this.#log.fine(`V2rayVpn ${replyText(reply)}.`);
+      this.#log.fine(`V2rayVpn ${nullableText(reply)}.`);
       return true;
     } catch (error) {
-      this.#log.fine(`Failed to start V2rayVpn: '${messageOf(error)}'.`);
+      this.#log.fine(`Failed to start V2rayVpn: '${errorMessage(error)}'.`);
       this.#report(error);
       return false;
     }
@@ -147,10 +141,10 @@ export class SpeedTesterProbes {
   async _stopV2rayVpn(): Promise<void> {
     try {
       const reply = await this.#deps.channel.invokeMethod('stopV2rayVpn');
-      this.#log.fine(`V2rayVpn ${replyText(reply)}.`);
+      this.#log.fine(`V2rayVpn ${nullableText(reply)}.`);
     } catch (error) {
       this.#report(error);
-      this.#log.fine(`Failed to stop V2rayVpn: '${messageOf(error)}'.`);
+      this.#log.fine(`Failed to stop V2rayVpn: '${errorMessage(error)}'.`);
     }
   }
 

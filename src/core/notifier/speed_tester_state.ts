@@ -1,5 +1,7 @@
 // What the speed tester shows: whether a run is going on and which one, its progress and the line on the
 // server under test, and the result of the last best-server search.
+
+import { nullableText } from '../model/record_support';
 import type { VpnWithStatus } from '../model/vpn_with_status';
 
 /** The kind of measurement of a speed run. */
@@ -34,8 +36,6 @@ export interface SpeedTesterFields {
 
 /** A field given as `undefined` becomes absent; `started` always keeps a value. */
 export type SpeedTesterChanges = Partial<SpeedTesterFields>;
-
-const optional = (value: unknown): string => (value === undefined ? 'null' : String(value));
 
 export class SpeedTesterState implements SpeedTesterFields {
   readonly started: boolean;
@@ -87,9 +87,9 @@ export class SpeedTesterState implements SpeedTesterFields {
   toString(): string {
     const servers = this.bestVPNServers === undefined ? 'null' : `[${this.bestVPNServers.map(String).join(', ')}]`;
     return (
-      `SpeedTesterState(started: ${this.started}, bestVPNServers: ${servers}, progress: ${optional(this.progress)}, ` +
-      `fastVPNClicked: ${optional(this.fastVPNClicked)}, startClicked: ${optional(this.startClicked)}, ` +
-      `yourVPNClicked: ${optional(this.yourVPNClicked)}, testLog: ${optional(this.testLog)})`
+      `SpeedTesterState(started: ${this.started}, bestVPNServers: ${servers}, progress: ${nullableText(this.progress)}, ` +
+      `fastVPNClicked: ${nullableText(this.fastVPNClicked)}, startClicked: ${nullableText(this.startClicked)}, ` +
+      `yourVPNClicked: ${nullableText(this.yourVPNClicked)}, testLog: ${nullableText(this.testLog)})`
     );
   }
 }

@@ -14,6 +14,7 @@ import {
 } from '../../platform/vpn_service/index';
 import { StateNotifier, stateNotifierProvider } from '../di/index';
 import { Logger } from '../logging/index';
+import { nullableText } from '../model/record_support';
 import type { Vpn } from '../model/vpn';
 import { VPNConnectionStatus, vpnConnectionStatusProvider } from '../provider/connection_status_provider';
 import { errorReporterProvider } from '../provider/error_reporter_provider';
@@ -95,11 +96,6 @@ function messageOf(error: PlatformError): string {
   return error.message;
 }
 
-/** A reply's text form; an absent reply reads "null". */
-function textOf(reply: unknown): string {
-  return reply === undefined || reply === null ? 'null' : String(reply);
-}
-
 /** The port text as an integer, 0 when it is not one. */
 export function socksPortNumber(text: string): number {
   const trimmed = text.trim();
@@ -163,7 +159,7 @@ export class VpnConnectorNotifier extends StateNotifier<VpnConnectorState> {
     const connectionDateTime = storedDate === undefined ? undefined : new Date(storedDate);
     try {
       const reply = await channel.invokeMethod('checkVpnState');
-      this.#log.fine(`The check VPN state command is ${textOf(reply)}.`);
+      this.#log.fine(`The check VPN state command is ${nullableText(reply)}.`);
     } catch (error) {
       if (!(error instanceof PlatformError)) throw error;
       this.#log.fine(`Failed to check VPN state: '${messageOf(error)}'.`);
@@ -206,7 +202,7 @@ export class VpnConnectorNotifier extends StateNotifier<VpnConnectorState> {
   async #sendStart(args: { config: string; setting: string }): Promise<void> {
     try {
       const reply = await this.#deps.channel.invokeMethod('startVpn', args);
-      this.#log.fine(`The VPN command is ${textOf(reply)}.`);
+      this.#log.fine(`The VPN command is ${nullableText(reply)}.`);
     } catch (error) {
       if (!(error instanceof PlatformError)) throw error;
       this.#log.fine(`Failed to start VPN: '${messageOf(error)}'.`);
@@ -218,7 +214,7 @@ export class VpnConnectorNotifier extends StateNotifier<VpnConnectorState> {
     this.#update(this.state.copyWith({ state: 'stopping' }));
     try {
       const reply = await this.#deps.channel.invokeMethod('stopVpn');
-      this.#log.fine(`The VPN command is ${textOf(reply)}.`);
+      this.#log.fine(`The VPN command is ${nullableText(reply)}.`);
     } catch (error) {
       if (!(error instanceof PlatformError)) throw error;
       this.#log.fine(`Failed to stop VPN: '${messageOf(error)}'.`);
@@ -239,7 +235,7 @@ export class VpnConnectorNotifier extends StateNotifier<VpnConnectorState> {
 
   /** The text form of the reply to "connectedVpn". */
   async invokeConnectedVpn(): Promise<string> {
-    return textOf(await this.#deps.channel.invokeMethod('connectedVpn'));
+    return nullableText(await this.#deps.channel.invokeMethod('connectedVpn'));
   }
 
   /** One status check; true when the state is started afterwards. */
@@ -280,7 +276,7 @@ export class VpnConnectorNotifier extends StateNotifier<VpnConnectorState> {
     try {
       return await this.invokeConnectedVpn();
     } catch (error) {
-      if (error instanceof PlatformError) return textOf(undefined);
+      if (error instanceof PlatformError) return nullableText(undefined);
       throw error;
     }
   }
@@ -353,7 +349,7 @@ export class VpnConnectorNotifier extends StateNotifier<VpnConnectorState> {
 
   #onEvent(event: unknown): void {
     try {
-      const decoded = JSON.parse(textOf(event)) as { upStreamSpeed?: unknown; downStreamSpeed?: unknown } | null;
+      const decoded = JSON.parse(nullableText(event)) as { upStreamSpeed?: unknown; downStreamSpeed?: unknown } | null;
       const up = decoded?.upStreamSpeed;
       const down = decoded?.downStreamSpeed;
       if (typeof up !== 'string' || typeof down !== 'string') {
@@ -367,7 +363,7 @@ export class VpnConnectorNotifier extends StateNotifier<VpnConnectorState> {
 
   #onError(error: unknown): void {
     void this.#deps.errorReporter
-      .captureMessage(`Error in vpn Speed Event: ${textOf(error)}.`)
+      .captureMessage(`Error in vpn Speed Event: ${nullableText(error)}.`)
       .catch(this.#deps.onUncaughtError);
   }
 

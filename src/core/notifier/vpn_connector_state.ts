@@ -1,7 +1,7 @@
 // The connection as the screens see it: state, notification id, the speeds the service pushes, when the
 // tunnel was first seen up and for how long, and the local SOCKS port of the running core.
 import { DurationUtils } from '../formatter/duration_utils';
-import { localDateText } from '../model/record_support';
+import { localDateText, nullableText } from '../model/record_support';
 import { pad } from '../utils/number_text';
 
 export const VpnState = {
@@ -92,12 +92,11 @@ export class VpnConnectorState implements VpnConnectorFields {
   }
 
   toString(): string {
-    const optional = (value: unknown) => (value === undefined ? 'null' : String(value));
     return (
-      `VpnConnectorState(state: ${vpnStateText(this.state)}, notificationId: ${optional(this.notificationId)}, ` +
-      `upStreamSpeed: ${optional(this.upStreamSpeed)}, downStreamSpeed: ${optional(this.downStreamSpeed)}, ` +
-      `connectionDateTime: ${this.connectionDateTime === undefined ? 'null' : localDateText(this.connectionDateTime)}, ` +
-      `duration: ${this.duration === undefined ? 'null' : durationText(this.duration)}, socksPort: ${this.socksPort})`
+      `VpnConnectorState(state: ${vpnStateText(this.state)}, notificationId: ${nullableText(this.notificationId)}, ` +
+      `upStreamSpeed: ${nullableText(this.upStreamSpeed)}, downStreamSpeed: ${nullableText(this.downStreamSpeed)}, ` +
+      `connectionDateTime: ${nullableText(this.connectionDateTime, localDateText)}, ` +
+      `duration: ${nullableText(this.duration, durationText)}, socksPort: ${this.socksPort})`
     );
   }
 }

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { memoryPreferences } from '../../../test/support/preferences';
+import { memoryPreferencesRepository } from '../../../test/support/preferences';
 import { MemoryInAppReview } from '../../platform/in_app_review/memory';
 import type { PreferenceValue } from '../../platform/preferences/index';
-import { PreferenceKey, SharedPreferencesRepository } from '../repository/shared_preferences_repository';
+import { PreferenceKey } from '../repository/shared_preferences_repository';
 import { InAppReviewProvider } from './in_app_review_provider';
 
 const day = 86_400_000;
 const now = Date.parse('2026-03-04T12:00:00.000Z');
 
 async function setUp(values: Record<string, PreferenceValue>, available = true) {
-  const preferences = new SharedPreferencesRepository(await memoryPreferences(values));
+  const preferences = await memoryPreferencesRepository(values);
   const review = new MemoryInAppReview(available);
   return { preferences, review, provider: new InAppReviewProvider(preferences, review, () => now) };
 }

@@ -4,7 +4,7 @@ import { openDatabase, settle, tempDir } from '../../../test/support/database';
 import { aStatus, aVpn, owner } from '../../../test/support/records';
 import type { VpnWithStatus } from '../model/vpn_with_status';
 import type { AsyncSnapshot } from './live_query_notifier';
-import { PagedLiveQueryNotifier, type PagedList } from './paged_live_query_notifier';
+import { type PagedList, PagedLiveQueryNotifier } from './paged_live_query_notifier';
 
 const other = (i: number) => aVpn({ id: `other-${i}`, ip: `198.51.100.${i}`, owner: 'someone-else' });
 

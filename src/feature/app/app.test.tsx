@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { PlaceholderScreen } from '../../../test/support/placeholder_screen';
 import { ProviderContainer } from '../../core/di';
 import { appLifecycleProvider } from '../../core/provider/app_lifecycle_provider';
 import { urlLauncherProvider } from '../../core/provider/url_launcher_provider';
@@ -18,7 +19,6 @@ import { MemoryUrlLauncher } from '../../platform/url_launcher/memory';
 import { settingsNotifierProvider } from '../settings/notifier/settings_notifier';
 import { appRootView, appTitle } from './app';
 import { AppNavigator, appRoutes } from './app_navigator';
-import { PlaceholderScreen } from './placeholder_screen';
 import { rootViewServicesProvider } from './root_view_services';
 import type { MessageHandler, RootViewServices } from './root_view_start';
 import { HomeSegment } from './segments';

@@ -2,6 +2,8 @@
 // <resolver>?name=<host>&type=A with "accept: application/dns-json". A first, AAAA only when the name
 // has no IPv4 address; the whole look-up has one deadline. It goes through the HTTP port, so it works
 // wherever the app makes requests (the device's native client, the browser's fetch).
+
+import { errorMessage } from '../../core/utils/error_message';
 import type { Timers } from '../../core/utils/timers';
 import { decodeUtf8, type HttpClient, type HttpClientFactory } from '../http/index';
 import { addressLiteral, HostLookupError, type HostResolver } from './index';
@@ -48,7 +50,7 @@ export class DohHostResolver implements HostResolver {
       return await Promise.race([this.#resolve(client, host), deadline]);
     } catch (error) {
       if (error instanceof HostLookupError) throw error;
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorMessage(error);
       throw new HostLookupError(`Looking up ${host} failed: ${message}`, { cause: error });
     } finally {
       this.options.timers.clearTimeout(timer);

@@ -1,4 +1,5 @@
 import { redact } from '../../core/logging/redact';
+import { errorMessage } from '../../core/utils/error_message';
 
 export interface ReportAttachment {
   readonly filename: string;
@@ -35,7 +36,7 @@ export function describeError(error: unknown, hint?: ErrorReportHint): ErrorDesc
   const stack = hint?.stackTrace ?? (error instanceof Error ? error.stack : undefined);
   return {
     type: error instanceof Error ? error.name : typeof error,
-    message: redact(error instanceof Error ? error.message : String(error)),
+    message: redact(errorMessage(error)),
     stackTrace: stack === undefined ? undefined : redact(stack),
   };
 }

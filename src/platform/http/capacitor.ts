@@ -2,6 +2,7 @@
 // so requests through one go to our own native plugin "SocksHttp", which opens the connection
 // through 127.0.0.1:<port> and answers in the same shape.
 import { CapacitorHttp, type HttpResponse as NativeResponse, registerPlugin } from '@capacitor/core';
+import { errorMessage } from '../../core/utils/error_message';
 import {
   type HttpClient,
   type HttpClientOptions,
@@ -60,7 +61,7 @@ class CapacitorHttpClient implements HttpClient {
       return { status: answer.status, headers, body: nativeBody(answer, headers) };
     } catch (error) {
       if (error instanceof HttpError) throw error;
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorMessage(error);
       const kind = /time(d)? ?out/i.test(message) ? 'timeout' : 'connection';
       throw new HttpError(kind, `Request to ${url.origin} failed: ${message}`, { cause: error });
     }

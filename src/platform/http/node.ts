@@ -1,6 +1,7 @@
 // HTTP in Node on undici; SOCKS5 through fetch-socks. Used by tests and tooling.
 import { socksDispatcher } from 'fetch-socks';
 import { Agent, type Dispatcher, interceptors, request } from 'undici';
+import { errorMessage } from '../../core/utils/error_message';
 import {
   type HttpClient,
   type HttpClientOptions,
@@ -84,7 +85,7 @@ const TIMEOUT_CODES = new Set(['UND_ERR_CONNECT_TIMEOUT', 'UND_ERR_HEADERS_TIMEO
 function toHttpError(error: unknown, url: URL): HttpError {
   if (error instanceof HttpError) return error;
   const code = (error as { code?: unknown } | null)?.code;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   // The SOCKS client reports its own handshake time-out by message only.
   if ((typeof code === 'string' && TIMEOUT_CODES.has(code)) || /timed out/i.test(message)) {
     return new HttpError('timeout', `Request to ${url.origin} timed out: ${message}`, { cause: error });

@@ -1,5 +1,7 @@
 // HTTP in the browser on fetch. A browser cannot open SOCKS connections, so a client made with a
 // SOCKS proxy fails every request with a clear error instead of silently going direct.
+
+import { errorMessage } from '../../core/utils/error_message';
 import {
   type HttpClient,
   type HttpClientOptions,
@@ -50,7 +52,7 @@ class WebHttpClient implements HttpClient {
       return { status: answer.status, headers, body };
     } catch (error) {
       if (error instanceof HttpError) throw error;
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorMessage(error);
       if (timedOut) throw new HttpError('timeout', `Request to ${url.origin} timed out.`, { cause: error });
       throw new HttpError('connection', `Request to ${url.origin} failed: ${message}`, { cause: error });
     } finally {

@@ -6,6 +6,7 @@ import { connect as netConnect, type Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { connect as tlsConnect } from 'node:tls';
 import { SocksClient } from 'socks';
+import { errorMessage } from '../../core/utils/error_message';
 import {
   maxProbeRedirects,
   type NetworkProbe,
@@ -17,13 +18,9 @@ import {
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function isTimeout(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === 'ETIMEDOUT' || /timed out/i.test(messageOf(error));
+  return code === 'ETIMEDOUT' || /timed out/i.test(errorMessage(error));
 }
 
 /** The URL's host as the proxy and TLS want it: an IPv6 literal without its brackets. */
@@ -56,7 +53,7 @@ export class NodeNetworkProbe implements NetworkProbe {
         socket = netConnect({ host, port });
       } catch (error) {
         // A port out of range is refused at once, as a RangeError.
-        reject(fail('socket', `${messageOf(error)}, host: ${host}, port: ${port}`, error));
+        reject(fail('socket', `${errorMessage(error)}, host: ${host}, port: ${port}`, error));
         return;
       }
       let connected = false;
@@ -74,7 +71,7 @@ export class NodeNetworkProbe implements NetworkProbe {
       socket.on('error', (error) => {
         clearTimeout(timer);
         socket.destroy();
-        if (!connected) reject(fail('socket', `${messageOf(error)}, host: ${host}, port: ${port}`, error));
+        if (!connected) reject(fail('socket', `${errorMessage(error)}, host: ${host}, port: ${port}`, error));
       });
     });
   }
@@ -121,7 +118,7 @@ export class NodeNetworkProbe implements NetworkProbe {
       socket = established.socket;
     } catch (error) {
       const kind = isTimeout(error) ? 'timeout' : 'socket';
-      throw new ProbeError(kind, `SOCKS connection failed: ${messageOf(error)}`, elapsed(), { cause: error });
+      throw new ProbeError(kind, `SOCKS connection failed: ${errorMessage(error)}`, elapsed(), { cause: error });
     }
     if (url.protocol !== 'https:') return socket;
     return handshake(socket, bareHost(url), request.timeoutMs, elapsed);
@@ -164,13 +161,13 @@ function handshake(socket: Socket, host: string, timeoutMs: number, elapsed: () 
       secure.destroy();
       if (closedBeforeAnswer(error)) {
         reject(
-          new ProbeError('socket', `Connection closed before the TLS handshake: ${messageOf(error)}`, elapsed(), {
+          new ProbeError('socket', `Connection closed before the TLS handshake: ${errorMessage(error)}`, elapsed(), {
             cause: error,
           }),
         );
         return;
       }
-      reject(new ProbeError('tlsHandshake', `Handshake error: ${messageOf(error)}`, elapsed(), { cause: error }));
+      reject(new ProbeError('tlsHandshake', `Handshake error: ${errorMessage(error)}`, elapsed(), { cause: error }));
     });
   });
 }
@@ -196,7 +193,9 @@ function sendGet(socket: Socket, url: URL, timeoutMs: number, elapsed: () => num
     outgoing.once('error', (error) => {
       clearTimeout(timer);
       const kind = isTimeout(error) ? 'timeout' : 'socket';
-      reject(new ProbeError(kind, `Request to ${url.origin} failed: ${messageOf(error)}`, elapsed(), { cause: error }));
+      reject(
+        new ProbeError(kind, `Request to ${url.origin} failed: ${errorMessage(error)}`, elapsed(), { cause: error }),
+      );
     });
     outgoing.end();
   });

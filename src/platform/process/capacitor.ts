@@ -1,16 +1,12 @@
 // The device side: our own plugin "OmbrixProcess" of the Android shell, which starts the executable
 // with the argument array (no shell) and sends signals by process id.
 import { registerPlugin } from '@capacitor/core';
+import { isPluginMissing } from '../plugin_missing';
 import { type CommandResult, type ProcessPort, type ProcessSignal, ProcessUnsupportedError } from './index';
 
 export interface ProcessPlugin {
   run(options: { executable: string; args: string[] }): Promise<CommandResult>;
   kill(options: { pid: number; signal: ProcessSignal }): Promise<void>;
-}
-
-function isMissing(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE';
 }
 
 export class CapacitorProcessPort implements ProcessPort {
@@ -20,7 +16,7 @@ export class CapacitorProcessPort implements ProcessPort {
     try {
       return await this.plugin.run({ executable, args: [...args] });
     } catch (error) {
-      if (isMissing(error)) throw new ProcessUnsupportedError(`run the command ${executable}`);
+      if (isPluginMissing(error)) throw new ProcessUnsupportedError(`run the command ${executable}`);
       throw error;
     }
   }
@@ -29,7 +25,7 @@ export class CapacitorProcessPort implements ProcessPort {
     try {
       await this.plugin.kill({ pid, signal });
     } catch (error) {
-      if (isMissing(error)) throw new ProcessUnsupportedError(`signal the process ${pid}`);
+      if (isPluginMissing(error)) throw new ProcessUnsupportedError(`signal the process ${pid}`);
       throw error;
     }
   }

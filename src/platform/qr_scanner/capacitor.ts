@@ -3,6 +3,7 @@
 // element becomes a see-through window onto it. The plugin is loaded on first use, so it stays out of
 // the start bundle.
 import type { PluginListenerHandle } from '@capacitor/core';
+import { errorMessage } from '../../core/utils/error_message';
 import { CodeListeners, type QrScanner, type QrScannerController, QrScannerError, type ScannedCode } from './index';
 import { seeThrough } from './see_through';
 
@@ -44,7 +45,7 @@ async function unavailableOnFailure<T>(act: () => Promise<T>): Promise<T> {
   try {
     return await act();
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     throw new QrScannerError('unavailable', `The camera is not available: ${message}`, { cause: error });
   }
 }

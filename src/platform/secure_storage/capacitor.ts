@@ -4,6 +4,7 @@
 // The plugin is loaded on first use, so it stays out of the start bundle.
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Logger } from '../../core/logging/index';
+import { errorMessage } from '../../core/utils/error_message';
 import { type SecureStorage, SecureStorageError } from './index';
 
 /** The earlier plugin's interface, kept only to move what it still holds. */
@@ -72,7 +73,7 @@ async function refused<T>(what: string, act: () => Promise<T>): Promise<T> {
   try {
     return await act();
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     throw new SecureStorageError(`The secure storage refused to ${what}: ${message}`, { cause: error });
   }
 }

@@ -1,3 +1,4 @@
+import { errorMessage } from '../../core/utils/error_message';
 // The one port every SQLite engine of the app sits behind: Node tests use SQLCipher directly, the
 // device the Capacitor plugin, the browser a WebAssembly build. The database layer above never
 // touches an engine itself.
@@ -68,7 +69,7 @@ export class SqlError extends Error {
 /** Wraps an engine's error as an `SqlError`, reading the code from where the engines put it. */
 export function toSqlError(error: unknown): SqlError {
   if (error instanceof SqlError) return error;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   const code = (error as { code?: unknown } | null)?.code;
   return new SqlError(message, typeof code === 'string' ? code : codeFromMessage(message), { cause: error });
 }

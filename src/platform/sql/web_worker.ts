@@ -2,6 +2,7 @@
 // system (the pool VFS, which needs no cross-origin isolation), every page encrypted in SQLCipher 4's
 // format by the cipher VFS layered over the pool.
 import sqlite3InitModule from '@evolu/sqlite-wasm';
+import { errorMessage } from '../../core/utils/error_message';
 import { keyStatement, type SqlStatement, type SqlValue } from './index';
 import type { WebSqlRequest, WebSqlResponse, WebSqlResult } from './web_protocol';
 
@@ -118,7 +119,7 @@ self.onmessage = async (event: MessageEvent<{ id: number; request: WebSqlRequest
   try {
     response = { id, ok: true, result: await handle(request) };
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     const rc = (error as { resultCode?: unknown }).resultCode;
     const code = typeof rc === 'number' ? (await engine()).sqlite3.capi.sqlite3_js_rc_str(rc) : undefined;
     response = { id, ok: false, message, code };

@@ -3,6 +3,8 @@
 // speed events arrive as listener events named after the event channel, carrying { event } (the JSON text);
 // an error of the native event stream arrives the same way as { error } (its message) and optional { code }.
 import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { errorMessage } from '../../core/utils/error_message';
+import { isPluginMissing } from '../plugin_missing';
 import {
   type MethodArgumentsOf,
   MissingPluginError,
@@ -30,15 +32,6 @@ export type VpnServicePlugin = {
   addListener(eventName: string, listener: (data: SpeedEventData) => void): Promise<PluginListenerHandle>;
 };
 
-function isMissing(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE';
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class CapacitorVpnServiceChannel implements VpnServiceChannel {
   constructor(
     private readonly names: VpnChannelNames,
@@ -55,9 +48,9 @@ export class CapacitorVpnServiceChannel implements VpnServiceChannel {
       const reply = await this.plugin[method](options === undefined ? undefined : { ...options });
       return reply?.value;
     } catch (error) {
-      if (isMissing(error)) throw new MissingPluginError(method);
+      if (isPluginMissing(error)) throw new MissingPluginError(method);
       const code = (error as { code?: unknown } | null)?.code;
-      throw new PlatformError(messageOf(error), typeof code === 'string' ? code : undefined);
+      throw new PlatformError(errorMessage(error), typeof code === 'string' ? code : undefined);
     }
   }
 
@@ -73,7 +66,7 @@ export class CapacitorVpnServiceChannel implements VpnServiceChannel {
         onError(new PlatformError(String(data.error), typeof data.code === 'string' ? data.code : undefined));
       })
       .catch((error: unknown) => {
-        if (!removed) onError(isMissing(error) ? new MissingPluginError('listen') : error);
+        if (!removed) onError(isPluginMissing(error) ? new MissingPluginError('listen') : error);
         return undefined;
       });
     return () => {

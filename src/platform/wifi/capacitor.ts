@@ -1,6 +1,7 @@
 // On the device: the connection type from the network plugin, the address from the Wi-Fi plugin.
 // The Wi-Fi plugin is loaded on first use, so it stays out of the start bundle.
 import { Network } from '@capacitor/network';
+import { errorMessage } from '../../core/utils/error_message';
 import { type WifiInfo, WifiInfoError } from './index';
 
 // The module, not the plugin: a plugin object answers every name, `then` too, so it must never be
@@ -22,7 +23,7 @@ async function answer<T>(what: string, ask: () => Promise<T>): Promise<T> {
   try {
     return await ask();
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     throw new WifiInfoError(`The ${what} is not available: ${message}`, { cause: error });
   }
 }

@@ -6,15 +6,11 @@ import { useState } from 'react';
 import type { RemoteMessageSegment } from '../../../feature/app/segments';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { RScreen } from '../../../navigation/r_screen';
+import { nullableText } from '../../model/record_support';
 import { isWebLink } from '../../utils/web_link';
 import { useOpenWebLink } from '../open_web_link';
 import { RaisedButton } from './raised_button';
 import { TitledPage } from './titled_page';
-
-/** A data value as the page shows it: the word null when the message lacks it. */
-function shown(value: unknown): string {
-  return value === undefined || value === null ? 'null' : String(value);
-}
 
 /** Only web addresses are fetched; anything else shows the placeholder a failed load shows. */
 function MessageImage({ url }: { url: unknown }) {
@@ -56,13 +52,13 @@ export function RemoteMessageScreen({ segment }: { segment: RemoteMessageSegment
             }}
           >
             <Typography variant="bl20" component="h2" sx={{ textAlign: 'center' }}>
-              {shown(data.title)}
+              {nullableText(data.title)}
             </Typography>
             <Box sx={{ height: 8 }} />
             <MessageImage url={data.image} />
             <Box sx={{ height: 8 }} />
             <Typography variant="s100b" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
-              {shown(data.description)}
+              {nullableText(data.description)}
             </Typography>
             <Box sx={{ height: 16 }} />
             <RaisedButton

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { openDatabase, settle, tempDir } from '../../../../test/support/database';
-import { memoryPreferences } from '../../../../test/support/preferences';
+import { memoryPreferencesRepository } from '../../../../test/support/preferences';
 import { aStatus, aVpn } from '../../../../test/support/records';
 import { IpInfo } from '../../../core/model/ip_info';
-import { PreferenceKey, SharedPreferencesRepository } from '../../../core/repository/shared_preferences_repository';
+import { PreferenceKey } from '../../../core/repository/shared_preferences_repository';
 import { MemoryHostResolver } from '../../../platform/dns/memory';
 import { CurrentVpnNotifier, type IpLocator } from './current_vpn_notifier';
 
@@ -31,7 +31,7 @@ const german = new IpInfo({ countryName: 'Germany', countryCode: 'DE', city: 'Be
 
 async function setUp(stored: Record<string, string> = {}, locator = new FakeLocator({ '198.51.100.4': german })) {
   const database = openDatabase(tempDir());
-  const preferences = new SharedPreferencesRepository(await memoryPreferences(stored));
+  const preferences = await memoryPreferencesRepository(stored);
   const resolver = new MemoryHostResolver(new Map([['vpn.example', ['198.51.100.4', '2001:db8::4']]]));
   const errors: unknown[] = [];
   const make = () =>

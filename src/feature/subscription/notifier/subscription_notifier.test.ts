@@ -2,10 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { addServerSetup, links, locationService, owner } from '../../../../test/support/add_server';
 import { settle } from '../../../../test/support/database';
 import { TestHttpServer } from '../../../../test/support/http_server';
-import { memoryPreferences } from '../../../../test/support/preferences';
+import { memoryPreferencesRepository } from '../../../../test/support/preferences';
 import { aStatus, aSubscription, aVpn } from '../../../../test/support/records';
 import type { Subscription } from '../../../core/model/subscription';
-import { SharedPreferencesRepository } from '../../../core/repository/shared_preferences_repository';
 import { SqlError } from '../../../platform/sql';
 import { SubscriptionNotifier } from './subscription_notifier';
 
@@ -25,7 +24,7 @@ afterEach(async () => {
 
 async function setup(stored: Record<string, number> = {}) {
   const base = addServerSetup(server);
-  const preferences = new SharedPreferencesRepository(await memoryPreferences(stored));
+  const preferences = await memoryPreferencesRepository(stored);
   const sorted: (string | null | undefined)[] = [];
   const notifier = new SubscriptionNotifier({
     addServer: base.notifier,
