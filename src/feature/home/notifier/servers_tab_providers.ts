@@ -1,12 +1,21 @@
 // The data of the servers tab: three live lists of the server table and the date of the last
 // download test with the phrases shown from it.
-import { provider, stateNotifierProvider, stateNotifierProviderFamily } from '../../../core/di/index';
+import {
+  type ProviderContainer,
+  provider,
+  stateNotifierProvider,
+  stateNotifierProviderFamily,
+} from '../../../core/di/index';
 import { configProvider } from '../../../core/provider/config_provider';
 import { type AsyncSnapshot, LiveQueryNotifier } from '../../../core/provider/live_query_notifier';
 import { timersProvider } from '../../../core/provider/timers_provider';
 import { databaseProvider } from '../../../core/repository/database_provider';
 import { sharedPreferencesRepositoryProvider } from '../../../core/repository/shared_preferences_repository';
 import { Utils } from '../../../core/utils/utils';
+
+/** The rows the servers tab asks for: All and Top. */
+export const allServersLimit = 1000;
+export const topServersLimit = 3;
 
 /** Other owners' active servers, fastest first by the user's delay, then by the shared speed. */
 export const vpnProvider = stateNotifierProviderFamily(
@@ -88,4 +97,19 @@ export const lastCheckedSpeedTesterLessThan1HourAgoProvider = provider(
 /** The rows of a live list, absent while it loads or after a failed run. */
 export function rowsOf<T>(snapshot: AsyncSnapshot<T>): T | undefined {
   return snapshot.kind === 'data' ? snapshot.value : undefined;
+}
+
+/**
+ * Holds the servers tab's three lists from now on, so their queries run ahead of the writes that follow
+ * the start (the sync's) even while the tab's own code is still loading. The returned function lets go.
+ */
+export function holdServersTabLists(container: ProviderContainer): () => void {
+  const holds = [
+    container.listen(vpnProvider(allServersLimit), () => {}),
+    container.listen(vpnWithYourDownloadSpeedProvider(topServersLimit), () => {}),
+    container.listen(yourVpnProvider, () => {}),
+  ];
+  return () => {
+    for (const release of holds) release();
+  };
 }

@@ -41,11 +41,12 @@ import type { AppNavigator } from '../../app/app_navigator';
 import type { HomeSegment } from '../../app/segments';
 import { HomeTab, homeTabProvider, homeTabs } from '../home_tab';
 import { proxyConnectionFromLanProvider } from '../notifier/lan_proxy_provider';
+import { holdServersTabLists } from '../notifier/servers_tab_providers';
 import { AddServerTabSlot } from './add_server_tab_slot';
 import { MainTab } from './main_tab';
 
 // Hidden when the home screen first shows (the main tab is in front), so its code (the lists, their
-// virtual scroller, the server rows) loads after the first paint.
+// virtual scroller, the server rows) loads after the first paint; its data is asked for at once.
 const FeatureServersTab = lazyView(() => import('./servers_tab').then((m) => m.FeatureServersTab));
 
 /** The fixed date of the drawer's version line. */
@@ -74,6 +75,7 @@ function HomeScreenBody({ navigator }: { navigator: AppNavigator }) {
   const review = useRead(inAppReviewProvider);
   const onError = useRead(uncaughtErrorHandlerProvider);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useEffect(() => holdServersTabLists(container), [container]);
   // A page pushed over home from the drawer (the debug page) takes the drawer's place.
   const plainPageCount = useWatch(plainPagesProvider).length;
   useEffect(() => {

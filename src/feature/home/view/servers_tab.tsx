@@ -30,10 +30,12 @@ import { HomeTab, homeTabProvider } from '../home_tab';
 import { connectInterstitialMinutes, selectVpn } from '../notifier/connect_actions';
 import { serverSections } from '../notifier/server_sections';
 import {
+  allServersLimit,
   lastCheckedSpeedTesterDateProvider,
   lastCheckedSpeedTesterLessThan1HourAgoProvider,
   lastCheckedSpeedTesterProvider,
   rowsOf,
+  topServersLimit,
   vpnProvider,
   vpnWithYourDownloadSpeedProvider,
   yourVpnProvider,
@@ -44,8 +46,6 @@ import { connectDependencies } from './connect_dependencies';
 import { PersonalServerItem } from './personal_server_item';
 import { ServerItem } from './server_item';
 
-export const allServersLimit = 1000;
-export const topServersLimit = 3;
 export const syncingWaitMs = 20_000;
 
 const log = Logger.get('ServersTab');

@@ -10,6 +10,7 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { type ProviderContainer, useContainer, useWatch } from '../../../core/di';
 import { speedTesterNotifier } from '../../../core/notifier/speed_tester_notifier';
 import { configProvider } from '../../../core/provider/config_provider';
@@ -105,15 +106,17 @@ function PersonalVPNsPage({ onSelect, onClose }: { onSelect: OnSelectPersonalVpn
         <Collapse in={searchShown} timeout={500}>
           <SearchField sx={{ my: 1 }} placeholder={l10n.searchPersonalHint} value={term} onChange={search} />
         </Collapse>
-        <Box
-          sx={{ flex: 1, overflowY: 'auto' }}
-          onScroll={(event) => nearEnd(event.currentTarget) && notifier.fetchMore()}
-        >
-          {state.vpns.length === 0 ? (
-            <Typography sx={{ textAlign: 'center', mt: 4 }}>{l10n.noItemFound}</Typography>
-          ) : (
-            state.vpns.map((row) => (
-              <Box key={row.vpn.id ?? `${row.vpn.ip}:${row.vpn.port}`} sx={{ my: '4px' }}>
+        {state.vpns.length === 0 ? (
+          <Typography sx={{ textAlign: 'center', mt: 4 }}>{l10n.noItemFound}</Typography>
+        ) : (
+          // Virtualised like the servers tab: the page holds the rows in view, however many pages loaded.
+          <Virtuoso
+            style={{ flex: 1 }}
+            data={state.vpns}
+            computeItemKey={(_, row) => row.vpn.id ?? `${row.vpn.ip}:${row.vpn.port}`}
+            onScroll={(event) => nearEnd(event.currentTarget) && notifier.fetchMore()}
+            itemContent={(_, row) => (
+              <Box sx={{ py: '4px' }}>
                 <ContainerBox>
                   <PersonalServerItem
                     vpnWithStatus={row}
@@ -125,9 +128,10 @@ function PersonalVPNsPage({ onSelect, onClose }: { onSelect: OnSelectPersonalVpn
                   />
                 </ContainerBox>
               </Box>
-            ))
-          )}
-        </Box>
+            )}
+            data-testid="personal-servers-list"
+          />
+        )}
       </Box>
     </Box>
   );

@@ -1,0 +1,174 @@
+// The browser benchmark of the built app in Chromium: the start bundle, the servers tab's first paint
+// with 20,000 stored servers against 6, and the longest task while a 20,000-link subscription is added.
+// Each figure is printed with its goal; nothing is asserted (npm test holds the bundle budget).
+// Run with `npm run bench:browser` (it builds first); `npm run bench` runs the Node benchmarks.
+
+import { createServer } from 'node:http';
+import { createServer as createViteServer } from 'vite';
+import { startApp } from '../e2e/harness.mjs';
+import { budgetKb, kb, measureStartBundle } from '../scripts/start_bundle.mjs';
+
+const tries = 3;
+const print = (line) => process.stdout.write(`${line}\n`);
+const verdict = (met) => (met ? 'met' : 'NOT MET');
+
+async function featureLists(...counts) {
+  const vite = await createViteServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'silent' });
+  try {
+    const { homeFeatureList } = await vite.ssrLoadModule('/e2e/fixtures/home_servers.ts');
+    return await Promise.all(counts.map((n) => homeFeatureList(n)));
+  } finally {
+    await vite.close();
+  }
+}
+
+/** The mirrors answer with the file while `answers.file` is on; otherwise the harness's 503. */
+function mirrors(file) {
+  const answers = { file: true };
+  const outside = (url) => (answers.file && url.endsWith('/vpns.txt') ? { status: 200, body: file } : undefined);
+  return { answers, outside };
+}
+const home = (page) => page.getByRole('heading', { name: 'Ombrix' }).waitFor({ timeout: 60_000 });
+
+async function startBundle() {
+  const manifest = measureStartBundle();
+  const start = new Set(manifest.chunks.map((chunk) => `/${chunk.file}`));
+  const app = await startApp();
+  try {
+    // Every script outside the start bundle waits until the home screen has shown: it must show without.
+    const held = [];
+    let release;
+    const shown = new Promise((resolve) => {
+      release = resolve;
+    });
+    await app.context.route(
+      (url) => url.pathname.endsWith('.js') && !start.has(url.pathname),
+      async (route) => {
+        held.push(new URL(route.request().url()).pathname);
+        await shown;
+        await route.continue();
+      },
+    );
+    await app.page.goto(app.url);
+    await home(app.page);
+    release();
+    const names = held.map((path) => path.split('/').pop());
+    print(
+      `start bundle: ${kb(manifest.gzipBytes)} KB gzip of JavaScript in ${manifest.chunks.length} chunks (from the manifest); goal at most ${budgetKb} KB: ${verdict(manifest.gzipBytes <= budgetKb * 1024)}`,
+    );
+    print(
+      `  the home screen showed with only these; ${held.length} on-demand scripts held back until then (${names.join(', ')})`,
+    );
+  } finally {
+    await app.close();
+  }
+}
+
+/** Milliseconds from the tap on the servers tab to its first row, after a reload over stored servers. */
+async function timeToFirstRow(app) {
+  // A new page each time: a reload can leave the old page's database worker holding the file.
+  await app.page.close();
+  app.page = await app.context.newPage();
+  await app.page.goto(app.url);
+  await home(app.page);
+  return app.page.evaluate(async () => {
+    const started = performance.now();
+    document.querySelector('[aria-label="Chart"]')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    while (document.querySelector('[data-testid="server-item"]') === null) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    return performance.now() - started;
+  });
+}
+
+async function storedBy(app) {
+  await app.page.goto(app.url);
+  await home(app.page);
+  // The feature-list sync stores the servers; the All header shows once they are there.
+  await app.page.waitForFunction(() => document.querySelector('[data-testid="all-header"]') !== null, undefined, {
+    timeout: 300_000,
+  });
+}
+
+async function firstRows(six, many, tries) {
+  const sixMs = [];
+  const manyMs = [];
+  for (let i = 0; i < tries; i++) {
+    sixMs.push(await timeToFirstRow(six));
+    manyMs.push(await timeToFirstRow(many));
+  }
+  const best = (values) => Math.min(...values);
+  return { six: best(sixMs), many: best(manyMs), ratio: best(manyMs) / best(sixMs) };
+}
+
+async function serversTab() {
+  const [small, large] = await featureLists(6, 20_000);
+  const sixMirrors = mirrors(small);
+  const manyMirrors = mirrors(large);
+  const six = await startApp({ outside: sixMirrors.outside });
+  const many = await startApp({ outside: manyMirrors.outside });
+  try {
+    await storedBy(six);
+    await storedBy(many);
+    // The tab on its own: the stored servers, no new download at the start.
+    sixMirrors.answers.file = false;
+    manyMirrors.answers.file = false;
+    const alone = await firstRows(six, many, tries);
+    print(
+      `servers tab first rows: 20,000 stored ${alone.many.toFixed(0)} ms / 6 stored ${alone.six.toFixed(0)} ms = ${alone.ratio.toFixed(2)}; goal at most 1.50: ${verdict(alone.ratio <= 1.5)}`,
+    );
+    // As at a real start: the sync downloads the whole list again and merges it meanwhile.
+    sixMirrors.answers.file = true;
+    manyMirrors.answers.file = true;
+    const synced = await firstRows(six, many, 1);
+    print(
+      `  the same while the start's feature-list sync merges the list again: ${synced.many.toFixed(0)} ms / ${synced.six.toFixed(0)} ms = ${synced.ratio.toFixed(2)}`,
+    );
+  } finally {
+    await six.close();
+    await many.close();
+  }
+}
+
+const link = (i) =>
+  `vless://5783a3e7-e373-51cd-8642-c83782b807c5@10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}:443?type=tcp&security=none#bench-${i}`;
+
+async function bulkAdd() {
+  const body = Array.from({ length: 20_000 }, (_, i) => link(i + 1)).join('\n');
+  const subscriptions = createServer((request, response) => {
+    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
+    if (request.method === 'OPTIONS') return response.writeHead(204, cors).end();
+    response.writeHead(200, { ...cors, 'content-type': 'text/plain' }).end(body);
+  });
+  await new Promise((resolve) => subscriptions.listen(0, '127.0.0.1', resolve));
+  const app = await startApp();
+  try {
+    const { page } = app;
+    await page.goto(app.url);
+    await home(page);
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByTestId('add-server-url').fill(`http://127.0.0.1:${subscriptions.address().port}/bench`);
+    await page.evaluate(() => {
+      window.longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const started = Date.now();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Your VPN added successfully').waitFor({ timeout: 1_800_000 });
+    const seconds = (Date.now() - started) / 1000;
+    const tasks = await page.evaluate(() => window.longTasks);
+    const longest = Math.max(0, ...tasks);
+    print(
+      `adding a 20,000-link subscription: longest task ${longest.toFixed(0)} ms (${tasks.length} tasks over 50 ms, ${seconds.toFixed(1)} s in all); goal at most 200 ms: ${verdict(longest <= 200)}`,
+    );
+  } finally {
+    await app.close();
+    await new Promise((resolve) => subscriptions.close(resolve));
+  }
+}
+
+await startBundle();
+await serversTab();
+await bulkAdd();
