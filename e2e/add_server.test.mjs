@@ -42,7 +42,7 @@ after(async () => {
 });
 
 async function addServers(page, text) {
-  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'More', exact: true }).click();
   const field = page.getByTestId('add-server-url');
   await field.fill(text);
   await page.getByRole('button', { name: 'Save' }).click();
@@ -98,5 +98,20 @@ test('share a personal server, read back its Ombrix link, add it again and see i
   await addServers(page, shared);
   const decoded = yourServers(page).filter({ hasText: 'ombrix' });
   await decoded.filter({ hasText: 'pasted-2' }).first().waitFor();
+  assert.deepEqual(app.consoleErrors, []);
+});
+
+test('paste 25 links, one already stored: the new ones are added and located; the same list again is already added', async () => {
+  const { page } = app;
+  await page.goto(`${app.url}#/home`);
+  const list = [pasted[0], ...Array.from({ length: 24 }, (_, i) => link(`192.0.2.${i + 1}`, `bulk-${i + 1}`))];
+  await addServers(page, list.join('\n'));
+  await yourServers(page).filter({ hasText: 'bulk-' }).first().waitFor();
+  assert.match(await yourServers(page).filter({ hasText: 'bulk-' }).first().textContent(), /Germany/);
+
+  await page.getByRole('button', { name: 'More', exact: true }).click();
+  await page.getByTestId('add-server-url').fill(list.join('\n'));
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByText('Your VPN is already added').waitFor();
   assert.deepEqual(app.consoleErrors, []);
 });
