@@ -69,6 +69,8 @@ export interface AppLocalizations {
   readonly vpnAddressUrlError: string;
   readonly vpnAddressUrlPublicly: string;
   readonly yourVpnAddedSuccessfully: string;
+  /** The add-server result when some links were added and `count` others could not be read. */
+  readonly addedWithUnreadLinks: (count: string) => string;
   readonly yourVpnAddedFailure: string;
   readonly yourVPNIsAlreadyAdded: string;
   /** While a bulk add locates its stored servers: the one being located and how many, both formatted. */

@@ -70,6 +70,7 @@ export const AppLocalizationsAr = Object.freeze({
   vpnAddressUrlError: 'يجب أن يحتوي رابطك على vmess:// أو trojan:// أو ss:// أو vless:// أو ombrix:// أو https://',
   vpnAddressUrlPublicly: 'هل تريد مشاركة هذا الرابط مع الآخرين لاستخدامه؟',
   yourVpnAddedSuccessfully: 'تمت إضافة VPN الخاص بك بنجاح',
+  addedWithUnreadLinks: (count) => `تمت إضافة VPN الخاص بك بنجاح. روابط تعذّرت قراءتها: ${count}`,
   yourVpnAddedFailure: 'تنسيق رابط VPN الخاص بك غير صحيح!',
   yourVPNIsAlreadyAdded: 'تمت إضافة VPN الخاص بك مسبقًا',
   locatingServers: (current, total) => `جارٍ تحديد الموقع ${current} من ${total}`,

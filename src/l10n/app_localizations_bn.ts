@@ -70,6 +70,7 @@ export const AppLocalizationsBn = Object.freeze({
   vpnAddressUrlError: 'আপনার URL-এ vmess://, trojan://, ss://, vless://, ombrix:// অথবা https:// থাকতে হবে',
   vpnAddressUrlPublicly: 'আপনি কি এই URL অন্যদের ব্যবহারের জন্য শেয়ার করতে চান?',
   yourVpnAddedSuccessfully: 'আপনার VPN সফলভাবে যোগ করা হয়েছে',
+  addedWithUnreadLinks: (count) => `আপনার VPN সফলভাবে যোগ করা হয়েছে। যে লিঙ্কগুলি পড়া যায়নি: ${count}`,
   yourVpnAddedFailure: 'আপনার VPN URL-এর ফরম্যাট সঠিক নয়!',
   yourVPNIsAlreadyAdded: 'আপনার VPN আগেই যোগ করা হয়েছে',
   locatingServers: (current, total) => `${total}টির মধ্যে ${current} নম্বরের অবস্থান খোঁজা হচ্ছে`,

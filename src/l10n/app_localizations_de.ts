@@ -71,6 +71,7 @@ export const AppLocalizationsDe = Object.freeze({
   vpnAddressUrlError: 'Ihre URL muss vmess://, trojan://, ss://, vless://, ombrix:// oder https:// enthalten',
   vpnAddressUrlPublicly: 'Möchten Sie diese URL zur Nutzung mit anderen teilen?',
   yourVpnAddedSuccessfully: 'Ihr VPN wurde erfolgreich hinzugefügt',
+  addedWithUnreadLinks: (count) => `Ihr VPN wurde erfolgreich hinzugefügt. Nicht lesbare Links: ${count}`,
   yourVpnAddedFailure: 'Das Format Ihrer VPN-URL ist ungültig!',
   yourVPNIsAlreadyAdded: 'Ihr VPN wurde bereits hinzugefügt',
   locatingServers: (current, total) => `Standort wird ermittelt: ${current} von ${total}`,

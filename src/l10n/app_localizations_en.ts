@@ -71,6 +71,7 @@ export const AppLocalizationsEn = Object.freeze({
   vpnAddressUrlError: 'Your url should contain  vmess://, trojan://, ss://, vless://, ombrix:// or https//:',
   vpnAddressUrlPublicly: 'Would you like to share this url with others to use?',
   yourVpnAddedSuccessfully: 'Your VPN added successfully',
+  addedWithUnreadLinks: (count) => `Your VPN added successfully. Links that could not be read: ${count}`,
   yourVpnAddedFailure: 'Your VPN url format is not right!',
   yourVPNIsAlreadyAdded: 'Your VPN is already added',
   locatingServers: (current, total) => `Locating ${current} of ${total}`,

@@ -70,6 +70,7 @@ export const AppLocalizationsEs = Object.freeze({
   vpnAddressUrlError: 'Tu URL debe contener vmess://, trojan://, ss://, vless://, ombrix:// o https://',
   vpnAddressUrlPublicly: '¿Quieres compartir esta URL para que otros la usen?',
   yourVpnAddedSuccessfully: 'Tu VPN se añadió correctamente',
+  addedWithUnreadLinks: (count) => `Tu VPN se añadió correctamente. Enlaces que no se pudieron leer: ${count}`,
   yourVpnAddedFailure: '¡El formato de la URL de tu VPN no es correcto!',
   yourVPNIsAlreadyAdded: 'Tu VPN ya está añadida',
   locatingServers: (current, total) => `Localizando ${current} de ${total}`,

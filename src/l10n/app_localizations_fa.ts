@@ -72,6 +72,7 @@ export const AppLocalizationsFa = Object.freeze({
   vpnAddressUrlError: 'لینک شما باید شامل vmess://، trojan://، ss://، vless://، ombrix:// یا https:// باشد',
   vpnAddressUrlPublicly: 'آیا می‌خواهید این لینک را برای استفاده با دیگران به اشتراک بگذارید؟',
   yourVpnAddedSuccessfully: 'VPN شما با موفقیت اضافه شد',
+  addedWithUnreadLinks: (count) => `VPN شما با موفقیت اضافه شد. پیوندهایی که خوانده نشدند: ${count}`,
   yourVpnAddedFailure: 'قالب لینک VPN شما درست نیست!',
   yourVPNIsAlreadyAdded: 'VPN شما قبلاً اضافه شده است',
   locatingServers: (current, total) => `در حال مکان‌یابی ${current} از ${total}`,

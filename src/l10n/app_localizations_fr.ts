@@ -70,6 +70,7 @@ export const AppLocalizationsFr = Object.freeze({
   vpnAddressUrlError: 'Votre URL doit contenir vmess://, trojan://, ss://, vless://, ombrix:// ou https://',
   vpnAddressUrlPublicly: "Voulez-vous partager cette URL pour que d'autres l'utilisent ?",
   yourVpnAddedSuccessfully: 'Votre VPN a bien été ajouté',
+  addedWithUnreadLinks: (count) => `Votre VPN a bien été ajouté. Liens illisibles : ${count}`,
   yourVpnAddedFailure: "Le format de l'URL de votre VPN est incorrect !",
   yourVPNIsAlreadyAdded: 'Votre VPN est déjà ajouté',
   locatingServers: (current, total) => `Localisation ${current} sur ${total}`,

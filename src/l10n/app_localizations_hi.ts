@@ -71,6 +71,7 @@ export const AppLocalizationsHi = Object.freeze({
   vpnAddressUrlError: 'आपके यूआरएल में vmess://, trojan://, ss://, vless://, ombrix:// या https:// होना चाहिए',
   vpnAddressUrlPublicly: 'क्या आप इस यूआरएल को दूसरों के उपयोग के लिए साझा करना चाहेंगे?',
   yourVpnAddedSuccessfully: 'आपका VPN सफलतापूर्वक जोड़ा गया',
+  addedWithUnreadLinks: (count) => `आपका VPN सफलतापूर्वक जोड़ा गया। जो लिंक पढ़े नहीं जा सके: ${count}`,
   yourVpnAddedFailure: 'आपके VPN यूआरएल का फ़ॉर्मैट सही नहीं है!',
   yourVPNIsAlreadyAdded: 'आपका VPN पहले से जोड़ा हुआ है',
   locatingServers: (current, total) => `${total} में से ${current} का स्थान खोजा जा रहा है`,

@@ -69,6 +69,7 @@ export const AppLocalizationsIt = Object.freeze({
   vpnAddressUrlError: 'Il tuo URL deve contenere vmess://, trojan://, ss://, vless://, ombrix:// o https://',
   vpnAddressUrlPublicly: 'Vuoi condividere questo URL perché altri possano usarlo?',
   yourVpnAddedSuccessfully: 'La tua VPN è stata aggiunta',
+  addedWithUnreadLinks: (count) => `La tua VPN è stata aggiunta. Link non leggibili: ${count}`,
   yourVpnAddedFailure: "Il formato dell'URL della tua VPN non è corretto!",
   yourVPNIsAlreadyAdded: 'La tua VPN è già stata aggiunta',
   locatingServers: (current, total) => `Localizzazione ${current} di ${total}`,

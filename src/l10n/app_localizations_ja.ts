@@ -73,6 +73,7 @@ export const AppLocalizationsJa = Object.freeze({
     'URLには vmess://、trojan://、ss://、vless://、ombrix://、https:// のいずれかが含まれている必要があります',
   vpnAddressUrlPublicly: 'このURLを他のユーザーにも共有して使ってもらいますか？',
   yourVpnAddedSuccessfully: 'VPNを追加しました',
+  addedWithUnreadLinks: (count) => `VPNを追加しました。読み取れなかったリンク：${count}`,
   yourVpnAddedFailure: 'VPNのURLの形式が正しくありません！',
   yourVPNIsAlreadyAdded: 'このVPNはすでに追加されています',
   locatingServers: (current, total) => `位置を特定中 ${current} / ${total}`,

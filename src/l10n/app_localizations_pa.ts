@@ -72,6 +72,7 @@ export const AppLocalizationsPa = Object.freeze({
   vpnAddressUrlError: 'ਤੁਹਾਡੇ ਲਿੰਕ ਵਿੱਚ vmess://, trojan://, ss://, vless://, ombrix:// ਜਾਂ https:// ਹੋਣਾ ਚਾਹੀਦਾ ਹੈ',
   vpnAddressUrlPublicly: 'ਕੀ ਤੁਸੀਂ ਇਹ ਲਿੰਕ ਦੂਜਿਆਂ ਨਾਲ ਵਰਤਣ ਲਈ ਸਾਂਝਾ ਕਰਨਾ ਚਾਹੋਗੇ?',
   yourVpnAddedSuccessfully: 'ਤੁਹਾਡਾ VPN ਸਫਲਤਾਪੂਰਵਕ ਜੋੜਿਆ ਗਿਆ',
+  addedWithUnreadLinks: (count) => `ਤੁਹਾਡਾ VPN ਸਫਲਤਾਪੂਰਵਕ ਜੋੜਿਆ ਗਿਆ। ਜੋ ਲਿੰਕ ਪੜ੍ਹੇ ਨਹੀਂ ਜਾ ਸਕੇ: ${count}`,
   yourVpnAddedFailure: 'ਤੁਹਾਡੇ VPN ਲਿੰਕ ਦਾ ਫਾਰਮੈਟ ਸਹੀ ਨਹੀਂ ਹੈ!',
   yourVPNIsAlreadyAdded: 'ਤੁਹਾਡਾ VPN ਪਹਿਲਾਂ ਹੀ ਜੋੜਿਆ ਹੋਇਆ ਹੈ',
   locatingServers: (current, total) => `${total} ਵਿੱਚੋਂ ${current} ਦੀ ਥਾਂ ਲੱਭੀ ਜਾ ਰਹੀ ਹੈ`,

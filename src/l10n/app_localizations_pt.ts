@@ -69,6 +69,7 @@ export const AppLocalizationsPt = Object.freeze({
   vpnAddressUrlError: 'Sua URL deve conter vmess://, trojan://, ss://, vless://, ombrix:// ou https://',
   vpnAddressUrlPublicly: 'Deseja compartilhar esta URL para que outras pessoas a usem?',
   yourVpnAddedSuccessfully: 'Sua VPN foi adicionada com sucesso',
+  addedWithUnreadLinks: (count) => `Sua VPN foi adicionada com sucesso. Links que não puderam ser lidos: ${count}`,
   yourVpnAddedFailure: 'O formato da URL da sua VPN não está correto!',
   yourVPNIsAlreadyAdded: 'Sua VPN já foi adicionada',
   locatingServers: (current, total) => `Localizando ${current} de ${total}`,

@@ -72,6 +72,7 @@ export const AppLocalizationsRu = Object.freeze({
   vpnAddressUrlError: 'Ссылка должна содержать vmess://, trojan://, ss://, vless://, ombrix:// или https://',
   vpnAddressUrlPublicly: 'Поделиться этой ссылкой с другими пользователями?',
   yourVpnAddedSuccessfully: 'Ваш VPN успешно добавлен',
+  addedWithUnreadLinks: (count) => `Ваш VPN успешно добавлен. Нераспознанных ссылок: ${count}`,
   yourVpnAddedFailure: 'Неверный формат ссылки на VPN!',
   yourVPNIsAlreadyAdded: 'Этот VPN уже добавлен',
   locatingServers: (current, total) => `Определение местоположения: ${current} из ${total}`,

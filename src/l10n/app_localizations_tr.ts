@@ -72,6 +72,7 @@ export const AppLocalizationsTr = Object.freeze({
   vpnAddressUrlError: 'Adresiniz vmess://, trojan://, ss://, vless://, ombrix:// veya https:// içermelidir',
   vpnAddressUrlPublicly: 'Bu adresi başkalarının da kullanması için paylaşmak ister misiniz?',
   yourVpnAddedSuccessfully: 'VPN’iniz başarıyla eklendi',
+  addedWithUnreadLinks: (count) => `VPN’iniz başarıyla eklendi. Okunamayan bağlantı sayısı: ${count}`,
   yourVpnAddedFailure: 'VPN adresinizin biçimi doğru değil!',
   yourVPNIsAlreadyAdded: 'VPN’iniz zaten eklenmiş',
   locatingServers: (current, total) => `Konum belirleniyor: ${current} / ${total}`,

@@ -71,6 +71,7 @@ export const AppLocalizationsUr = Object.freeze({
   vpnAddressUrlError: 'آپ کے یو آر ایل میں vmess://، trojan://، ss://، vless://، ombrix:// یا https:// شامل ہونا چاہیے',
   vpnAddressUrlPublicly: 'کیا آپ یہ یو آر ایل دوسروں کے استعمال کے لیے شیئر کرنا چاہیں گے؟',
   yourVpnAddedSuccessfully: 'آپ کا VPN کامیابی سے شامل ہو گیا',
+  addedWithUnreadLinks: (count) => `آپ کا VPN کامیابی سے شامل ہو گیا۔ جو لنک پڑھے نہ جا سکے: ${count}`,
   yourVpnAddedFailure: 'آپ کے VPN یو آر ایل کا فارمیٹ درست نہیں!',
   yourVPNIsAlreadyAdded: 'آپ کا VPN پہلے سے شامل ہے',
   locatingServers: (current, total) => `${total} میں سے ${current} کا مقام معلوم کیا جا رہا ہے`,

@@ -69,6 +69,7 @@ export const AppLocalizationsZh = Object.freeze({
   vpnAddressUrlError: '你的链接应包含 vmess://、trojan://、ss://、vless://、ombrix:// 或 https://',
   vpnAddressUrlPublicly: '是否将此链接分享给其他人使用？',
   yourVpnAddedSuccessfully: '你的 VPN 已成功添加',
+  addedWithUnreadLinks: (count) => `你的 VPN 已成功添加。无法读取的链接：${count}`,
   yourVpnAddedFailure: '你的 VPN 链接格式不正确！',
   yourVPNIsAlreadyAdded: '你的 VPN 已添加过',
   locatingServers: (current, total) => `正在定位 ${current} / ${total}`,

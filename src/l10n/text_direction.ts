@@ -14,3 +14,14 @@ export function isDirectionRtl(locale: Locale): boolean {
 export function textDirectionOf(locale: Locale): TextDirection {
   return isDirectionRtl(locale) ? 'rtl' : 'ltr';
 }
+
+const firstStrongIsolate = '\u2068';
+const popDirectionalIsolate = '\u2069';
+
+/**
+ * A value put into a sentence ("Last Checked: <time ago>"), isolated so that it keeps its own
+ * direction (taken from its first letter) inside text of the other direction.
+ */
+export function isolate(text: string): string {
+  return `${firstStrongIsolate}${text}${popDirectionalIsolate}`;
+}

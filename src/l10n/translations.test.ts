@@ -21,7 +21,8 @@ type ArgumentKey =
   | 'findingFastestVPNsProgress'
   | 'findFastestVPNProgress'
   | 'lastChecked'
-  | 'vpnNotificationContentText';
+  | 'vpnNotificationContentText'
+  | 'addedWithUnreadLinks';
 /** Keys with two counts: the one at hand and how many. */
 type CountKey = 'locatingServers';
 type TextKey = Exclude<Key, ArgumentKey | CountKey>;
@@ -32,6 +33,7 @@ const argumentKeys: readonly ArgumentKey[] = [
   'findFastestVPNProgress',
   'lastChecked',
   'vpnNotificationContentText',
+  'addedWithUnreadLinks',
 ];
 const progressKeys: readonly ArgumentKey[] = ['findingFastestVPNsProgress', 'findFastestVPNProgress'];
 
@@ -388,7 +390,7 @@ describe.each(supportedLanguageCodes)('catalogue %s', async (code) => {
 
   it('answers every key with a non-empty text', () => {
     expect(Object.keys(l10n).sort()).toEqual([...allKeys].sort());
-    expect(allKeys).toHaveLength(215);
+    expect(allKeys).toHaveLength(216);
     for (const key of allKeys) expect.soft(textOf(l10n, key, ''), key).not.toBe('');
   });
 

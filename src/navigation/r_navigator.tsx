@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { type Ref, useWatch } from '../core/di';
+import { useBackHandler } from './back_handlers';
 import { isNavigatingProvider, navigationStackProvider, plainPagesProvider, RNavigatorCore } from './navigator_core';
 import type { PathParser } from './path_parser';
 import type { PlainPageEntry } from './plain_page_route';
@@ -191,8 +192,18 @@ export function NavigatorWraper({ navigator, children }: { navigator: RNavigator
 }
 
 // Built once per entry, like a route page, so a plain page below the top keeps its state.
-const PlainPageView = memo(function PlainPageView({ entry, isTop }: { entry: PlainPageEntry; isTop: boolean }) {
+// A plain page is on the back-handler stack, so a dialog opened over it closes before it.
+const PlainPageView = memo(function PlainPageView({
+  navigator,
+  entry,
+  isTop,
+}: {
+  navigator: RNavigator;
+  entry: PlainPageEntry;
+  isTop: boolean;
+}) {
   const screen = useMemo(() => entry.route.builder(), [entry]);
+  useBackHandler(true, () => navigator.popPlain());
   return (
     <Box
       data-plain-page=""
@@ -228,7 +239,12 @@ export function RRouterView({ navigator }: { navigator: RNavigator }) {
         />
       ))}
       {plainPages.map((entry, index) => (
-        <PlainPageView key={pageKey(entry)} entry={entry} isTop={index === plainPages.length - 1} />
+        <PlainPageView
+          key={pageKey(entry)}
+          navigator={navigator}
+          entry={entry}
+          isTop={index === plainPages.length - 1}
+        />
       ))}
     </NavigatorWraper>
   );

@@ -128,3 +128,68 @@ export async function unusedPort(): Promise<number> {
   }
   throw new Error('no free loopback port in this worker’s block');
 }
+
+/** What a streaming reply sent before the client went away. */
+export interface SentBytes {
+  bytes: number;
+  /** Resolves once the client has closed the connection (or the reply ended). */
+  readonly closed: Promise<void>;
+}
+
+/**
+ * A reply that streams a body of `total` bytes (for ever when undefined) as fast as the client reads,
+ * declaring its length when `declareLength`; `sent` counts what left the server.
+ */
+export function streamingReply(options: { total?: number; declareLength?: boolean } = {}): {
+  reply: ReplyHandler;
+  sent: SentBytes;
+} {
+  const chunk = Buffer.alloc(64 * 1024, 0x41);
+  let markClosed = () => {};
+  const sent: SentBytes = { bytes: 0, closed: new Promise<void>((resolve) => (markClosed = resolve)) };
+  const reply: ReplyHandler = (_request, response) => {
+    const headers: Record<string, string> = { 'content-type': 'text/plain' };
+    if (options.declareLength && options.total !== undefined) headers['content-length'] = String(options.total);
+    response.writeHead(200, headers);
+    let stopped = false;
+    response.on('close', () => {
+      stopped = true;
+      markClosed();
+    });
+    const pump = () => {
+      while (!stopped) {
+        const left = options.total === undefined ? chunk.length : options.total - sent.bytes;
+        if (left <= 0) {
+          response.end();
+          return;
+        }
+        const piece = left < chunk.length ? chunk.subarray(0, left) : chunk;
+        sent.bytes += piece.length;
+        if (!response.write(piece)) {
+          response.once('drain', pump);
+          return;
+        }
+      }
+    };
+    pump();
+  };
+  return { reply, sent };
+}
+
+/** A reply that sends one byte every `intervalMs` and never ends: a body that never idles long enough to time out. */
+export function tricklingReply(intervalMs: number): { reply: ReplyHandler; sent: SentBytes } {
+  let markClosed = () => {};
+  const sent: SentBytes = { bytes: 0, closed: new Promise<void>((resolve) => (markClosed = resolve)) };
+  const reply: ReplyHandler = (_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/plain' });
+    const timer = setInterval(() => {
+      sent.bytes++;
+      response.write('x');
+    }, intervalMs);
+    response.on('close', () => {
+      clearInterval(timer);
+      markClosed();
+    });
+  };
+  return { reply, sent };
+}

@@ -46,6 +46,7 @@ describe('theme', () => {
     ]);
     const outlined = getComputedStyle(screen.getByText('outlined'));
     expect([outlined.color, outlined.fontSize, outlined.padding]).toEqual(['rgb(255, 255, 255)', '20px', '20px 16px']);
-    expect(getComputedStyle(screen.getByText('text')).color).toBe('rgb(94, 103, 176)');
+    // The indigo lightened to 4.5:1 on the screen and field colours.
+    expect(getComputedStyle(screen.getByText('text')).color).toBe('rgb(134, 141, 196)');
   });
 });

@@ -17,13 +17,22 @@ declare module '@mui/material/Typography' {
   interface TypographyPropsVariantOverrides extends Record<CustomTypographyName, true> {}
 }
 
+// Text colours are lightened (or, behind white text, darkened) just enough to reach a contrast of
+// 4.5:1 on the field and screen colours: the design's own ink label (#010220), grey (#596A86) and
+// indigo (#5E67B0) text could not be read there.
 export const AppColors = {
   background: '#14162B',
   field: '#24263E',
   indigo: '#5E67B0',
+  /** The indigo of texts: floating field labels, drop-down labels, text buttons. */
+  indigoText: '#868DC4',
   violet: '#8E75B5',
+  /** The violet of a fill behind white text. */
+  violetFill: '#816AA5',
   ink: '#010220',
-  muted: '#596A86',
+  /** The label of a text field at rest. */
+  fieldLabel: '#8F909D',
+  muted: '#8491A5',
   error: '#E8383B',
   switchTrackOff: '#B3B5C3',
   suffixIcon: '#666666',
@@ -129,7 +138,7 @@ function createLightTheme(): Theme {
           },
           {
             props: { variant: 'text' },
-            style: { ...withLineHeight(CustomTypography.bl50, 1), color: AppColors.indigo },
+            style: { ...withLineHeight(CustomTypography.bl50, 1), color: AppColors.indigoText },
           },
         ],
       },
@@ -154,9 +163,9 @@ function createLightTheme(): Theme {
         styleOverrides: {
           root: {
             ...CustomTypography.body100r,
-            color: AppColors.ink,
-            '&.MuiInputLabel-shrink': { color: AppColors.indigo },
-            '&.Mui-focused': { color: AppColors.indigo },
+            color: AppColors.fieldLabel,
+            '&.MuiInputLabel-shrink': { color: AppColors.indigoText },
+            '&.Mui-focused': { color: AppColors.indigoText },
           },
         },
       },

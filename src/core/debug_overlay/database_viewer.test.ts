@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase, tempDir, testSeeds } from '../../../test/support/database';
-import { aVpn } from '../../../test/support/records';
+import { aSubscription, aVpn } from '../../../test/support/records';
 import { readTableRows, rowsPerPage, rowText } from './database_viewer_page';
 
 describe('database viewer', () => {
@@ -18,10 +18,20 @@ describe('database viewer', () => {
       }),
     ]);
     const [row] = await readTableRows(database, 'vpns', 0);
-    const text = rowText(row ?? {});
+    const text = rowText('vpns', row ?? {});
     expect(text).toContain('remark: Paris');
     expect(text).toContain('tr.example.net');
     expect(text).not.toContain('hunter2');
+  });
+
+  it("masks a subscription's URL and its remark, the URL's tail", async () => {
+    const database = openDatabase(tempDir());
+    await database.subscriptionDao.upsert(aSubscription({ url: 'https://sub.example/s/Kx9qT2', remark: 'Kx9qT2' }));
+    const [row] = await readTableRows(database, 'subscriptions', 0);
+    const text = rowText('subscriptions', row ?? {});
+    expect(text).toContain('remark: ***');
+    expect(text).toContain('sub.example');
+    expect(text).not.toContain('Kx9qT2');
   });
 
   it('reads only the database’s own tables', async () => {

@@ -1,5 +1,6 @@
 // The app's database as testers browse it: its tables, then the rows of one, a page at a time. The
-// columns that hold a server's credentials (its key map and link) are shown masked.
+// columns that hold credentials are shown masked: a server's key map and link, a subscription's URL,
+// and a subscription's remark, which holds the end of its URL ("subscribe?token=...").
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
@@ -11,7 +12,7 @@ import { PlainPageRoute } from '../../navigation/plain_page_route';
 import type { SqlRow, SqlValue } from '../../platform/sql/index';
 import { CustomTypography } from '../assets/custom_typography';
 import { useRead, useWatch } from '../di';
-import { redact } from '../logging/redact';
+import { MASK, redact } from '../logging/redact';
 import { uncaughtErrorHandlerProvider } from '../provider/uncaught_error_provider';
 import type { Database } from '../repository/database';
 import { databaseProvider } from '../repository/database_provider';
@@ -19,7 +20,10 @@ import { RaisedButton } from '../view/components/raised_button';
 import { DebugScaffold } from './debug_page_kit';
 
 export const rowsPerPage = 100;
+// Columns shown through the log's redaction, which keeps their shape (hosts, remarks) readable.
 const credentialColumns = new Set(['config', 'url']);
+// Columns masked whole, per table: a URL's tail carries its token without anything to tell it by.
+const maskedColumns: Readonly<Record<string, ReadonlySet<string>>> = { subscriptions: new Set(['remark']) };
 
 /** One page of a table's rows in storage order; `table` must be one of the database's own tables. */
 export async function readTableRows(database: Database, table: string, offset: number): Promise<SqlRow[]> {
@@ -35,13 +39,16 @@ function cellText(value: SqlValue): string {
   return String(value);
 }
 
-/** A row as "column: value" lines, the credential columns masked. */
-export function rowText(row: SqlRow): string {
+function shownText(table: string, column: string, value: SqlValue): string {
+  if (value !== null && maskedColumns[table]?.has(column)) return MASK;
+  const text = cellText(value);
+  return credentialColumns.has(column) ? redact(text) : text;
+}
+
+/** A row of `table` as "column: value" lines, the credential columns masked. */
+export function rowText(table: string, row: SqlRow): string {
   return Object.entries(row)
-    .map(([column, value]) => {
-      const text = cellText(value);
-      return `${column}: ${credentialColumns.has(column) ? redact(text) : text}`;
-    })
+    .map(([column, value]) => `${column}: ${shownText(table, column, value)}`)
     .join('\n');
 }
 
@@ -90,7 +97,7 @@ export function TableRowsPage({ table }: { table: string }) {
         <Fragment key={index}>
           {index > 0 && <Divider />}
           <Typography component="pre" sx={{ ...CustomTypography.h12r, whiteSpace: 'pre-wrap', my: 1 }}>
-            {rowText(row)}
+            {rowText(table, row)}
           </Typography>
         </Fragment>
       ))}

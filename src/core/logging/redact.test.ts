@@ -28,6 +28,20 @@ describe('redact', () => {
     ['a field with =', 'user=root;password=hunter2', 'user=***;password=***'],
     ['a private key field', '"privateKey": \'abc+/=\'', '"privateKey": \'***\''],
     ['a bare UUID', `"id": "${uuid}"`, '"id": "***"'],
+    [
+      'a quoted password holding escaped quotes',
+      '{"password":"pa\\"ss\\"55","port":443}',
+      '{"password":"***","port":443}',
+    ],
+    ['a quoted pair', '[["password","hunter2"],["port","443"]]', '[["password","***"],["port","443"]]'],
+    ['a short token path segment', 'https://sub.example.com/s/Kx9qT2', 'https://sub.example.com/s/***'],
+    ['an all-letter path token', 'https://sub.example.com/link/abcdefghij', 'https://sub.example.com/***/***'],
+    ['an all-digit path token', 'https://sub.example.com/12345678/vpns.txt', 'https://sub.example.com/***/vpns.txt'],
+    [
+      'a URL before punctuation',
+      'from urls: https://h.example/Kx9qT2, failed.',
+      'from urls: https://h.example/***, failed.',
+    ],
   ])('masks %s', (_, input, expected) => {
     expect(redact(input)).toBe(expected);
   });
@@ -35,7 +49,7 @@ describe('redact', () => {
   it.each([
     "Failed to start VPN: 'timeout'.",
     '{"userLevel": 8, "users": [], "port": 10808}',
-    'https://ombrix.app/download',
+    'https://ombrix.app/dl/ombrix.apk',
     'testConnection-elapsed: 120ms - domain:google.com - code:200',
   ])('leaves plain text alone: %s', (text) => {
     expect(redact(text)).toBe(text);

@@ -2,9 +2,11 @@ import { type BuildSettings, buildSettings } from '../../build_settings';
 
 // The one step every log entry and error report passes through before it leaves the process.
 // Masked: the build's key texts wherever they occur; the user info and query string of URLs, and the
-// whole payload of share links that carry their credentials encoded (vmess://<base64>); URL path
-// segments that look like access tokens; the values of password-, key- and token-like fields; UUIDs
-// (the user ids of VMess and VLESS).
+// whole payload of share links that carry their credentials encoded (vmess://<base64>); every URL path
+// segment but short ones and file names (a subscription's token may be any word or number); the
+// values of password-, key- and token-like fields, written "name: value", "name=value" or as a quoted
+// pair ["name","value"], a quoted value with escaped quotes inside it whole; UUIDs (the user ids of
+// VMess and VLESS).
 
 export const MASK = '***';
 
@@ -26,13 +28,18 @@ const SHARE_LINK_SCHEMES = new Set([
   'wireguard',
 ]);
 
-const URL = /\b[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^\s"'<>\x60]+/g;
+// A URL ends before trailing punctuation of the sentence around it ("from urls: <url>, HttpError").
+const URL = /\b[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^\s"'<>\x60]*[^\s"'<>\x60.,;:!?)]/g;
+const FIELD_NAME = '(password|passwd|pwd|pass|secret|token|key|psk|dsn|authorization|auth|username|user)';
+// A quoted value up to its closing quote, escaped quotes included.
+const QUOTED_VALUE = `"(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'`;
 // A field whose name ends in one of these words, then its value (quoted, or up to a separator).
-const FIELD =
-  /(password|passwd|pwd|pass|secret|token|key|psk|dsn|authorization|auth|username|user)(["']?\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s,;&"'}\]]+)/gi;
+const FIELD = new RegExp(`${FIELD_NAME}(["']?\\s*[:=]\\s*)(${QUOTED_VALUE}|[^\\s,;&"'}\\]]+)`, 'gi');
+// The same name and value as a quoted pair, as an entry list or a tuple prints them: ["password","x"].
+const QUOTED_PAIR = new RegExp(`${FIELD_NAME}(["']\\s*,\\s*)(${QUOTED_VALUE})`, 'gi');
 const UUID = /\b[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}\b/g;
-// A path segment of 16 or more URL-safe characters mixing letters and digits reads as a token.
-const TOKEN_SEGMENT = /^(?=[^/]*\d)(?=[^/]*[A-Za-z])[A-Za-z0-9_=-]{16,}$/;
+// The path segments kept: up to three characters ("api", "v1") and plain file names ("vpns.txt").
+const KEPT_SEGMENT = /^(?:[^/]{0,3}|[A-Za-z0-9_-]+\.[A-Za-z0-9]{1,5})$/;
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -46,7 +53,7 @@ function maskValue(value: string): string {
 function maskPath(path: string): string {
   return path
     .split('/')
-    .map((segment) => (TOKEN_SEGMENT.test(segment) ? MASK : segment))
+    .map((segment) => (KEPT_SEGMENT.test(segment) ? segment : MASK))
     .join('/');
 }
 
@@ -79,10 +86,9 @@ export function createRedactor(secrets: readonly string[] = []): Redactor {
   return (text) => {
     let result = secretPattern ? text.replace(secretPattern, MASK) : text;
     if (result.includes('://')) result = result.replace(URL, maskUrl);
-    result = result.replace(
-      FIELD,
-      (_, name: string, separator: string, value: string) => name + separator + maskValue(value),
-    );
+    const maskField = (_: string, name: string, separator: string, value: string) =>
+      name + separator + maskValue(value);
+    result = result.replace(FIELD, maskField).replace(QUOTED_PAIR, maskField);
     if (result.includes('-')) result = result.replace(UUID, MASK);
     return result;
   };

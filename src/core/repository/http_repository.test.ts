@@ -1,5 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SilentServer, TestHttpServer, unusedPort } from '../../../test/support/http_server';
+import {
+  SilentServer,
+  streamingReply,
+  TestHttpServer,
+  tricklingReply,
+  unusedPort,
+} from '../../../test/support/http_server';
 import { Socks5Server } from '../../../test/support/socks5_server';
 import {
   type HttpClient,
@@ -11,7 +17,13 @@ import {
 import { createNodeHttpClient } from '../../platform/http/node';
 import { ProviderContainer } from '../di/index';
 import { Level, Logger, type LogRecord } from '../logging/index';
-import { HttpRepository, httpClientFactoryProvider, httpRepositoryProvider } from './http_repository';
+import {
+  bodyLimits,
+  HttpRepository,
+  type HttpTimeouts,
+  httpClientFactoryProvider,
+  httpRepositoryProvider,
+} from './http_repository';
 
 /** The real Node client, recording what each client is asked and whether it was closed. */
 function recordingFactory() {
@@ -44,11 +56,11 @@ let stopRecording: () => void;
 const repositories: HttpRepository[] = [];
 
 function repository(
-  options: { timeouts?: { receiveMs?: number; proxyMs?: number }; factory?: HttpClientFactory } = {},
+  options: { timeouts?: Partial<HttpTimeouts>; factory?: HttpClientFactory; servicePath?: string } = {},
 ) {
   const repo = new HttpRepository(options.factory ?? createNodeHttpClient, {
-    ipLocationServiceUrl: server.url('/locate'),
-    publicIpServiceUrl: server.url('/'),
+    ipLocationServiceUrl: server.url(options.servicePath ?? '/locate'),
+    publicIpServiceUrl: server.url(options.servicePath ?? '/'),
     timeouts: options.timeouts,
   });
   repositories.push(repo);
@@ -248,6 +260,87 @@ describe('getHttpUsingProxy', () => {
     const repo = repository({ timeouts: { proxyMs: 150 } });
     await expect(repo.getHttpUsingProxy(server.url('/sub'), silent.port)).rejects.toMatchObject({ kind: 'timeout' });
     await silent.close();
+  });
+});
+
+describe('body limits and the deadline', () => {
+  const MIB = 1024 * 1024;
+  type Fetch = (repo: HttpRepository, url: string) => Promise<unknown>;
+  const getHttp: Fetch = (repo, url) => repo.getHttp(url);
+  const throughTunnel: Fetch = (repo, url) => repo.getHttpUsingProxy(url, proxy.port);
+
+  it("sends each operation's limit and the 60 s deadline with its request", async () => {
+    const { factory, made } = recordingFactory();
+    const repo = repository({ factory });
+    await repo.getHttp(server.url('/sub'));
+    await repo.getFileLogs(server.url('/sub'));
+    await repo.getUpdateJson(server.url('/manifest'));
+    await repo.getMyIP();
+    await repo.getIpInfo('1.1.1.1');
+    await repo.getHttpUsingProxy(server.url('/sub'), proxy.port);
+    const sent = made.flatMap((client) => client.requests).map((r) => [r.maxBodyBytes, r.deadlineMs]);
+    expect(sent).toEqual([
+      [32 * MIB, 60_000],
+      [32 * MIB, 60_000],
+      [MIB, 60_000],
+      [64 * 1024, 60_000],
+      [64 * 1024, 60_000],
+      [32 * MIB, 60_000],
+    ]);
+  });
+
+  it.each([
+    ['a subscription', getHttp, bodyLimits.serverList],
+    ['a subscription through the tunnel', throughTunnel, bodyLimits.serverList],
+    ['the update manifest', (repo: HttpRepository, url: string) => repo.getUpdateJson(url), bodyLimits.updateManifest],
+  ])('%s: an endless body fails as too large once past the limit, and is read no further', async (_n, fetch, limit) => {
+    const { reply, sent } = streamingReply();
+    server.on('/endless', reply);
+    await expect(fetch(repository(), server.url('/endless'))).rejects.toMatchObject({
+      kind: 'format',
+      message: 'response too large',
+    });
+    await sent.closed;
+    expect(sent.bytes).toBeGreaterThan(limit);
+    // What the sockets and the proxy buffer on the way, and no more.
+    expect(sent.bytes).toBeLessThan(limit + 16 * MIB);
+  });
+
+  it.each([
+    ['the public-IP echo', (repo: HttpRepository) => repo.getMyIP()],
+    ['the IP location', (repo: HttpRepository) => repo.getIpInfo('1.1.1.1')],
+  ])('%s: an endless body fails as too large', async (_n, fetch) => {
+    const { reply, sent } = streamingReply();
+    server.on('/endless-service', reply);
+    await expect(fetch(repository({ servicePath: '/endless-service' }))).rejects.toMatchObject({
+      message: 'response too large',
+    });
+    await sent.closed;
+    expect(sent.bytes).toBeLessThan(bodyLimits.ipService + 16 * MIB);
+  });
+
+  it('refuses a 200 MB body by its declared length, reading almost none of it', async () => {
+    const { reply, sent } = streamingReply({ total: 200 * MIB, declareLength: true });
+    server.on('/huge', reply);
+    await expect(repository().getHttp(server.url('/huge'))).rejects.toMatchObject({
+      kind: 'format',
+      message: 'response too large',
+    });
+    await sent.closed;
+    expect(sent.bytes).toBeLessThan(16 * MIB);
+  });
+
+  it.each([
+    ['directly', getHttp],
+    ['through the tunnel', throughTunnel],
+  ])('ends a one-byte trickle %s with a time-out at the deadline', async (_n, fetch) => {
+    const { reply, sent } = tricklingReply(5);
+    server.on('/trickle', reply);
+    // The trickle never pauses for the 120 s idle time-out; only the whole request's deadline ends it.
+    const repo = repository({ timeouts: { deadlineMs: 400 } });
+    await expect(fetch(repo, server.url('/trickle'))).rejects.toMatchObject({ kind: 'timeout' });
+    await sent.closed;
+    expect(sent.bytes).toBeGreaterThan(1);
   });
 });
 

@@ -28,6 +28,8 @@ export interface HttpTimeouts {
   readonly receiveMs: number;
   /** The SOCKS fetch's limit to open the request, and again to get the response head. */
   readonly proxyMs: number;
+  /** Every request's limit from start to the body's last byte, whatever the waits above. */
+  readonly deadlineMs: number;
 }
 
 export const defaultHttpTimeouts: HttpTimeouts = {
@@ -35,7 +37,18 @@ export const defaultHttpTimeouts: HttpTimeouts = {
   ipInfoConnectMs: 3_000,
   receiveMs: 120_000,
   proxyMs: 30_000,
+  deadlineMs: 60_000,
 };
+
+const MIB = 1024 * 1024;
+/** The largest bodies read, by what they hold; past a limit the request fails with "response too large". */
+export const bodyLimits = {
+  /** A subscription (also through the tunnel) and the feature list. */
+  serverList: 32 * MIB,
+  updateManifest: MIB,
+  /** The public-IP echo and the IP-location answers. */
+  ipService: 64 * 1024,
+} as const;
 
 export interface HttpRepositoryOptions {
   readonly ipLocationServiceUrl?: string;
@@ -67,8 +80,8 @@ export class HttpRepository {
   }
 
   /** The body of a GET as text; every failure reaches the caller. */
-  async getHttp(url: string): Promise<string> {
-    return requireText((await this.#send('GET', url, this.#timeouts.connectMs)).data);
+  getHttp(url: string): Promise<string> {
+    return this.#getText(url, bodyLimits.serverList);
   }
 
   /** The feature-list download: the same request as `getHttp`. */
@@ -78,11 +91,11 @@ export class HttpRepository {
 
   /** The device's public address, as the echo service writes it. */
   getMyIP(): Promise<string> {
-    return this.getHttp(this.#publicIpServiceUrl);
+    return this.#getText(this.#publicIpServiceUrl, bodyLimits.ipService);
   }
 
   async getUpdateJson(url: string): Promise<UpdateApp> {
-    return UpdateApp.fromJson(parseJson(await this.getHttp(url)));
+    return UpdateApp.fromJson(parseJson(await this.#getText(url, bodyLimits.updateManifest)));
   }
 
   /**
@@ -94,7 +107,7 @@ export class HttpRepository {
     url.searchParams.set('ip', ip);
     let answer: { status: number; data: Decoded };
     try {
-      answer = await this.#send('POST', url.href, this.#timeouts.ipInfoConnectMs);
+      answer = await this.#send('POST', url.href, this.#timeouts.ipInfoConnectMs, bodyLimits.ipService);
     } catch (error) {
       if (!(error instanceof HttpError) || error.kind === 'format') throw error;
       this.#log.fine(redact(`ip: ${error.message}`), error);
@@ -126,6 +139,8 @@ export class HttpRepository {
         responseTimeoutMs: this.#timeouts.proxyMs,
         bodyTimeoutMs: 0,
         maxRedirects: MAX_REDIRECTS,
+        maxBodyBytes: bodyLimits.serverList,
+        deadlineMs: this.#timeouts.deadlineMs,
       });
       return answer.status === 200 ? decodeUtf8(answer.body, { strict: true }) : '';
     } catch (error) {
@@ -141,8 +156,17 @@ export class HttpRepository {
     return this.#client.close();
   }
 
-  // The time-outs travel with each request, so overlapping operations never see another's values.
-  async #send(method: HttpMethod, url: string, connectTimeoutMs: number): Promise<{ status: number; data: Decoded }> {
+  async #getText(url: string, maxBodyBytes: number): Promise<string> {
+    return requireText((await this.#send('GET', url, this.#timeouts.connectMs, maxBodyBytes)).data);
+  }
+
+  // The time-outs and limits travel with each request, so overlapping operations never see another's values.
+  async #send(
+    method: HttpMethod,
+    url: string,
+    connectTimeoutMs: number,
+    maxBodyBytes: number,
+  ): Promise<{ status: number; data: Decoded }> {
     const answer = await this.#client.send({
       method,
       url,
@@ -150,6 +174,8 @@ export class HttpRepository {
       responseTimeoutMs: this.#timeouts.receiveMs,
       bodyTimeoutMs: this.#timeouts.receiveMs,
       maxRedirects: MAX_REDIRECTS,
+      maxBodyBytes,
+      deadlineMs: this.#timeouts.deadlineMs,
     });
     if (answer.status < 200 || answer.status > 299) {
       throw new HttpError('badStatus', `Request to ${parseHttpUrl(url).origin} answered ${answer.status}.`, {

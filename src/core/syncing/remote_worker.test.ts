@@ -176,7 +176,8 @@ describe('downloadServers', () => {
     await db.vpnDao.insertAll([aVpn({ id: 'old', owner: 'other', createDate: ago(25 * hour) })]);
     await worker.downloadServers();
     expect(fineMessages()).toHaveLength(2);
-    expect(reporter.reports[1]?.message).toMatch(/\/missing, HttpError: Request to .* answered 404\.\.?$/);
+    // The path is masked like any path that may hold a token.
+    expect(reporter.reports[1]?.message).toMatch(/:\d+\/\*\*\*, HttpError: Request to .* answered 404\.\.?$/);
     expect((await rows(db)).map((r) => r.id)).toEqual(['old']);
 
     await timers.advance(159_999);

@@ -65,6 +65,12 @@ function decodeToBinaryWithPaddingRetry(text: string): string | Fault {
   return typeof binary === 'string' ? binary : decodeToBinary(`${text}=`);
 }
 
+/** Like {@link decodeToBinary}, completing the padding of a text that drops it; the last fault stands. */
+function decodeToBinaryWithPaddingCompleted(text: string): string | Fault {
+  const binary = decodeToBinaryWithPaddingRetry(text);
+  return typeof binary === 'string' ? binary : decodeToBinary(`${text}==`);
+}
+
 function orThrow(binary: string | Fault): string {
   if (typeof binary !== 'string') throw new FormatError(binary.message, binary.offset);
   return binary;
@@ -105,6 +111,14 @@ export function decodeBase64Text(text: string): string {
 /** {@link decodeBase64WithPaddingRetry} followed by strict UTF-8 decoding. */
 export function decodeBase64TextWithPaddingRetry(text: string): string {
   return decodeUtf8ByteString(orThrow(decodeToBinaryWithPaddingRetry(text)));
+}
+
+/**
+ * {@link decodeBase64Text} that also reads a text without its padding (SIP002 writes its user info
+ * unpadded): "=" and then "==" are appended when the text as it stands fails. The last error stands.
+ */
+export function decodeUnpaddedBase64Text(text: string): string {
+  return decodeUtf8ByteString(orThrow(decodeToBinaryWithPaddingCompleted(text)));
 }
 
 /** Encodes bytes in the standard alphabet with "=" padding. */

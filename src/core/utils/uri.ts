@@ -2,6 +2,10 @@ import { FormatError } from './format_error';
 
 // An RFC 3986 splitter for share links. `new URL()` treats these schemes as opaque (keeping upper-case
 // hosts and IPv6 brackets), and URLSearchParams picks the first value of a repeated name.
+//
+// Beyond strict RFC 3986 it accepts, on purpose, what real links carry and stored servers hold:
+// - a "%" that starts no escape stays as it is, in a fragment ("#100%"), a query value or a user info;
+// - an IPv6 literal may carry an RFC 6874 zone id ("[fe80::1%25eth0]"), which stays in the host.
 
 export interface UriParts {
   /** The scheme as written, empty for a relative reference. */
@@ -28,14 +32,16 @@ const URI_PARTS = /^(?:([A-Za-z][A-Za-z0-9+.-]*):)?(?:\/\/([^/?#]*))?([^?#]*)(?:
 const COLON_IN_FIRST_SEGMENT = /^[^/]*:/;
 // userinfo "@" (the last "@": the greedy user info backtracks to it), host, ":" port. User info is kept
 // raw, so only controls and space are refused there; a host refuses what RFC 3986 never allows in one.
+// No host holds an "@", an IP literal neither: so each "@" the match backtracks to is tried only up to
+// the next one, which keeps a long run of "@[" linear.
 const AUTHORITY_PARTS =
-  /^(?:([^\u0000-\u0020\u007f]*)@)?(?:\[([^\]]*)\]|([^\u0000-\u0020\u007f"<>\\^`{|}[\]@/?#:]*))(?::([0-9]*))?$/;
+  /^(?:([^\u0000-\u0020\u007f]*)@)?(?:\[([^\]@]*)\]|([^\u0000-\u0020\u007f"<>\\^`{|}[\]@/?#:]*))(?::([0-9]*))?$/;
 // The scheme and the authority of both patterns in one, so a well-formed link takes a single short match:
 // the authority part is the one above kept from "/", "?" and "#" and ending where the authority ends. The
 // rest splits at the first "?" and "#" by index. When the authority does not match, the "//" is left
 // unmatched here, and the two steps above decide (and report the bad authority).
 const SCHEME_AND_AUTHORITY =
-  /^(?:([A-Za-z][A-Za-z0-9+.-]*):)?(?:\/\/(?:([^\u0000-\u0020\u007f/?#]*)@)?(?:\[([^\]/?#]*)\]|([^\u0000-\u0020\u007f"<>\\^`{|}[\]@/?#:]*))(?::([0-9]*))?(?=[/?#]|$))?/;
+  /^(?:([A-Za-z][A-Za-z0-9+.-]*):)?(?:\/\/(?:([^\u0000-\u0020\u007f/?#]*)@)?(?:\[([^\]/?#@]*)\]|([^\u0000-\u0020\u007f"<>\\^`{|}[\]@/?#:]*))(?::([0-9]*))?(?=[/?#]|$))?/;
 // The same for a text with one "@", whose user info cannot hold one (so the match never backtracks into
 // it), and for a text without "@", which has no user info.
 const ANY_USER_INFO = '([^\\u0000-\\u0020\\u007f/?#]*)@';

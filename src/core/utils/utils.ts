@@ -3,6 +3,7 @@ import type { AppFiles } from '../../platform/files';
 import { Logger } from '../logging';
 import { vpnProtocolRegex } from '../model/vpn_protocol';
 import { ombrixUrlGenerator } from './ombrix_link';
+import { parsePort } from './port';
 import type { VpnConfig } from './vpn_config';
 
 const log = Logger.get('Utils');
@@ -29,8 +30,8 @@ export class InvalidServerAddressError extends Error {
 /** The port of a parsed link; an empty address or a port outside 1 to 65535 is refused like any bad link. */
 export function serverPort(config: VpnConfig): number {
   if (config.address.trim() === '') throw new InvalidServerAddressError('The link has no server address.');
-  const port = /^\d{1,5}$/.test(config.port) ? Number(config.port) : Number.NaN;
-  if (!(port >= 1 && port <= 65_535)) throw new InvalidServerAddressError(`Invalid port: ${config.port}`);
+  const port = parsePort(config.port);
+  if (port === undefined) throw new InvalidServerAddressError(`Invalid port: ${config.port}`);
   return port;
 }
 

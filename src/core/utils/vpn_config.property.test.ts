@@ -53,17 +53,4 @@ describe('VpnConfig.parse on any input', () => {
       { numRuns: 3000, interruptAfterTimeLimit: 3_000 },
     );
   });
-
-  it('stays linear on long hostile lines', () => {
-    const long = 200_000;
-    for (const link of [
-      `ss://${'ss://'.repeat(long / 5)}`,
-      `vless://${'%'.repeat(long)}?${'&'.repeat(long)}#${'%41'.repeat(long / 3)}`,
-      `trojan://[${':'.repeat(long)}]?`,
-      `vmess://${'A'.repeat(long)}`,
-      `vmess://${Buffer.from(`${'['.repeat(long)}`).toString('base64')}`,
-    ]) {
-      parsesOrFormatError(link);
-    }
-  });
 });

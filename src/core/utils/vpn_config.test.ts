@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { settings } from '../../../test/support/settings';
+import { checkV2rayConfig } from '../../../test/support/v2ray';
 import { FormatError } from './format_error';
 import { KeyMap } from './key_map';
-import { UnsupportedUrlFormatError, VpnConfig } from './vpn_config';
+import { VpnConfig } from './vpn_config';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const unpadded = (text: string) => b64(text).replace(/=+$/, '');
@@ -66,14 +68,6 @@ describe('VpnConfig.parse vless and trojan', () => {
     ]);
   });
 
-  it.each([`vless://${uuid}@h:443#x`, 'trojan://pw@h:443'])(
-    'fails %s without a query with the exact message',
-    (link) => {
-      expect(() => VpnConfig.parse(link)).toThrow(UnsupportedUrlFormatError);
-      expect(() => VpnConfig.parse(link)).toThrow(/^Unsupported url format$/);
-    },
-  );
-
   it('parses an empty query and defaults a missing port to 0', () => {
     expect(entries('trojan://pw@h?')).toEqual([
       ['address', 'h'],
@@ -84,11 +78,21 @@ describe('VpnConfig.parse vless and trojan', () => {
     ]);
   });
 
+  it('keeps what the splitter accepts beyond RFC 3986: a lone "%" in a remark and an IPv6 zone id', () => {
+    const config = VpnConfig.parse(`vless://${uuid}@[FE80::1%25eth0]:443?sni=50%&type=ws#100%`);
+    expect([config.address, config.vpnSpecification.get('ps'), config.vpnSpecification.get('serverName')]).toEqual([
+      'fe80::1%25eth0',
+      '100%',
+      '50%',
+    ]);
+  });
+
   it.each([
     ['a port that is no number', `vless://${uuid}@h:44x3?type=ws`],
     ['a bad IPv6 literal', `vless://${uuid}@[zz::1]:443?type=ws`],
     ['a space in the host', 'trojan://pw@ex ample.com:443?'],
     ['malformed UTF-8 in a parameter', 'trojan://pw@h:443?sni=%C3%28'],
+    ['a port that is no number, without a query', `vless://${uuid}@h:44x3#x`],
   ])('fails on %s with a format error', (_label, link) => {
     expect(() => VpnConfig.parse(link)).toThrow(FormatError);
   });
@@ -171,13 +175,18 @@ describe('VpnConfig.parse shadowsocks', () => {
   });
 
   it.each([
-    ['one character short (retried)', unpadded('chacha20-ietf-poly1305:abc'), true],
-    ['two characters short', unpadded('aes-128-gcm:p'), false],
-    ['percent-encoded padding', b64('aes-128-gcm:pw').replaceAll('=', '%3D'), true],
-  ])('user info %s', (_label, userInfo, parses) => {
-    const link = `ss://${userInfo}@h:1#r`;
-    if (parses) expect(VpnConfig.parse(link).vpnSpecification.get('protocol')).toBe('shadowsocks');
-    else expect(() => VpnConfig.parse(link)).toThrow(FormatError);
+    ['one character short', unpadded('chacha20-ietf-poly1305:abc'), 'chacha20-ietf-poly1305', 'abc'],
+    ['two characters short', unpadded('aes-128-gcm:p'), 'aes-128-gcm', 'p'],
+    ['percent-encoded padding', b64('aes-128-gcm:pw').replaceAll('=', '%3D'), 'aes-128-gcm', 'pw'],
+    [
+      'URL-safe and unpadded',
+      unpadded('aes-128-gcm:~~~?').replaceAll('+', '-').replaceAll('/', '_'),
+      'aes-128-gcm',
+      '~~~?',
+    ],
+  ])('reads a Base64 user info %s', (_label, userInfo, method, password) => {
+    const map = VpnConfig.parse(`ss://${userInfo}@h:1#r`).vpnSpecification;
+    expect([map.get('method'), map.get('password')]).toEqual([method, password]);
   });
 
   it('reads the legacy form, whose password may hold "@" and "/"', () => {
@@ -196,7 +205,7 @@ describe('VpnConfig.parse shadowsocks', () => {
     ['legacy without "#"', `ss://${b64('aes-128-gcm:pw@h:1')}`],
     ['legacy with unpadded payload (no retry)', `ss://${unpadded('aes-128-gcm:pw@h:123')}#r`],
     ['credentials without ":"', `ss://${b64('aes-128-gcm')}@h:1#r`],
-    ['plain credentials', 'ss://aes-128-gcm:pw@h:1#r'],
+    ['a Base64 user info of 4n+1 characters', `ss://${b64('aes-128-gcm:pw1')}Y@h:1#r`],
   ])('fails on %s', (_label, link) => {
     expect(() => VpnConfig.parse(link)).toThrow(FormatError);
   });
@@ -236,10 +245,6 @@ describe('VpnConfig.parse ssh and socks', () => {
     expect([...VpnConfig.parse(link).vpnSpecification.keys()]).toEqual(['address', 'port', 'ps', 'protocol']);
   });
 
-  it('fails a plain user:password socks user info', () => {
-    expect(() => VpnConfig.parse('socks://user:pass@h:1080')).toThrow(FormatError);
-  });
-
   it('reads any other text as socks, with the default ports of http and https', () => {
     expect(VpnConfig.parse('https://Sub.Example/x').port).toBe('443');
     expect(VpnConfig.parse('http://h').port).toBe('80');
@@ -247,12 +252,132 @@ describe('VpnConfig.parse ssh and socks', () => {
   });
 });
 
+// The forms real subscriptions carry beside the encoded ones; each must also give a configuration the
+// core accepts, where the core knows the protocol (not ssh, nor the 2022 Shadowsocks ciphers).
+describe('VpnConfig.parse standard share-link forms', () => {
+  const cases: [string, string, [string, string][], boolean][] = [
+    [
+      'SIP002 plain method:password, percent-decoded',
+      'ss://aes-256-gcm:p%40ss%3Aw@1.2.3.4:8388#Plain',
+      [
+        ['address', '1.2.3.4'],
+        ['port', '8388'],
+        ['method', 'aes-256-gcm'],
+        ['password', 'p@ss:w'],
+        ['ps', 'Plain'],
+        ['protocol', 'shadowsocks'],
+      ],
+      true,
+    ],
+    [
+      'SIP002 plain form of a 2022 cipher',
+      'ss://2022-blake3-aes-128-gcm:YctPZ6U7xPPcU%2Bgp3u%2B0tw%3D%3D@h.example:443#22',
+      [
+        ['address', 'h.example'],
+        ['port', '443'],
+        ['method', '2022-blake3-aes-128-gcm'],
+        ['password', 'YctPZ6U7xPPcU+gp3u+0tw=='],
+        ['ps', '22'],
+        ['protocol', 'shadowsocks'],
+      ],
+      false,
+    ],
+    [
+      'SIP002 Base64 without padding',
+      `ss://${unpadded('chacha20-ietf-poly1305:pw')}@h.example:8388#B`,
+      [
+        ['address', 'h.example'],
+        ['port', '8388'],
+        ['method', 'chacha20-ietf-poly1305'],
+        ['password', 'pw'],
+        ['ps', 'B'],
+        ['protocol', 'shadowsocks'],
+      ],
+      true,
+    ],
+    [
+      'trojan without a query: TLS named by its host',
+      'trojan://pw@Tr.Example:443#name',
+      [
+        ['address', 'tr.example'],
+        ['port', '443'],
+        ['password', 'pw'],
+        ['ps', 'name'],
+        ['settingsSecurity', 'tls'],
+        ['serverName', 'tr.example'],
+        ['protocol', 'trojan'],
+      ],
+      true,
+    ],
+    [
+      'trojan with a password whose escapes are no UTF-8',
+      'trojan://p%FFwhneI@example.com:443?security=tls#x',
+      [
+        ['address', 'example.com'],
+        ['port', '443'],
+        ['password', 'p%FFwhneI'],
+        ['ps', 'x'],
+        ['settingsSecurity', 'tls'],
+        ['protocol', 'trojan'],
+      ],
+      true,
+    ],
+    [
+      'vless without a query',
+      `vless://${uuid}@v.example:443#V`,
+      [
+        ['address', 'v.example'],
+        ['port', '443'],
+        ['id', uuid],
+        ['ps', 'V'],
+        ['protocol', 'vless'],
+      ],
+      true,
+    ],
+    [
+      'socks plain user:password',
+      'socks://us%65r:p%3Ass@[::1]:1080#S',
+      [
+        ['address', '::1'],
+        ['port', '1080'],
+        ['ps', 'S'],
+        ['user', 'user'],
+        ['password', 'p:ss'],
+        ['protocol', 'socks'],
+      ],
+      true,
+    ],
+    [
+      'ssh plain user:password',
+      'ssh://root:a:b%20c@ssh.example:22#Box',
+      [
+        ['address', 'ssh.example'],
+        ['port', '22'],
+        ['user', 'root'],
+        ['password', 'a:b c'],
+        ['ps', 'Box'],
+        ['protocol', 'ssh'],
+      ],
+      false,
+    ],
+  ];
+
+  it.each(cases)('%s', async (_label, link, expected, core) => {
+    const config = VpnConfig.parse(link);
+    expect([...config.vpnSpecification]).toEqual(expected);
+    if (!core) return;
+    config.prepare(settings());
+    const check = await checkV2rayConfig(config.configString);
+    expect(check.output).toContain('Configuration OK');
+  });
+});
+
 describe('VpnConfig errors never quote the link', () => {
   it.each([
     `vmess://${b64('{"id":"secret-uuid" broken')}`,
-    'trojan://secret-password@h:1',
+    'trojan://secret-password@h:1x',
     'ss://secret-password@h:1#r',
-    'socks://secret:password@h:1',
+    'socks://secret:password@h:x1',
     'vless://secret@h:bad?x',
   ])('%s', (link) => {
     try {

@@ -5,6 +5,7 @@ import {
   decodeBase64ByteString,
   decodeBase64Text,
   decodeBase64TextWithPaddingRetry,
+  decodeUnpaddedBase64Text,
   tryDecodeBase64ByteString,
 } from './base64';
 import { FormatError } from './format_error';
@@ -13,15 +14,6 @@ import { KeyMap, writeKeyMapJson } from './key_map';
 import { lowerCaseHost, percentDecode, splitAuthority, splitUri, splitUriKeepingHostCase } from './uri';
 import { decodeUtf8ByteString } from './utf8';
 import { VpnConfigBuilder } from './vpn_config_builder';
-
-/** A vless or trojan link without a query. */
-export class UnsupportedUrlFormatError extends FormatError {
-  override readonly name: string = 'UnsupportedUrlFormatError';
-
-  constructor() {
-    super('Unsupported url format');
-  }
-}
 
 /** A listed name's stored key; `slot` numbers the keys that several names share, and is -1 for the rest. */
 interface ListedKey {
@@ -92,7 +84,7 @@ const configMainKeys: { readonly vmess: ListedKeys; readonly trojan: ListedKeys;
   vless: listedKeys([...uriLinkNames, ['encryption', 'encryption'], ['flow', 'flow']]),
 };
 
-const ESCAPED_NAME = /[%+]/;
+const ESCAPED = /[%+]/;
 
 /**
  * Stores link parameters (or vmess members) under their stored keys. A name missing from the table is
@@ -132,35 +124,26 @@ class ListedKeyWriter {
   putQuery(query: string): void {
     if (query === '') return;
     const names = this.table.names;
-    // The next "%" and "+" (-1 when none is left), moved on only once a value starts past them: a value
-    // needs the decoder only when one falls inside it.
-    let nextPercent = query.indexOf('%');
-    let nextPlus = query.indexOf('+');
-    // Walks the pieces between "&" by index: cheaper than splitting into an array first.
+    // Each piece is cut out first and searched on its own: searching the whole query from each piece's
+    // start (for its "=", or the next "%") rescans a long run of pieces and turns quadratic on hostile
+    // lines. Walking by index spares the array that splitting would keep alive.
     for (let start = 0; start <= query.length; ) {
       let end = query.indexOf('&', start);
       if (end < 0) end = query.length;
-      let eq = query.indexOf('=', start);
-      if (eq > end) eq = -1;
-      let name = query.slice(start, eq < 0 ? end : eq);
+      const piece = query.slice(start, end);
+      start = end + 1;
+      const eq = piece.indexOf('=');
+      let name = eq < 0 ? piece : piece.slice(0, eq);
       let listed = names.get(name);
       // Listed names hold neither "%" nor "+", so only such a name can decode into one.
-      if (listed === undefined && ESCAPED_NAME.test(name)) {
+      if (listed === undefined && ESCAPED.test(name)) {
         name = percentDecode(name, true);
         listed = names.get(name);
       }
       const key = listed === undefined ? undefined : this.keyOf(name, listed);
-      start = end + 1;
       if (key === undefined) continue;
-      if (eq < 0) {
-        this.map.set(key, '');
-        continue;
-      }
-      if (nextPercent >= 0 && nextPercent <= eq) nextPercent = query.indexOf('%', eq + 1);
-      if (nextPlus >= 0 && nextPlus <= eq) nextPlus = query.indexOf('+', eq + 1);
-      const raw = query.slice(eq + 1, end);
-      const escaped = (nextPercent >= 0 && nextPercent < end) || (nextPlus >= 0 && nextPlus < end);
-      this.map.set(key, escaped ? percentDecode(raw, true) : raw);
+      const raw = eq < 0 ? '' : piece.slice(eq + 1);
+      this.map.set(key, ESCAPED.test(raw) ? percentDecode(raw, true) : raw);
     }
   }
 }
@@ -169,6 +152,28 @@ class ListedKeyWriter {
 function splitCredentials(text: string): [string, string] | undefined {
   const colon = text.indexOf(':');
   return colon < 0 ? undefined : [text.slice(0, colon), text.slice(colon + 1)];
+}
+
+/**
+ * A credential of a link's user info, percent-decoded; one whose escapes are no UTF-8 stays as written,
+ * as a stray "%" does: a password is opaque text, and refusing it would drop the server.
+ */
+function decodeCredential(text: string): string {
+  try {
+    return percentDecode(text, false);
+  } catch (error) {
+    if (error instanceof FormatError) return text;
+    throw error;
+  }
+}
+
+/**
+ * A user info written as plain "user:password" (each percent-decoded), or undefined when it is Base64:
+ * Base64 holds no ":", so the two forms are told apart without guessing.
+ */
+function plainCredentials(userInfo: string): [string, string] | undefined {
+  const pieces = splitCredentials(userInfo);
+  return pieces === undefined ? undefined : [decodeCredential(pieces[0]), decodeCredential(pieces[1])];
 }
 
 function requireCredentials(text: string): [string, string] {
@@ -180,21 +185,31 @@ function requireCredentials(text: string): [string, string] {
 const REMARK_LENGTH = 80;
 const PATH_QUERY_OR_FRAGMENT = /[/?#]/;
 const CONTROL_OR_SPACE = /[\u0000-\u0020\u007f]/;
-const LINE_BREAK = /[\n\r\u2028\u2029]/;
+const LINE_BREAK_FROM = /[\n\r\u2028\u2029]/g;
+
+/** Where the first line break at or after `from` is; Infinity when there is none. */
+function nextLineBreak(text: string, from: number): number {
+  LINE_BREAK_FROM.lastIndex = from;
+  const found = LINE_BREAK_FROM.exec(text);
+  return found === null ? Number.POSITIVE_INFINITY : found.index;
+}
 
 /**
  * The text between "ss://" and the next "#" on the same line, at the first place where one exists (what
- * the pattern "ss://(.*?)#" finds), in one pass so a long line of repeated prefixes stays linear.
+ * the pattern "ss://(.*?)#" finds). The next "#" and line break are searched again only once a candidate
+ * starts past them, so a long text of many lines with one "#" at its end stays linear.
  */
 function legacyShadowsocksPayload(link: string): string | undefined {
-  let start = link.indexOf('ss://');
-  while (start >= 0) {
-    const hash = link.indexOf('#', start + 5);
+  let hash = -1;
+  let lineBreak = -1;
+  for (let start = link.indexOf('ss://'); start >= 0; ) {
+    const from = start + 5;
+    if (hash < from) hash = link.indexOf('#', from);
     if (hash < 0) return undefined;
-    const payload = link.slice(start + 5, hash);
-    const lineBreak = payload.search(LINE_BREAK);
-    if (lineBreak < 0) return payload;
-    start = link.indexOf('ss://', start + 5 + lineBreak + 1);
+    if (lineBreak < from) lineBreak = nextLineBreak(link, from);
+    if (lineBreak > hash) return link.slice(from, hash);
+    // Every candidate before this line break meets it before its "#".
+    start = link.indexOf('ss://', lineBreak + 1);
   }
   return undefined;
 }
@@ -255,10 +270,7 @@ export class VpnConfig {
     return VpnConfig.of('ssh', map);
   }
 
-  /**
-   * Parses one share link. Fails with {@link UnsupportedUrlFormatError} for a vless or trojan link without
-   * a query, and with {@link FormatError} for bad Base64, UTF-8, JSON, URI syntax or credentials.
-   */
+  /** Parses one share link; fails with {@link FormatError} for bad Base64, UTF-8, JSON, URI syntax or credentials. */
   static parse(link: string): VpnConfig {
     if (link.startsWith('vmess://')) return parseVmess(link);
     if (link.startsWith('vless://')) return parseUserLink(link, 'vless');
@@ -377,14 +389,19 @@ function parseVmess(link: string): VpnConfig {
 
 function parseUserLink(link: string, protocol: 'vless' | 'trojan'): VpnConfig {
   const uri = splitUri(link);
-  if (uri.query === undefined) throw new UnsupportedUrlFormatError();
   const map = new KeyMap();
   map.set('address', uri.host);
   map.set('port', uri.port);
   if (protocol === 'vless') map.set('id', uri.userInfo);
-  else map.set('password', percentDecode(uri.userInfo, false));
+  else map.set('password', decodeCredential(uri.userInfo));
   map.set('ps', uri.fragment);
-  new ListedKeyWriter(map, configMainKeys[protocol]).putQuery(uri.query);
+  if (uri.query !== undefined) {
+    new ListedKeyWriter(map, configMainKeys[protocol]).putQuery(uri.query);
+  } else if (protocol === 'trojan') {
+    // "trojan://password@host:port#name": the protocol always runs over TLS, named by its host.
+    map.set('settingsSecurity', 'tls');
+    map.set('serverName', uri.host);
+  }
   map.set('protocol', protocol);
   return new VpnConfig(uri.host, uri.port, protocol, map);
 }
@@ -392,11 +409,12 @@ function parseUserLink(link: string, protocol: 'vless' | 'trojan'): VpnConfig {
 function parseShadowsocks(link: string): VpnConfig {
   // A legacy link's authority is its whole Base64 payload, and its host is not used.
   const uri = splitUriKeepingHostCase(link);
-  let credentials: string;
+  let credentials: [string, string];
   let address: string;
   let port: string;
   if (uri.userInfo !== '') {
-    credentials = decodeBase64TextWithPaddingRetry(uri.userInfo);
+    // SIP002: "method:password" percent-encoded (the 2022 ciphers' form), or Base64 of it, padded or not.
+    credentials = plainCredentials(uri.userInfo) ?? requireCredentials(decodeUnpaddedBase64Text(uri.userInfo));
     address = lowerCaseHost(uri.host);
     port = uri.port;
   } else {
@@ -409,12 +427,13 @@ function parseShadowsocks(link: string): VpnConfig {
     const authority = splitAuthority(
       hostEnd < 0 ? decoded.slice(hostStart) : decoded.slice(hostStart, hostStart + hostEnd),
     );
-    credentials = at < 0 ? '' : decoded.slice(0, at);
-    if (CONTROL_OR_SPACE.test(credentials)) throw new FormatError('Invalid character in Shadowsocks credentials');
+    const text = at < 0 ? '' : decoded.slice(0, at);
+    if (CONTROL_OR_SPACE.test(text)) throw new FormatError('Invalid character in Shadowsocks credentials');
+    credentials = requireCredentials(text);
     address = authority.host;
     port = authority.port === '' ? '0' : authority.port;
   }
-  const [method, password] = requireCredentials(credentials);
+  const [method, password] = credentials;
   const map = new KeyMap()
     .set('address', address)
     .set('port', port)
@@ -427,7 +446,8 @@ function parseShadowsocks(link: string): VpnConfig {
 
 function parseSsh(link: string): VpnConfig {
   const uri = splitUri(link);
-  const [user, password] = requireCredentials(decodeBase64TextWithPaddingRetry(uri.userInfo));
+  const [user, password] =
+    plainCredentials(uri.userInfo) ?? requireCredentials(decodeBase64TextWithPaddingRetry(uri.userInfo));
   const map = new KeyMap()
     .set('address', uri.host)
     .set('port', uri.port)
@@ -442,7 +462,8 @@ function parseSocks(link: string): VpnConfig {
   const uri = splitUri(link);
   const map = new KeyMap().set('address', uri.host).set('port', uri.port).set('ps', uri.fragment);
   if (uri.userInfo !== '') {
-    const credentials = splitCredentials(decodeBase64TextWithPaddingRetry(uri.userInfo));
+    const credentials =
+      plainCredentials(uri.userInfo) ?? splitCredentials(decodeBase64TextWithPaddingRetry(uri.userInfo));
     if (credentials !== undefined) {
       map.set('user', credentials[0]);
       map.set('password', credentials[1]);

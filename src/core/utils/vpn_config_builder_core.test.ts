@@ -44,6 +44,8 @@ describe('a running core with a generated configuration', () => {
       responseTimeoutMs: 5000,
       bodyTimeoutMs: 5000,
       maxRedirects: 0,
+      maxBodyBytes: 1024 * 1024,
+      deadlineMs: 20_000,
     });
 
   it('carries traffic from its local SOCKS port through the SOCKS server, and asks for the local account', async () => {

@@ -15,9 +15,10 @@ export class MissingOverlayHostError extends Error {
 
 const OverlayContext = createContext<Overlay | undefined>(undefined);
 
-export function OverlayHost({ children }: { children: ReactNode }) {
+/** `snackBarInset`: the height of a bar at the screen's foot that snack bars stand above. */
+export function OverlayHost({ children, snackBarInset = 0 }: { children: ReactNode; snackBarInset?: number }) {
   const dialogs = useDialogHost();
-  const snackBar = useSnackBar();
+  const snackBar = useSnackBar(snackBarInset);
   const { show } = dialogs;
   const showSnackBar = snackBar.show;
   const overlay = useMemo<Overlay>(() => ({ dialogs: { show, view: null }, showSnackBar }), [show, showSnackBar]);

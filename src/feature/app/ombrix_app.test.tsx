@@ -10,6 +10,7 @@ import { urlLauncherProvider } from '../../core/provider/url_launcher_provider';
 import { sharedPreferencesProvider } from '../../core/repository/shared_preferences_repository';
 import { Locale } from '../../l10n/locale';
 import { LocalizationsScope } from '../../l10n/localizations_scope';
+import { backHandlersProvider } from '../../navigation/back_handlers';
 import { navigatorOverrides, navigatorProvider } from '../../navigation/navigator_core';
 import type { Path } from '../../navigation/typed_segment';
 import { MemoryAppLifecycle } from '../../platform/app_lifecycle/memory';
@@ -124,6 +125,28 @@ describe('router application', () => {
     act(() => lifecycle.pressBack());
     expect(lifecycle.exitCount).toBe(1);
     expect(heading()).toBe('Home');
+  });
+
+  it('closes the open transient views top-most first on the system back button, then pops the page', async () => {
+    const { navigator, lifecycle, container } = renderApp();
+    await waitFor(() => expect(heading()).toBe('Home'));
+    await act(() => (navigator as AppNavigator).toAbout());
+    const handlers = container.read(backHandlersProvider);
+    const closed: string[] = [];
+    handlers.register(() => closed.push('drawer'));
+    const unregisterSheet = handlers.register(() => closed.push('sheet'));
+    handlers.register(() => closed.push('dialog'));
+    act(() => lifecycle.pressBack());
+    expect(closed).toEqual(['dialog']);
+    // A view closed by other means is no longer on the stack.
+    unregisterSheet();
+    act(() => lifecycle.pressBack());
+    expect(closed).toEqual(['dialog', 'drawer']);
+    expect(heading()).toBe('About');
+    act(() => lifecycle.pressBack());
+    await waitFor(() => expect(heading()).toBe('Home'));
+    expect(closed).toEqual(['dialog', 'drawer']);
+    expect(lifecycle.exitCount).toBe(0);
   });
 
   it('absorbs input during a navigation and shows the spinner only after 250 ms', async () => {

@@ -1,8 +1,10 @@
-// The router application: the page stack bound to the browser's address and the system back button.
+// The router application: the page stack bound to the browser's address and the system back button,
+// which close the open transient views before they pop a page.
 import { useEffect } from 'react';
 import { useRead } from '../../core/di';
 import { Logger } from '../../core/logging';
 import { appLifecycleProvider } from '../../core/provider/app_lifecycle_provider';
+import { backHandlersProvider } from '../../navigation/back_handlers';
 import { navigatorProvider } from '../../navigation/navigator_core';
 import type { RNavigator } from '../../navigation/r_navigator';
 import { RRouterView } from '../../navigation/r_navigator';
@@ -14,7 +16,11 @@ const logRouterError: RouterErrorHandler = (message, error) => logger.warning(me
 export function RouterApp({ onRouterError = logRouterError }: { onRouterError?: RouterErrorHandler }) {
   const navigator = useRead(navigatorProvider) as RNavigator;
   const lifecycle = useRead(appLifecycleProvider);
-  useEffect(() => bindBrowserHistory(navigator, window, onRouterError), [navigator, onRouterError]);
-  useEffect(() => bindBackButton(navigator, lifecycle), [navigator, lifecycle]);
+  const backHandlers = useRead(backHandlersProvider);
+  useEffect(
+    () => bindBrowserHistory(navigator, window, onRouterError, backHandlers),
+    [navigator, onRouterError, backHandlers],
+  );
+  useEffect(() => bindBackButton(navigator, lifecycle, backHandlers), [navigator, lifecycle, backHandlers]);
   return <RRouterView navigator={navigator} />;
 }

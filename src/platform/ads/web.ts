@@ -1,7 +1,16 @@
-import type { AdsPort } from './index';
+import { AdLoadError, type AdsPort } from './index';
 import { MemoryAds } from './memory';
 
-/** The browser has no ads service: every consent is given and every ad loads at once, as a console line. */
+/** The code of the ads service's answer "no ad to show". */
+const noFill = 3;
+
+/**
+ * The browser has no ads service: every consent is given and every interstitial loads at once, as a
+ * console line. Banners answer "no fill", as the service does when it has no ad, so their slots
+ * stay collapsed instead of leaving blank gaps in the page.
+ */
 export function createWebAds(): AdsPort {
-  return new MemoryAds({ autoLoad: true, log: (line) => console.log(line) });
+  const ads = new MemoryAds({ autoLoad: true, log: (line) => console.log(line) });
+  ads.bannerError = new AdLoadError('No fill: the browser shows no banners', noFill);
+  return ads;
 }

@@ -9,6 +9,8 @@ import { decodeUtf8, type HttpClient, type HttpClientFactory } from '../http/ind
 import { addressLiteral, HostLookupError, type HostResolver } from './index';
 
 export const dnsLookupDeadlineMs = 3000;
+/** A DNS JSON answer is a few hundred bytes; more is no answer worth reading. */
+const answerLimitBytes = 64 * 1024;
 
 const recordTypes = [
   { name: 'A', code: 1 },
@@ -82,6 +84,8 @@ export class DohHostResolver implements HostResolver {
       responseTimeoutMs: this.#deadlineMs,
       bodyTimeoutMs: this.#deadlineMs,
       maxRedirects: 0,
+      maxBodyBytes: answerLimitBytes,
+      deadlineMs: this.#deadlineMs,
     });
     if (answer.status !== 200)
       throw new HostLookupError(`The resolver answered ${type.name} ${host} with ${answer.status}.`);

@@ -16,6 +16,10 @@ export interface HttpRequest {
   readonly bodyTimeoutMs: number;
   /** Redirects followed before the request fails; 0 returns the redirect itself. */
   readonly maxRedirects: number;
+  /** Largest body read; a longer one fails with a `format` error "response too large". */
+  readonly maxBodyBytes: number;
+  /** Time allowed for the whole request, redirects and body included, whatever the other limits say. */
+  readonly deadlineMs: number;
 }
 
 export interface HttpResponse {
@@ -102,4 +106,48 @@ export function parseHttpUrl(text: string): URL {
     throw new HttpError('format', `Unsupported URL scheme "${url.protocol}".`);
   }
   return url;
+}
+
+/** The `format` error of a body past its request's `maxBodyBytes`. */
+export function responseTooLarge(): HttpError {
+  return new HttpError('format', 'response too large');
+}
+
+/** The `timeout` error of a request past its `deadlineMs`. */
+export function deadlinePassed(origin: string): HttpError {
+  return new HttpError('timeout', `Request to ${origin} timed out: the deadline passed.`);
+}
+
+/** Whether the answer's Content-Length already promises more than the limit (so nothing need be read). */
+export function declaresMoreThan(headers: Readonly<Record<string, string>>, maxBodyBytes: number): boolean {
+  const declared = headers['content-length'];
+  return declared !== undefined && /^\d+$/.test(declared.trim()) && Number(declared) > maxBodyBytes;
+}
+
+/** Gathers a body's chunks up to a limit; the chunk that passes it fails with "response too large". */
+export class BodyCollector {
+  readonly #chunks: Uint8Array[] = [];
+  #size = 0;
+
+  constructor(private readonly maxBodyBytes: number) {}
+
+  add(chunk: Uint8Array): void {
+    this.#size += chunk.length;
+    if (this.#size > this.maxBodyBytes) {
+      // Dropped at once, so a refused body is freed with the collector's last reference.
+      this.#chunks.length = 0;
+      throw responseTooLarge();
+    }
+    this.#chunks.push(chunk);
+  }
+
+  bytes(): Uint8Array {
+    const body = new Uint8Array(this.#size);
+    let offset = 0;
+    for (const chunk of this.#chunks) {
+      body.set(chunk, offset);
+      offset += chunk.length;
+    }
+    return body;
+  }
 }

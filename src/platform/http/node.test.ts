@@ -11,6 +11,8 @@ const get = (url: string, overrides: Partial<HttpRequest> = {}): HttpRequest => 
   responseTimeoutMs: 2000,
   bodyTimeoutMs: 2000,
   maxRedirects: 5,
+  maxBodyBytes: 1024 * 1024,
+  deadlineMs: 20_000,
   ...overrides,
 });
 

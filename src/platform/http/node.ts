@@ -3,12 +3,16 @@ import { socksDispatcher } from 'fetch-socks';
 import { Agent, type Dispatcher, interceptors, request } from 'undici';
 import { errorMessage } from '../../core/utils/error_message';
 import {
+  BodyCollector,
+  deadlinePassed,
+  declaresMoreThan,
   type HttpClient,
   type HttpClientOptions,
   HttpError,
   type HttpRequest,
   type HttpResponse,
   parseHttpUrl,
+  responseTooLarge,
   type SocksProxy,
 } from './index';
 
@@ -25,6 +29,9 @@ class NodeHttpClient implements HttpClient {
   async send(req: HttpRequest): Promise<HttpResponse> {
     if (this.#closed) throw new HttpError('connection', 'The HTTP client is closed.');
     const url = parseHttpUrl(req.url);
+    // One deadline for the whole request: the time-outs above only bound each wait on its own.
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(), req.deadlineMs);
     try {
       const answer = await request(url, {
         dispatcher: this.#dispatcher(req.connectTimeoutMs, req.maxRedirects),
@@ -32,11 +39,15 @@ class NodeHttpClient implements HttpClient {
         headers: { ...req.headers },
         headersTimeout: req.responseTimeoutMs,
         bodyTimeout: req.bodyTimeoutMs,
+        signal: deadline.signal,
       });
-      const body = new Uint8Array(await answer.body.arrayBuffer());
-      return { status: answer.statusCode, headers: flattenHeaders(answer.headers), body };
+      const headers = flattenHeaders(answer.headers);
+      return { status: answer.statusCode, headers, body: await readBody(answer.body, headers, req.maxBodyBytes) };
     } catch (error) {
+      if (deadline.signal.aborted && !(error instanceof HttpError)) throw deadlinePassed(url.origin);
       throw toHttpError(error, url);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -60,6 +71,23 @@ class NodeHttpClient implements HttpClient {
       this.#dispatchers.set(key, dispatcher);
     }
     return dispatcher;
+  }
+}
+
+/** The body up to the limit; past it (or promised past it) the stream is destroyed, which ends the connection. */
+async function readBody(
+  stream: Dispatcher.ResponseData['body'],
+  headers: Record<string, string>,
+  maxBodyBytes: number,
+): Promise<Uint8Array> {
+  try {
+    if (declaresMoreThan(headers, maxBodyBytes)) throw responseTooLarge();
+    const body = new BodyCollector(maxBodyBytes);
+    for await (const chunk of stream) body.add(chunk as Uint8Array);
+    return body.bytes();
+  } catch (error) {
+    stream.destroy();
+    throw error;
   }
 }
 

@@ -1,6 +1,6 @@
 // The browser adapter uses only fetch, which Node has too, so it runs here against the real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TestHttpServer } from '../../../test/support/http_server';
+import { streamingReply, TestHttpServer, tricklingReply } from '../../../test/support/http_server';
 import { decodeUtf8, type HttpRequest } from './index';
 import { createWebHttpClient } from './web';
 
@@ -13,6 +13,8 @@ const get = (url: string, overrides: Partial<HttpRequest> = {}): HttpRequest => 
   responseTimeoutMs: 10_000,
   bodyTimeoutMs: 10_000,
   maxRedirects: 5,
+  maxBodyBytes: 1024 * 1024,
+  deadlineMs: 20_000,
   ...overrides,
 });
 
@@ -49,5 +51,28 @@ describe('web HTTP client', () => {
       message: expect.stringContaining('SOCKS'),
     });
     expect(server.requests.length).toBe(before);
+  });
+
+  it.each([
+    ['an endless body', streamingReply()],
+    ['a 200 MB body of declared length', streamingReply({ total: 200 * 1024 * 1024, declareLength: true })],
+  ])('fails %s as too large and stops reading it', async (_name, { reply, sent }) => {
+    server.on('/big', reply);
+    await expect(createWebHttpClient().send(get(server.url('/big')))).rejects.toMatchObject({
+      kind: 'format',
+      message: 'response too large',
+    });
+    await sent.closed;
+    expect(sent.bytes).toBeLessThan(16 * 1024 * 1024);
+  });
+
+  it('ends a one-byte trickle at the deadline', async () => {
+    const { reply, sent } = tricklingReply(5);
+    server.on('/trickle', reply);
+    await expect(createWebHttpClient().send(get(server.url('/trickle'), { deadlineMs: 300 }))).rejects.toMatchObject({
+      kind: 'timeout',
+    });
+    await sent.closed;
+    expect(sent.bytes).toBeGreaterThan(1);
   });
 });

@@ -3,12 +3,16 @@
 
 import { errorMessage } from '../../core/utils/error_message';
 import {
+  BodyCollector,
+  deadlinePassed,
+  declaresMoreThan,
   type HttpClient,
   type HttpClientOptions,
   HttpError,
   type HttpRequest,
   type HttpResponse,
   parseHttpUrl,
+  responseTooLarge,
 } from './index';
 
 export const createWebHttpClient = (options: HttpClientOptions = {}): HttpClient => new WebHttpClient(options);
@@ -29,10 +33,17 @@ class WebHttpClient implements HttpClient {
     this.#open.add(controller);
     // fetch cannot tell connecting from waiting, so both limits run as one until the head arrives.
     let timedOut = false;
-    const headTimer = setTimeout(() => {
+    const abortForTime = () => {
       timedOut = true;
       controller.abort();
-    }, req.connectTimeoutMs + req.responseTimeoutMs);
+    };
+    const headTimer = setTimeout(abortForTime, req.connectTimeoutMs + req.responseTimeoutMs);
+    // One deadline for the whole request, whatever the waits between chunks.
+    let deadlineHit = false;
+    const deadline = setTimeout(() => {
+      deadlineHit = true;
+      controller.abort();
+    }, req.deadlineMs);
     try {
       const answer = await fetch(url, {
         method: req.method,
@@ -41,22 +52,21 @@ class WebHttpClient implements HttpClient {
         signal: controller.signal,
       });
       clearTimeout(headTimer);
-      const body = await readBody(answer, req.bodyTimeoutMs, () => {
-        timedOut = true;
-        controller.abort();
-      });
       const headers: Record<string, string> = {};
       answer.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
+      const body = await readBody(answer, headers, req, abortForTime);
       return { status: answer.status, headers, body };
     } catch (error) {
       if (error instanceof HttpError) throw error;
       const message = errorMessage(error);
+      if (deadlineHit) throw deadlinePassed(url.origin);
       if (timedOut) throw new HttpError('timeout', `Request to ${url.origin} timed out.`, { cause: error });
       throw new HttpError('connection', `Request to ${url.origin} failed: ${message}`, { cause: error });
     } finally {
       clearTimeout(headTimer);
+      clearTimeout(deadline);
       this.#open.delete(controller);
     }
   }
@@ -68,23 +78,26 @@ class WebHttpClient implements HttpClient {
   }
 }
 
-async function readBody(answer: Response, idleTimeoutMs: number, onIdle: () => void): Promise<Uint8Array> {
+/** The body up to the limit; past it (or promised past it) the stream is cancelled and its chunks dropped. */
+async function readBody(
+  answer: Response,
+  headers: Record<string, string>,
+  req: HttpRequest,
+  onIdle: () => void,
+): Promise<Uint8Array> {
   if (answer.body === null) return new Uint8Array();
   const reader = answer.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const timer = idleTimeoutMs > 0 ? setTimeout(onIdle, idleTimeoutMs) : undefined;
-    const { done, value } = await reader.read().finally(() => clearTimeout(timer));
-    if (done) break;
-    chunks.push(value);
-    size += value.length;
+  try {
+    if (declaresMoreThan(headers, req.maxBodyBytes)) throw responseTooLarge();
+    const body = new BodyCollector(req.maxBodyBytes);
+    for (;;) {
+      const timer = req.bodyTimeoutMs > 0 ? setTimeout(onIdle, req.bodyTimeoutMs) : undefined;
+      const { done, value } = await reader.read().finally(() => clearTimeout(timer));
+      if (done) return body.bytes();
+      body.add(value);
+    }
+  } catch (error) {
+    void reader.cancel().catch(() => {});
+    throw error;
   }
-  const body = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return body;
 }

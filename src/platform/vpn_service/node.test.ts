@@ -73,6 +73,8 @@ describe('the Node test core', () => {
         responseTimeoutMs: 5000,
         bodyTimeoutMs: 5000,
         maxRedirects: 0,
+        maxBodyBytes: 1024 * 1024,
+        deadlineMs: 20_000,
       });
       expect(new TextDecoder().decode(answer.body)).toBe('hello');
     } finally {

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { AppUpdateSegment } from '../../../feature/app/segments';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
+import { useBackHandler } from '../../../navigation/back_handlers';
 import { RScreen } from '../../../navigation/r_screen';
 import { useRead, useWatch } from '../../di/index';
 import { type AppUpdaterState, appUpdaterNotifier } from '../../notifier/app_updater';
@@ -55,6 +56,7 @@ export function AppUpdateDialog({
   onClose: () => void;
   onDismiss: () => void;
 }) {
+  useBackHandler(true, onDismiss);
   return (
     <Dialog open onClose={onDismiss}>
       <Box sx={{ display: 'flex', flexDirection: 'column' }}>

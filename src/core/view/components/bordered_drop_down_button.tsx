@@ -3,7 +3,8 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { useId } from 'react';
+import { useId, useState } from 'react';
+import { useBackHandler } from '../../../navigation/back_handlers';
 import { CustomTypography } from '../../assets/custom_typography';
 import { AppColors } from '../../assets/light_theme';
 
@@ -24,6 +25,9 @@ export function BorderedDropDownButton<T extends string>({
   onChanged: (value: T | null) => void;
 }) {
   const labelId = useId();
+  // The open menu is a transient view: the back request closes it.
+  const [open, setOpen] = useState(false);
+  useBackHandler(open, () => setOpen(false));
   return (
     <Box sx={{ position: 'relative', pt: '8px' }}>
       <Box
@@ -40,6 +44,9 @@ export function BorderedDropDownButton<T extends string>({
           fullWidth
           value={value ?? ''}
           labelId={labelId}
+          open={open}
+          onOpen={() => setOpen(true)}
+          onClose={() => setOpen(false)}
           sx={{
             ...CustomTypography.body100r,
             '& .MuiSelect-icon': { color: AppColors.muted, fontSize: 42, top: 'calc(50% - 21px)' },
@@ -63,7 +70,7 @@ export function BorderedDropDownButton<T extends string>({
           insetInlineStart: 10,
           px: '4px',
           lineHeight: 1.2,
-          color: AppColors.indigo,
+          color: AppColors.indigoText,
           backgroundColor: AppColors.field,
         }}
       >

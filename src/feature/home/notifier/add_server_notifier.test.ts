@@ -119,6 +119,21 @@ describe('AddServerNotifier.submit with pasted text', () => {
     const servers = await t.submit([links.trojan(), ...bad].join('\n'));
     expect(servers.map((v) => v.ip)).toEqual(['tr.example.net']);
     expect(t.reporter.reports.filter((r) => r.message.startsWith('error-submitOne-vpn: '))).toHaveLength(3);
+    expect(t.notifier.unreadLinks).toBe(3);
+  });
+
+  it('counts the links that could not be read, not those of servers stored already, afresh each run', async () => {
+    const t = setup();
+    await t.submit(links.vless());
+    const servers = await t.submit([links.vless(), links.trojan(), links.vless('198.51.100.1', 'x')].join('\n'));
+    expect(servers.map((v) => v.ip)).toEqual(['tr.example.net']);
+    expect(t.notifier.unreadLinks).toBe(1);
+    await t.submit(links.ss());
+    expect(t.notifier.unreadLinks).toBe(0);
+    // A bulk add counts its unreadable lines too.
+    const bulk = [...generateShareLinks(21, 9), links.vless('198.51.100.1', 'x')];
+    expect(await t.submit(bulk.join('\n'))).toHaveLength(21);
+    expect(t.notifier.unreadLinks).toBe(1);
   });
 
   it('a single bad link fails with its error', async () => {

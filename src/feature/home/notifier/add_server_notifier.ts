@@ -99,6 +99,7 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
   #current: AddServerState;
   // Locations found in the current run, by address: a subscription's servers often share hosts.
   #locations = new Map<string, IpInfo>();
+  #unreadLinks = 0;
 
   /** The connection status the caller copies in before `submit`. */
   connectionStatus: VPNConnectionStatus | undefined;
@@ -114,6 +115,11 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
     this.#errorReporter = dependencies.errorReporter;
     this.#clock = dependencies.clock ?? (() => new Date());
     this.#uuid = dependencies.uuid ?? (() => crypto.randomUUID());
+  }
+
+  /** Links of the last submit that could not be read (a link of a stored server is not one of them). */
+  get unreadLinks(): number {
+    return this.#unreadLinks;
   }
 
   override get state(): AddServerState {
@@ -152,6 +158,7 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
   /** Stores the servers of `url`; failures of the whole input reach the caller. */
   async submit(): Promise<Vpn[]> {
     this.#update({ loading: true, ipLookUpError: false, httpRequestError: false });
+    this.#unreadLinks = 0;
     let text = this.#current.url;
     if (Utils.isBase64(text)) text = decodeBase64Text(text);
     let links = Utils.extractUrls(text);
@@ -191,6 +198,7 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
     await this.probeLocationService();
     const results = await Promise.all(links.map((link) => this.submitOne(link, subscriptionId)));
     const servers = results.flatMap(([vpn]) => (vpn ? [vpn] : []));
+    this.#unreadLinks = results.filter(([, error]) => error !== undefined && !(error instanceof SqlError)).length;
     if (servers.length === 0) {
       if (subscriptionId !== null) await this.#database.subscriptionDao.hardDelete(id);
       this.#update({ loading: false });
@@ -206,7 +214,8 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
    */
   async #submitBulk(links: readonly string[], subscriptionId: string): Promise<Vpn[]> {
     this.#update({ isPublic: false });
-    const { servers, lastError } = await this.readServers(links, subscriptionId);
+    const { servers, lastError, failed } = await this.readServers(links, subscriptionId);
+    this.#unreadLinks = failed;
     // Only new servers are written: one already stored (the user's own, another group's) or repeated
     // in the list is skipped, never moved into this group.
     const written = servers.length === 0 ? [] : await this.#database.vpnDao.insertNew(servers);

@@ -85,6 +85,16 @@ describe('AddServerTab', () => {
     expect(t.reporter.reports.map((r) => r.message)).toContainEqual(expect.stringMatching(/^Adding new vpn: /));
   });
 
+  it('says how many links could not be read when the others were added', async () => {
+    const t = renderTab();
+    t.type([links.vless(), links.trojan(), links.vless('198.51.100.1', 'x')].join('\n'));
+    t.save();
+    expect(await screen.findByText(AppLocalizationsEn.addedWithUnreadLinks('1'))).toBeInTheDocument();
+    expect(screen.queryByText(AppLocalizationsEn.yourVpnAddedSuccessfully)).toBeNull();
+    expect(t.container.read(homeTabProvider)).toBe(HomeTab.servers);
+    expect(await t.database.vpnDao.watchYourVpnsWithStatus(owner).first()).toHaveLength(2);
+  });
+
   it('shows where the locating of a bulk add stands, stays usable and refuses a second save', async () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => {

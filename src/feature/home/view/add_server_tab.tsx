@@ -132,7 +132,8 @@ function AddServerUrlForm() {
         return;
       }
       if (shown.current) {
-        overlay.showSnackBar(l10n.yourVpnAddedSuccessfully);
+        const unread = notifier.unreadLinks;
+        overlay.showSnackBar(unread > 0 ? l10n.addedWithUnreadLinks(String(unread)) : l10n.yourVpnAddedSuccessfully);
         field.current?.blur();
         setText('');
       }

@@ -35,6 +35,7 @@ import { lazyView } from '../../../core/view/lazy_view';
 import { OverlayHost, useOverlay } from '../../../core/view/overlay_host';
 import { Showcase } from '../../../core/view/showcase';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
+import { useBackHandler } from '../../../navigation/back_handlers';
 import { plainPagesProvider } from '../../../navigation/navigator_core';
 import { RScreen } from '../../../navigation/r_screen';
 import type { AppNavigator } from '../../app/app_navigator';
@@ -51,6 +52,8 @@ const FeatureServersTab = lazyView(() => import('./servers_tab').then((m) => m.F
 
 /** The fixed date of the drawer's version line. */
 export const versionDate = '2024/05/19';
+/** The height of the bottom navigation bar; snack bars stand above it. */
+export const bottomBarHeight = 56;
 /** The drawer closes before a speed test starts. */
 export const drawerCloseDelayMs = 1000;
 
@@ -59,7 +62,7 @@ export function HomeScreen({ segment }: { segment: HomeSegment }) {
     <RScreen<AppNavigator, HomeSegment>
       segment={segment}
       buildScreen={({ navigator }) => (
-        <OverlayHost>
+        <OverlayHost snackBarInset={bottomBarHeight}>
           <HomeScreenBody navigator={navigator} />
         </OverlayHost>
       )}
@@ -128,6 +131,7 @@ function HomeScreenBody({ navigator }: { navigator: AppNavigator }) {
       </Box>
       {tester.started && <SpeedTestPanel />}
       <BottomNavigation
+        sx={{ height: bottomBarHeight, flexShrink: 0 }}
         value={homeTabs.indexOf(tab)}
         onChange={(_, index: number) => setTab(homeTabs[index] ?? HomeTab.main)}
       >
@@ -219,6 +223,7 @@ function HomeDrawer({ open, onClose, navigator }: { open: boolean; onClose: () =
   const started = useWatch(speedTesterNotifier).started;
   const [lanText, setLanText] = useState('');
   const lan = useWatch(proxyConnectionFromLanProvider);
+  useBackHandler(open, onClose);
   useEffect(() => {
     let live = true;
     lan.then((text) => live && setLanText(text)).catch(onError);

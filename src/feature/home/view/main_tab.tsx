@@ -11,6 +11,7 @@ import { vpnConnectorNotifier } from '../../../core/notifier/vpn_connector_notif
 import { sharedPreferencesRepositoryProvider } from '../../../core/repository/shared_preferences_repository';
 import { ContainerBox } from '../../../core/view/components/container_box';
 import { CountryIcon } from '../../../core/view/components/country_icon';
+import { LtrText } from '../../../core/view/components/ltr_text';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { HomeTab, homeTabProvider } from '../home_tab';
 import { currentVpnNotifier } from '../notifier/current_vpn_notifier';
@@ -69,13 +70,13 @@ export function MainTab() {
             <Box>
               <Typography sx={{ ...CustomTypography.body50r, color: AppColors.muted }}>{l10n.connected}</Typography>
               <Typography sx={CustomTypography.h16r} data-testid="duration">
-                {connector.durationTime}
+                <LtrText>{connector.durationTime}</LtrText>
               </Typography>
             </Box>
             <Box sx={{ textAlign: 'end' }}>
               <Typography sx={{ ...CustomTypography.body50r, color: AppColors.muted }}>{l10n.yourIP}</Typography>
               <Typography sx={CustomTypography.h16r} data-testid="server-address">
-                {vpn.ip}
+                <LtrText>{vpn.ip}</LtrText>
               </Typography>
             </Box>
           </Box>
@@ -96,7 +97,7 @@ function SpeedBox({ label, value, testId }: { label: string; value: string | und
         <Box sx={{ textAlign: 'center' }}>
           <Typography sx={{ ...CustomTypography.body50r, color: AppColors.muted }}>{label}</Typography>
           <Typography sx={CustomTypography.s100b} data-testid={testId}>
-            {value ?? 'N/A'}
+            <LtrText>{value ?? 'N/A'}</LtrText>
           </Typography>
         </Box>
       </ContainerBox>

@@ -13,6 +13,7 @@ import type { VpnWithStatus } from '../../../core/model/vpn_with_status';
 import { clipboardProvider } from '../../../core/provider/clipboard_provider';
 import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_error_provider';
 import { CountryIcon } from '../../../core/view/components/country_icon';
+import { LtrText } from '../../../core/view/components/ltr_text';
 import { useOverlay } from '../../../core/view/overlay_host';
 
 const highlight = '#4CAF50';
@@ -63,12 +64,12 @@ export function ServerItem({ vpnWithStatus, debugViewMode }: ServerItemProps) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
           <SignalCellularAlt sx={{ fontSize: 16 }} />
           <Typography sx={CustomTypography.body50r} data-testid="speed">
-            {speedText(status)}
+            <LtrText>{speedText(status)}</LtrText>
           </Typography>
         </Box>
         {measured !== undefined && (
           <Typography sx={{ ...CustomTypography.body50r, color: highlight }} data-testid="measured">
-            {measured}
+            <LtrText>{measured}</LtrText>
           </Typography>
         )}
         {vpn.protocol !== 'none' && <Typography sx={CustomTypography.body50r}>{vpn.protocol}</Typography>}

@@ -23,9 +23,11 @@ import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_er
 import { advertisingRepositoryProvider } from '../../../core/repository/advertising_repository';
 import { sharedPreferencesRepositoryProvider } from '../../../core/repository/shared_preferences_repository';
 import { ShowCaseRepository } from '../../../core/repository/show_case_repository';
+import { CountedText } from '../../../core/view/components/ltr_text';
 import { SlidableAutoCloseArea } from '../../../core/view/components/slidable';
 import { Showcase } from '../../../core/view/showcase';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
+import { isolate } from '../../../l10n/text_direction';
 import { HomeTab, homeTabProvider } from '../home_tab';
 import { connectInterstitialMinutes, selectVpn } from '../notifier/connect_actions';
 import { serverSections } from '../notifier/server_sections';
@@ -215,7 +217,9 @@ export function FeatureServersTab() {
         );
       case 'lastChecked':
         return (
-          <Typography sx={{ ...CustomTypography.body50r, px: 2, pt: 1 }}>{l10n.lastChecked(item.text)}</Typography>
+          <Typography sx={{ ...CustomTypography.body50r, px: 2, pt: 1 }}>
+            {l10n.lastChecked(isolate(item.text))}
+          </Typography>
         );
       case 'banner':
         return <BannerSlot slot={item.slot} />;
@@ -258,7 +262,7 @@ export function FeatureServersTab() {
         return (
           <Box sx={{ px: 2, pt: 2 }}>
             <Typography sx={CustomTypography.s100b} component="h2" data-testid="all-header">
-              {`${l10n.otherServers} (${sections.others.length})`}
+              <CountedText text={l10n.otherServers} count={sections.others.length} />
             </Typography>
             <TextField
               fullWidth
@@ -318,18 +322,20 @@ function SectionHeader({
   onTitle?: (() => void) | undefined;
   children: ReactNode;
 }) {
+  // The title keeps one line, like every section's; the action beside it gives way and wraps.
+  const titleLine = { ...CustomTypography.s100b, whiteSpace: 'nowrap', flexShrink: 0 } as const;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, pt: 2, gap: 1 }}>
       {onTitle === undefined ? (
-        <Typography sx={CustomTypography.s100b} component="h2">
+        <Typography sx={titleLine} component="h2">
           {title}
         </Typography>
       ) : (
-        <Button onClick={onTitle} sx={{ ...CustomTypography.s100b, textTransform: 'none', p: 0 }}>
+        <Button onClick={onTitle} sx={{ ...titleLine, textTransform: 'none', p: 0, minWidth: 0 }}>
           {title}
         </Button>
       )}
-      {children}
+      <Box sx={{ minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>{children}</Box>
     </Box>
   );
 }
@@ -341,7 +347,16 @@ function BusyButton({ busy, onClick, children }: { busy: boolean; onClick: () =>
       size="small"
       disabled={busy}
       onClick={onClick}
-      sx={{ position: 'relative', ...CustomTypography.body50b, textTransform: 'none' }}
+      // A compact action: not the theme's full-width outlined button.
+      sx={{
+        position: 'relative',
+        ...CustomTypography.body50b,
+        textTransform: 'none',
+        width: 'auto',
+        minHeight: 36,
+        padding: '6px 8px',
+        textAlign: 'end',
+      }}
     >
       {busy && <CircularProgress size={18} sx={{ position: 'absolute' }} aria-label="busy" />}
       {children}

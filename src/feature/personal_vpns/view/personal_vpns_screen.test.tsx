@@ -54,12 +54,12 @@ async function renderScreen(servers: number) {
 describe('personal-servers screen', () => {
   it('holds a bounded number of rows in the page after many pages have loaded', async () => {
     const { database, container, uncaught } = await renderScreen(600);
-    await screen.findByText('Your VPNs (100)');
+    await screen.findByRole('heading', { name: 'Your VPNs (100)' });
     const rowsInPage = () => screen.getAllByTestId('server-item').length;
     for (const shown of [150, 200, 250, 300, 350, 400, 450, 500, 550, 600]) {
       act(() => container.read(personalVPNsNotifier.notifier).fetchMore());
       await settle(database);
-      await screen.findByText(`Your VPNs (${shown})`);
+      await screen.findByRole('heading', { name: `Your VPNs (${shown})` });
     }
     await waitFor(() => expect(rowsInPage()).toBeGreaterThan(0));
     // 700 px of 80 px rows, whatever the number loaded.

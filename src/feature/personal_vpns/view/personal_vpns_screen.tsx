@@ -9,7 +9,7 @@ import Collapse from '@mui/material/Collapse';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { type ProviderContainer, useContainer, useWatch } from '../../../core/di';
 import { speedTesterNotifier } from '../../../core/notifier/speed_tester_notifier';
@@ -19,6 +19,7 @@ import { databaseProvider } from '../../../core/repository/database_provider';
 import type { LiveQuery } from '../../../core/repository/live_query';
 import { sharedPreferencesRepositoryProvider } from '../../../core/repository/shared_preferences_repository';
 import { ContainerBox } from '../../../core/view/components/container_box';
+import { CountedText } from '../../../core/view/components/ltr_text';
 import { PageAppBar } from '../../../core/view/components/page_app_bar';
 import { SearchField } from '../../../core/view/components/search_field';
 import { nearEnd } from '../../../core/view/near_end';
@@ -32,10 +33,11 @@ import { ListSearchDialog, type ListSearchRow, showAllResult } from './list_sear
 /** Shows the screen while it is open; placed once, above the router. */
 /** The screen in its full-screen dialog; `personal_vpns_page_host.tsx` shows it while it is open. */
 export function PersonalVPNsDialog({ onSelect, onClose }: { onSelect: OnSelectPersonalVpn; onClose: () => void }) {
+  const titleId = useId();
   return (
-    <Dialog fullScreen open onClose={onClose}>
+    <Dialog fullScreen open onClose={onClose} aria-labelledby={titleId}>
       <OverlayHost>
-        <PersonalVPNsPage onSelect={onSelect} onClose={onClose} />
+        <PersonalVPNsPage onSelect={onSelect} onClose={onClose} titleId={titleId} />
       </OverlayHost>
     </Dialog>
   );
@@ -53,7 +55,15 @@ function subscriptionRows(container: ProviderContainer) {
   };
 }
 
-function PersonalVPNsPage({ onSelect, onClose }: { onSelect: OnSelectPersonalVpn; onClose: () => void }) {
+function PersonalVPNsPage({
+  onSelect,
+  onClose,
+  titleId,
+}: {
+  onSelect: OnSelectPersonalVpn;
+  onClose: () => void;
+  titleId: string;
+}) {
   const l10n = useAppLocalizations();
   const container = useContainer();
   const overlay = useOverlay();
@@ -81,8 +91,9 @@ function PersonalVPNsPage({ onSelect, onClose }: { onSelect: OnSelectPersonalVpn
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <PageAppBar
-        title={`${l10n.yourVpns} (${state.vpns.length})`}
+        title={<CountedText text={l10n.yourVpns} count={state.vpns.length} />}
         onBack={onClose}
+        titleId={titleId}
         actions={
           <>
             <IconButton

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { ProviderScope } from '../../../core/di';
 import { Locale } from '../../../l10n/locale';
 import { LocalizationsScope } from '../../../l10n/localizations_scope';
 import {
@@ -16,16 +17,18 @@ function renderForm(Form: (props: ProtocolFormProps) => React.ReactNode, initial
   const copies: VpnServerFormState[] = [];
   let current = initial;
   const view = () => (
-    <LocalizationsScope locale={new Locale('en')}>
-      <Form
-        state={current}
-        onChanged={(next) => {
-          copies.push(next);
-          current = next;
-          rerender(view());
-        }}
-      />
-    </LocalizationsScope>
+    <ProviderScope>
+      <LocalizationsScope locale={new Locale('en')}>
+        <Form
+          state={current}
+          onChanged={(next) => {
+            copies.push(next);
+            current = next;
+            rerender(view());
+          }}
+        />
+      </LocalizationsScope>
+    </ProviderScope>
   );
   const { rerender, container } = render(view());
   return { copies, container, current: () => current };
@@ -97,13 +100,15 @@ describe('protocol forms', () => {
     expect(vlessForm.current()).toMatchObject({ network: 'kcp', headType: 'http' });
   });
 
-  it('show a missing vless flow as the empty item and write none once chosen', () => {
+  it('show a missing vless flow and TLS as "none" and write none once chosen', () => {
     const form = renderForm(VlessScreen, new VlessFormState());
     expect(form.copies).toEqual([]);
+    expect(screen.getByRole('combobox', { name: 'Flow' })).toHaveTextContent(/^none$/);
+    expect(screen.getByRole('combobox', { name: 'TLS' })).toHaveTextContent(/^none$/);
     choose('Flow', 'xtls-rprx-vision');
     expect(form.current()).toMatchObject({ flow: 'xtls' });
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Flow' }));
-    fireEvent.click(within(screen.getByRole('listbox')).getAllByRole('option').at(-1) as HTMLElement);
+    fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'none' }));
     expect(form.current()).toMatchObject({ flow: 'none' });
   });
 });

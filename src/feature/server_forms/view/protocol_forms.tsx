@@ -39,9 +39,10 @@ export interface ProtocolFormProps {
 const vmessSecurityItems: DropDownItem<VmessSecurity>[] = (['chacha20', 'aes128', 'auto', 'none', 'zero'] as const).map(
   (value) => ({ value, label: vmessSecurityValue[value] }),
 );
+// No flow writes the empty text; the menu names it "none", so the box never looks empty.
 const vlessFlowItems: DropDownItem<VlessFlow>[] = Object.values(VlessFlow).map((value) => ({
   value,
-  label: vlessFlowValue[value],
+  label: vlessFlowValue[value] || value,
 }));
 const shadowsocksSecurityItems: DropDownItem<ShadowSocksSecurity>[] = Object.values(ShadowSocksSecurity).map(
   (value) => ({

@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { CustomTypography } from '../../../core/assets/custom_typography';
+import { AppColors } from '../../../core/assets/light_theme';
 import { useContainer, useWatch } from '../../../core/di/index';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { getServerFormTypeTitle, ServerFormType, serverFormTypeTabProvider } from '../notifier/server_form_type';
@@ -43,11 +44,11 @@ export function RadioButtonServerType({ type, onTap, chosen, borderRadius, icon 
           p: '8px',
           borderRadius: 0,
           border: `1px solid ${accent}`,
-          bgcolor: isChosen ? accent : dark,
+          bgcolor: isChosen ? AppColors.violetFill : dark,
           color: isChosen ? '#FFFFFF' : accent,
           textTransform: 'none',
           ...CustomTypography.h16b,
-          '&:hover': { bgcolor: isChosen ? accent : dark, border: `1px solid ${accent}` },
+          '&:hover': { bgcolor: isChosen ? AppColors.violetFill : dark, border: `1px solid ${accent}` },
         },
         ...(Array.isArray(borderRadius) ? borderRadius : [borderRadius]),
       ]}

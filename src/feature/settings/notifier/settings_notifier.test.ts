@@ -203,7 +203,7 @@ describe('submit', () => {
 
   it('round-trips through the preferences, ports in plain decimal form', async () => {
     const { notifier, repo } = await setup();
-    notifier.setSocksProxyPort('+01080');
+    notifier.setSocksProxyPort('01080');
     notifier.setMuxQuicTunnel(null);
     notifier.setAppList([]);
     notifier.setConnectionMode('proxy');
@@ -216,10 +216,14 @@ describe('submit', () => {
   });
 
   it.each([
-    ['SOCKS', (n: SettingsNotifier) => n.setSocksProxyPort('')],
-    ['DNS', (n: SettingsNotifier) => n.setDNSPort('53.5')],
-    ['HTTP', (n: SettingsNotifier) => n.setHttpProxyPort('80a')],
-  ])('fails on a %s port that is no integer before writing anything', async (_name, edit) => {
+    ['SOCKS port that is empty', (n: SettingsNotifier) => n.setSocksProxyPort('')],
+    ['DNS port that is no integer', (n: SettingsNotifier) => n.setDNSPort('53.5')],
+    ['HTTP port that is no number', (n: SettingsNotifier) => n.setHttpProxyPort('80a')],
+    ['SOCKS port of 70000', (n: SettingsNotifier) => n.setSocksProxyPort('70000')],
+    ['SOCKS port of -5', (n: SettingsNotifier) => n.setSocksProxyPort('-5')],
+    ['DNS port of 0', (n: SettingsNotifier) => n.setDNSPort('0')],
+    ['HTTP port of 99999', (n: SettingsNotifier) => n.setHttpProxyPort('99999')],
+  ])('fails on a %s before writing anything', async (_name, edit) => {
     const { notifier, backend } = await setup({ server: '127.0.0.1' });
     notifier.setAllowConnectionsFromLAN(true);
     edit(notifier);

@@ -15,6 +15,7 @@ import {
   sharedPreferencesRepositoryProvider,
 } from '../../../core/repository/shared_preferences_repository';
 import { FormatError } from '../../../core/utils/format_error';
+import { parsePort } from '../../../core/utils/port';
 import { missingProxyAccountSettings, ProxyAuthenticationError } from '../../../core/utils/vpn_config_builder';
 import { type SettingsFields, SettingsState } from './settings_state';
 
@@ -185,19 +186,15 @@ export function refusedFields(state: SettingsState): RefusedField[] {
   return [...invalidPortFields(state), ...missingProxyAccountSettings(state)];
 }
 
-/** The port fields of the record that `submit` would refuse. */
+/** The port fields of the record that `submit` would refuse: each must hold a port from 1 to 65535. */
 export function invalidPortFields(state: SettingsState): PortField[] {
-  return portFields.filter((field) => portValue(state[field]) === undefined);
+  return portFields.filter((field) => parsePort(state[field]) === undefined);
 }
 
-function portValue(text: string): number | undefined {
-  const value = /^[+-]?\d+$/.test(text) ? Number(text) : Number.NaN;
-  return Number.isSafeInteger(value) ? value : undefined;
-}
-
+// The rule of the server forms: the core refuses a configuration with any other port.
 function portNumber(text: string, name: string): number {
-  const value = portValue(text);
-  if (value === undefined) throw new FormatError(`The ${name} port is not an integer.`);
+  const value = parsePort(text);
+  if (value === undefined) throw new FormatError(`The ${name} port is not a port from 1 to 65535.`);
   return value;
 }
 

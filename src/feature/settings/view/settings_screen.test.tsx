@@ -95,6 +95,8 @@ describe('settings screen', () => {
     [l.connection, l.socksProxyPort, '', 'port'],
     [l.connection, l.serverPort, '80a', 'httpport'],
     [l.advanced, l.dnsPort, '53.5', 'dns_port'],
+    [l.connection, l.socksProxyPort, '70000', 'port'],
+    [l.advanced, l.dnsPort, '0', 'dns_port'],
   ] as const)(
     'Save with %s: %s holding %j stays, marks the field and writes nothing; fixed, it saves',
     async (section, label, bad, key) => {
@@ -109,7 +111,8 @@ describe('settings screen', () => {
       expect(sectionButton()).toHaveAttribute('aria-expanded', 'true');
       const marked = await screen.findByRole('textbox', { name: label });
       expect(marked).toHaveAttribute('aria-invalid', 'true');
-      expect(marked).toHaveAccessibleDescription(l.yourChangesNotSaved);
+      // The mark names the field and the ports it takes.
+      expect(marked).toHaveAccessibleDescription(`${l.yourChangesNotSaved} ${label}: 1–65535`);
       expect(screen.getByRole('heading', { name: l.settings })).toBeInTheDocument();
       await act(() => Promise.resolve());
       expect(backend.writes).toEqual([]);

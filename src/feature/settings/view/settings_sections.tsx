@@ -44,9 +44,17 @@ export interface PortCheck {
 
 const noPortCheck: PortCheck = { invalid: new Set(), refusals: 0 };
 
-/** The error text of a field that Save refused, or nothing. */
+const portLabels = {
+  socksProxyPort: (l: AppLocalizations) => l.socksProxyPort,
+  httpProxyPort: (l: AppLocalizations) => l.serverPort,
+  dnsPort: (l: AppLocalizations) => l.dnsPort,
+} as const;
+
+/** The error text of a field that Save refused, or nothing; a port's names the field and its range. */
 function portError(check: PortCheck, field: RefusedField, l: AppLocalizations): string | undefined {
-  return check.invalid.has(field) ? l.yourChangesNotSaved : undefined;
+  if (!check.invalid.has(field)) return undefined;
+  if (field === 'username' || field === 'password') return l.yourChangesNotSaved;
+  return `${l.yourChangesNotSaved} ${portLabels[field](l)}: 1–65535`;
 }
 
 /** Each refusal opens the section again while it holds a refused field, so the mark is seen. */

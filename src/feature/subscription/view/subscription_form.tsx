@@ -17,6 +17,7 @@ import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_er
 import { sharedPreferencesRepositoryProvider } from '../../../core/repository/shared_preferences_repository';
 import { Accordion } from '../../../core/view/components/accordion';
 import { DeleteConfirmationDialog } from '../../../core/view/components/delete_confirmation_dialog';
+import { CountedText } from '../../../core/view/components/ltr_text';
 import { PageAppBar } from '../../../core/view/components/page_app_bar';
 import { RaisedButton } from '../../../core/view/components/raised_button';
 import { nearEnd } from '../../../core/view/near_end';
@@ -172,7 +173,7 @@ function SubscriptionFormPage({ onClose }: { onClose: () => void }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <PageAppBar
-        title={`${l10n.subscriptionGroup} (${state.vpns.length})`}
+        title={<CountedText text={l10n.subscriptionGroup} count={state.vpns.length} />}
         onBack={onClose}
         actions={
           <IconButton aria-label="delete" color="inherit" onClick={() => remove().catch(onError)}>

@@ -23,6 +23,7 @@ import { clipboardProvider, shareProvider } from '../../../core/provider/clipboa
 import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_error_provider';
 import { databaseProvider } from '../../../core/repository/database_provider';
 import { DeleteConfirmationDialog } from '../../../core/view/components/delete_confirmation_dialog';
+import { CountedText } from '../../../core/view/components/ltr_text';
 import { SearchField } from '../../../core/view/components/search_field';
 import { Slidable } from '../../../core/view/components/slidable';
 import { OverlayHost, useOverlay } from '../../../core/view/overlay_host';
@@ -73,7 +74,7 @@ function SubscriptionList({ leading }: { leading: ReactNode }) {
         <Toolbar>
           {leading}
           <Typography variant="s100b" component="h1" sx={{ flex: 1 }}>
-            {`${l10n.subscriptionGroups} (${shown.length})`}
+            <CountedText text={l10n.subscriptionGroups} count={shown.length} />
           </Typography>
           <IconButton aria-label="refresh all" color="inherit" onClick={() => notifier.updateAll().catch(onError)}>
             {state.updatingAll ? <CircularProgress size={24} aria-label="refreshing" /> : <Refresh />}

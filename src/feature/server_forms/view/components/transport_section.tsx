@@ -38,7 +38,8 @@ function items<T extends string>(members: readonly T[], text: (member: T) => str
 }
 
 const networkItems = items(Object.values(NetworkType));
-const tlsItems = items(Object.values(TLSType), (m) => tlsTypeValue[m]);
+// No TLS writes the empty text; the menu names it, so the box never looks empty.
+const tlsItems = items(Object.values(TLSType), (m) => tlsTypeValue[m] || m);
 const fingerprintItems = items(Object.values(Fingerprint), fingerprintValue);
 const alpnItems = items(Object.values(Alpn), (m) => alpnValue[m]);
 const allowInsecureItems: DropDownItem<'true' | 'false'>[] = [

@@ -1,0 +1,36 @@
+// `npm run release` builds only with every key taken from its variable, and names a missing one
+// without printing any value.
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+// @ts-expect-error: a plain script without type declarations
+import { missingReleaseKeys, releaseKeys } from '../scripts/release.mjs';
+
+const script = resolve(import.meta.dirname, '../scripts/release.mjs');
+const values = {
+  VITE_OMBRIX_DATABASE_KEY: 'release-database-key-value',
+  VITE_OMBRIX_DEFAULT_CIPHER_KEY: 'release-default-cipher-key-00000',
+  VITE_OMBRIX_LINK_CIPHER_KEY: 'release-link-cipher-key-00000000',
+  VITE_OMBRIX_FEATURE_LIST_CIPHER_KEY: 'release-feature-list-key-0000000',
+};
+
+describe('the release build', () => {
+  it('needs the database key and the three cipher keys, each non-empty', () => {
+    expect(missingReleaseKeys(values)).toEqual([]);
+    expect(missingReleaseKeys({})).toEqual(releaseKeys);
+    expect(missingReleaseKeys({ ...values, VITE_OMBRIX_LINK_CIPHER_KEY: '' })).toEqual(['VITE_OMBRIX_LINK_CIPHER_KEY']);
+  });
+
+  it('refuses to build without one, naming it and no value', () => {
+    const { VITE_OMBRIX_DEFAULT_CIPHER_KEY: _left, ...others } = values;
+    const env: Record<string, string | undefined> = { ...process.env, ...others };
+    delete env.VITE_OMBRIX_DEFAULT_CIPHER_KEY;
+    const run = spawnSync(process.execPath, [script], { env, encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('VITE_OMBRIX_DEFAULT_CIPHER_KEY is not set');
+    const output = run.stdout + run.stderr;
+    for (const value of Object.values(values)) expect(output).not.toContain(value);
+    // Nothing was built: the build step would have printed its own lines.
+    expect(run.stdout).toBe('');
+  });
+});
