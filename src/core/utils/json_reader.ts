@@ -23,9 +23,15 @@ export type JsonObject = Map<string, JsonValue>;
 export type JsonValue = string | boolean | null | JsonNumber | JsonValue[] | JsonObject;
 
 const MAX_DEPTH = 512;
+// One native scan each instead of a loop over the characters. A backslash or control character anywhere
+// means strings must be read character by character; without one, a string ends at its next quotation
+// mark. The "g" forms are searched from a position set in `lastIndex`, and a match leaves `lastIndex` one
+// past the character found; each is used only by the reader that has just set it.
 const ESCAPE_OR_CONTROL = /[\\\u0000-\u001f]/;
 const ESCAPE_OR_CONTROL_FROM = /[\\\u0000-\u001f]/g;
+// In a UTF-8 byte string: a byte above 0x7f, which starts or continues a multi-byte character.
 const HIGH_BYTE = /[^\u0000-\u007f]/g;
+// Both questions in one scan of an ASCII text, the common case.
 const ESCAPE_CONTROL_OR_HIGH_BYTE = /[\\\u0000-\u001f\u0080-\uffff]/g;
 
 type ValueVisitor = (name: string, value: JsonValue) => void;
@@ -38,7 +44,12 @@ class Reader {
   /** The text holds no backslash and no control character, so strings need no character checks. */
   readonly plain: boolean;
 
-  /** In a byte string of UTF-8: where the next byte above 0x7f is (Infinity when none is left). */
+  /**
+   * In a byte string of UTF-8: where the next byte above 0x7f is (Infinity when none is left). Kept by
+   * hand so that a string ending before it is taken as it stands and only a string holding one is
+   * decoded; it is searched for again only from the end of the string that held it, so the whole text
+   * is scanned for high bytes once.
+   */
   private nextHighByte = Number.POSITIVE_INFINITY;
 
   constructor(
@@ -56,6 +67,9 @@ class Reader {
       this.plain = true;
       return;
     }
+    // The first character found: an escape or control character (the text is not plain; the high bytes are
+    // searched for from the start), or a high byte (the first one; nothing before it is an escape or
+    // control, so the search for one goes on from there).
     const first = ESCAPE_CONTROL_OR_HIGH_BYTE.lastIndex - 1;
     if (text.charCodeAt(first) < 0x80) {
       this.plain = false;
@@ -219,6 +233,7 @@ class Reader {
     const text = this.text;
     const start = this.pos;
     if (text.charCodeAt(start) !== 0x22) return false;
+    // The text is plain, so the next quotation mark ends the name; a high byte before it needs decoding.
     const nameEnd = text.indexOf('"', start + 1);
     if (nameEnd < 0 || this.nextHighByte < nameEnd || text.charCodeAt(nameEnd + 1) !== 0x3a) return false;
     const valueStart = nameEnd + 2;

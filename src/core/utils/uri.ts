@@ -45,6 +45,12 @@ const SCHEME_AND_AUTHORITY =
 // The same for a text with one "@", whose user info cannot hold one (so the match never backtracks into
 // it), and for a text without "@", which has no user info.
 const ANY_USER_INFO = '([^\\u0000-\\u0020\\u007f/?#]*)@';
+// The copies are made by swapping the user-info group in the source text, so each stays the same pattern
+// as its original but for that group, and keeps its group numbers (the callers read parts[1] to [5] of
+// any of them). ONE_AT's user info stops at the "@" instead of running on and backtracking to it. In the
+// NO_AT forms "()@" can never match, so the engine does not run a user-info class over the whole
+// authority looking for an "@" that is not there. A swap that finds nothing leaves the original, which
+// splits the same: only the speed would be lost.
 const SCHEME_AND_AUTHORITY_ONE_AT = new RegExp(
   SCHEME_AND_AUTHORITY.source.replace(ANY_USER_INFO, '([^\\u0000-\\u0020\\u007f/?#@]*)@'),
 );
@@ -73,9 +79,13 @@ function splitLink(text: string, lowerCase: boolean): UriParts {
   if (parts === null) return splitUriInSteps(text);
   const ipLiteral = parts[3];
   const regName = parts[4];
+  // The match ends where the authority ends (or the scheme, without one): the path starts there.
   const pathStart = parts[0].length;
   const hasAuthority = ipLiteral !== undefined || regName !== undefined;
+  // A "//" the pattern left unmatched is an authority it refused: the steps report it.
   if (!hasAuthority && text.startsWith('//', pathStart)) return splitUriInSteps(text);
+  // The rest by index, as URI_PARTS splits it: the fragment from the first "#", the query from the first
+  // "?" before it.
   const hash = text.indexOf('#', pathStart);
   const end = hash < 0 ? text.length : hash;
   const question = text.indexOf('?', pathStart);
