@@ -117,6 +117,7 @@ describe('VpnDao queries', () => {
       return watch(label, query, map);
     };
     await db.vpnDao.watchActiveVpnsWithStatus(owner, 1000).first();
+    await db.vpnDao.watchActiveVpnsCount(owner, 1000).first();
     await db.vpnDao.watchActiveVpnsWithYourDownloadSpeed(3).first();
     await db.vpnDao.watchYourVpnsWithStatus(owner, { limit: 10 }).first();
     await db.vpnDao.watchYourVpnsWithStatus(owner, { limit: 150, term: 'de', subscription: 'c1' }).first();
@@ -126,11 +127,13 @@ describe('VpnDao queries', () => {
       ),
     );
     const details = plans.map((rows) => rows.map((row) => String(row.detail)).join('\n'));
-    expect(details).toHaveLength(4);
+    expect(details).toHaveLength(5);
     for (const detail of details) expect(detail).not.toMatch(/TEMP B-TREE/);
     expect(details[0]).toContain('USING INDEX vpn_statuses_by_delay');
-    expect(details[1]).toContain('USING INDEX vpn_statuses_by_download');
-    for (const detail of details.slice(2)) {
+    // The count of All stops at its limit in the same index as the list it counts.
+    expect(details[1]).toContain('USING INDEX vpn_statuses_by_delay');
+    expect(details[2]).toContain('USING INDEX vpn_statuses_by_download');
+    for (const detail of details.slice(3)) {
       expect(detail).toContain('USING INDEX vpn_statuses_by_speed');
       expect(detail).toContain('USING INDEX vpns_by_owner');
     }

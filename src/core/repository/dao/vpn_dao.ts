@@ -87,24 +87,35 @@ export class VpnDao extends BaseSyncDao<Vpn> {
     return this.db.watch('vpnsWithStatus+subscription', query, (rows) => withStatus(rows, true));
   }
 
-  /** Other owners' active servers, lowest delay first (no delay last), then fastest. */
-  watchActiveVpnsWithStatus(owner: string, limit: number): LiveQuery<VpnWithStatus[]> {
-    const query = this.db.kysely
+  #activeOthers(owner: string) {
+    return this.db.kysely
       .selectFrom('vpn_statuses')
       .crossJoin('vpns')
-      .select([...prefixedColumns(vpns), ...prefixedColumns(vpnStatuses)])
       .where((eb) =>
         eb.and([
           eb('vpns.id', '=', eb.ref('vpn_statuses.id')),
           eb.not(eb('vpns.owner', '=', owner)),
           eb('vpn_statuses.status', '=', 1),
         ]),
-      )
+      );
+  }
+
+  /** Other owners' active servers, lowest delay first (no delay last), then fastest. */
+  watchActiveVpnsWithStatus(owner: string, limit: number): LiveQuery<VpnWithStatus[]> {
+    const query = this.#activeOthers(owner)
+      .select([...prefixedColumns(vpns), ...prefixedColumns(vpnStatuses)])
       .orderBy(yourSpeedAbsent)
       .orderBy('vpn_statuses.your_speed')
       .orderBy('vpn_statuses.speed', 'desc')
       .limit(limit);
     return this.db.watch('vpnsWithStatus', query, (rows) => withStatus(rows));
+  }
+
+  /** How many rows `watchActiveVpnsWithStatus` gives for the limit, counted without reading them out. */
+  watchActiveVpnsCount(owner: string, limit: number): LiveQuery<number> {
+    const matching = this.#activeOthers(owner).select(sql<number>`1`.as('one')).limit(limit);
+    const query = this.db.kysely.selectFrom(matching.as('matching')).select(sql<number>`count(*)`.as('count'));
+    return this.db.watch('vpnsCount', query, (rows) => Number(rows[0]?.count ?? 0));
   }
 
   /** Active servers of any owner with a download speed measured here, fastest first. */

@@ -43,6 +43,17 @@ describe('serverSections', () => {
     expect(sections.others.map((r) => r.vpn.id)).toEqual(ids);
   });
 
+  it('a first page of All counts and shows as the whole list; a filtered first page counts its own rows', () => {
+    const page = { all: servers.slice(0, 2), allCount: 1000, measuredTop: [], yours: [], restricted: false };
+    const first = serverSections({ ...page, search: '' });
+    expect(first.othersCount).toBe(1000);
+    expect(first.showAll).toBe(true);
+    expect(first.top?.map((r) => r.vpn.id)).toEqual(['de', 'fr']);
+    expect(serverSections({ ...page, search: 'GERM' }).othersCount).toBe(1);
+    expect(serverSections({ ...page, allCount: 3, search: '' }).showAll).toBe(false);
+    expect(serverSections({ ...page, allCount: undefined, restricted: true, search: '' }).othersCount).toBe(2);
+  });
+
   it('the restricted rule drops the country code "ir" and "ir" anywhere in the address', () => {
     const sections = serverSections({ all: servers, measuredTop: [], yours: [], restricted: true, search: '' });
     expect(sections.others.map((r) => r.vpn.id)).toEqual(['de', 'fr']);

@@ -8,6 +8,7 @@ import {
 } from '../../../core/di/index';
 import { configProvider } from '../../../core/provider/config_provider';
 import { type AsyncSnapshot, LiveQueryNotifier } from '../../../core/provider/live_query_notifier';
+import { PagedLiveQueryNotifier } from '../../../core/provider/paged_live_query_notifier';
 import { timersProvider } from '../../../core/provider/timers_provider';
 import { databaseProvider } from '../../../core/repository/database_provider';
 import { sharedPreferencesRepositoryProvider } from '../../../core/repository/shared_preferences_repository';
@@ -17,12 +18,23 @@ import { Utils } from '../../../core/utils/utils';
 export const allServersLimit = 1000;
 export const topServersLimit = 3;
 
-/** Other owners' active servers, fastest first by the user's delay, then by the shared speed. */
+/** The All rows read first, enough to fill a phone's screen under the other sections. */
+export const allServersFirstPage = 20;
+
+/**
+ * Other owners' active servers, fastest first by the user's delay, then by the shared speed: the first
+ * page and the count first, then all of them up to the limit (reading a thousand rows takes long).
+ */
 export const vpnProvider = stateNotifierProviderFamily(
-  (ref, limit: number) =>
-    new LiveQueryNotifier(
-      ref.watch(databaseProvider).vpnDao.watchActiveVpnsWithStatus(ref.watch(configProvider).clientId, limit),
-    ),
+  (ref, limit: number) => {
+    const dao = ref.watch(databaseProvider).vpnDao;
+    const owner = ref.watch(configProvider).clientId;
+    return new PagedLiveQueryNotifier({
+      firstPage: dao.watchActiveVpnsWithStatus(owner, Math.min(allServersFirstPage, limit)),
+      count: dao.watchActiveVpnsCount(owner, limit),
+      all: dao.watchActiveVpnsWithStatus(owner, limit),
+    });
+  },
   { name: 'vpnProvider' },
 );
 

@@ -87,7 +87,9 @@ export function FeatureServersTab() {
   const l10n = useAppLocalizations();
   const syncingWaitOver = useSyncingWaitOver();
   const [search, setSearch] = useState('');
-  const all = rowsOf(useWatch(vpnProvider(allServersLimit)));
+  const allList = rowsOf(useWatch(vpnProvider(allServersLimit)));
+  const all = allList?.rows;
+  const allCount = allList?.complete === false ? allList.count : undefined;
   const measuredTop = rowsOf(useWatch(vpnWithYourDownloadSpeedProvider(topServersLimit)));
   const yours = rowsOf(useWatch(yourVpnProvider));
   const restricted = useRead(isRestrictedIranForApple) ?? true;
@@ -106,8 +108,8 @@ export function FeatureServersTab() {
   const debugViewMode = preferences.isDebugViewMode();
 
   const sections = useMemo(
-    () => serverSections({ all, measuredTop, yours, restricted, search }),
-    [all, measuredTop, yours, restricted, search],
+    () => serverSections({ all, allCount, measuredTop, yours, restricted, search }),
+    [all, allCount, measuredTop, yours, restricted, search],
   );
 
   // Tour two: once, on this tab, soon after a download test and after tour one.
@@ -262,7 +264,7 @@ export function FeatureServersTab() {
         return (
           <Box sx={{ px: 2, pt: 2 }}>
             <Typography sx={CustomTypography.s100b} component="h2" data-testid="all-header">
-              <CountedText text={l10n.otherServers} count={sections.others.length} />
+              <CountedText text={l10n.otherServers} count={sections.othersCount} />
             </Typography>
             <TextField
               fullWidth
