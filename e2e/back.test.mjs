@@ -26,6 +26,16 @@ async function openHome(page) {
   await page.getByRole('heading', { name: 'Ombrix' }).waitFor();
 }
 
+/** The language picker of the settings page, opened from home. */
+async function openLanguagePicker(page) {
+  await openHome(page);
+  await page.goto(`${app.url}#/home/settings`);
+  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+  await page.getByRole('button', { name: /^General/ }).click();
+  await page.getByRole('button', { name: /^Language/ }).click();
+  return page.getByRole('dialog');
+}
+
 // A same-document entry: the history moves, no document loads.
 const back = (page) => page.evaluate(() => history.back());
 
@@ -65,12 +75,7 @@ test('back closes a dialog over the personal-servers page, then the page, then n
 
 test('on a deeper page back closes its dialog first and then pops the page', async () => {
   const { page } = app;
-  await openHome(page);
-  await page.goto(`${app.url}#/home/settings`);
-  await page.getByRole('heading', { name: 'Settings' }).waitFor();
-  await page.getByRole('button', { name: /^General/ }).click();
-  await page.getByRole('button', { name: /^Language/ }).click();
-  const picker = page.getByRole('dialog');
+  const picker = await openLanguagePicker(page);
   await picker.getByText('فارسی').waitFor();
 
   await back(page);
@@ -86,12 +91,7 @@ test('on a deeper page back closes its dialog first and then pops the page', asy
 
 test('a dialog closed by its own button leaves no extra history entry behind', async () => {
   const { page } = app;
-  await openHome(page);
-  await page.goto(`${app.url}#/home/settings`);
-  await page.getByRole('heading', { name: 'Settings' }).waitFor();
-  await page.getByRole('button', { name: /^General/ }).click();
-  await page.getByRole('button', { name: /^Language/ }).click();
-  await page.getByRole('dialog').getByText('English').click();
+  await (await openLanguagePicker(page)).getByText('English').click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   await page.waitForFunction(() => history.state?.ombrixBackGuard !== true);
   // One back returns to home: the guard entry of the closed dialog is gone.

@@ -9,6 +9,8 @@ import type { VpnConfig } from './vpn_config';
 const log = Logger.get('Utils');
 
 const IP_ADDRESS = /(25[0-5]|2[0-4][0-9]|[01]?[0-9][0-9]?)(\.(25[0-5]|2[0-4][0-9]|[01]?[0-9][0-9]?)){3}/;
+// A whole line that starts with a link prefix or "http(s)://" and has more after it. Built from the joined
+// prefixes, which hold no character special to a pattern, so the list of prefixes stays in one place.
 // "^" and "$" at every line break (LF, CR, U+2028, U+2029); "." stops at one.
 const LINK_LINE = new RegExp(`^(${vpnProtocolRegex}|http://|https://).+$`, 'gm');
 
