@@ -1,18 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
-// Cross-origin isolation, which the browser database's file-system storage needs. "credentialless"
-// rather than "require-corp", so images from other sites (a push message's picture) still load.
-const isolationHeaders = {
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'credentialless',
-};
-
 export default defineConfig({
   base: './',
   plugins: [react()],
-  server: { host: '127.0.0.1', port: 5173, headers: isolationHeaders },
-  preview: { headers: isolationHeaders },
+  // No cross-origin isolation headers (COOP/COEP) yet: on an isolated page a navigation ends the old
+  // page's process at once, and a database write cut short that way leaves the browser database's
+  // file malformed. They can come back once that database survives an abrupt stop.
+  server: { host: '127.0.0.1', port: 5173 },
   // The WebAssembly SQLite finds its .wasm beside its own module; pre-bundling would move the module.
   optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
   worker: { format: 'es' },

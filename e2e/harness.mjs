@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { chromium } from 'playwright-core';
-import { preview } from 'vite';
+import { createServer as createViteServer, preview } from 'vite';
 
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -84,9 +84,13 @@ export async function startApp({ outside = () => undefined, dnsRecords } = {}) {
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const outsideRequests = [];
-  await answerOutsideRequests(context, outsideRequests, outside, resolver);
+  const newContext = async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await answerOutsideRequests(context, outsideRequests, outside, resolver);
+    return context;
+  };
+  const context = await newContext();
   const page = await context.newPage();
   const consoleErrors = [];
   page.on('console', (message) => {
@@ -101,6 +105,8 @@ export async function startApp({ outside = () => undefined, dnsRecords } = {}) {
     url,
     browser,
     context,
+    /** Another context with the same answers to outside requests and a storage of its own. */
+    newContext,
     page,
     consoleErrors,
     outsideRequests,
@@ -116,3 +122,17 @@ export async function startApp({ outside = () => undefined, dnsRecords } = {}) {
     },
   };
 }
+
+/** Encrypted feature-list files of `counts` servers each, made by the app's own code. */
+export async function featureLists(...counts) {
+  const vite = await createViteServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'silent' });
+  try {
+    const { homeFeatureList } = await vite.ssrLoadModule('/e2e/fixtures/home_servers.ts');
+    return await Promise.all(counts.map((n) => homeFeatureList(n)));
+  } finally {
+    await vite.close();
+  }
+}
+
+/** An answer for `startApp`'s `outside`: the mirrors serve `file` as the feature list. */
+export const serving = (file) => (url) => (url.endsWith('/vpns.txt') ? { status: 200, body: file } : undefined);

@@ -2,20 +2,7 @@
 // harness answers the mirrors with a file made here), the connection runs on the simulated service.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { createServer } from 'vite';
-import { startApp } from './harness.mjs';
-
-async function featureLists(...counts) {
-  const vite = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'silent' });
-  try {
-    const { homeFeatureList } = await vite.ssrLoadModule('/e2e/fixtures/home_servers.ts');
-    return await Promise.all(counts.map((n) => homeFeatureList(n)));
-  } finally {
-    await vite.close();
-  }
-}
-
-const serving = (file) => (url) => (url.endsWith('/vpns.txt') ? { status: 200, body: file } : undefined);
+import { featureLists, serving, startApp } from './harness.mjs';
 
 let small;
 let large;

@@ -89,7 +89,7 @@ describe('the device secure storage', () => {
     expect(bridge.callsOf('AndroidKeystore').slice(before)).toEqual([{ method: 'readAll', options: {} }]);
   });
 
-  it('keeps the earlier values where they are when the move fails, and still answers with them', async () => {
+  it('keeps the earlier values where they are when the move fails, answers with them, and clears them with the rest', async () => {
     nativeStore();
     bridge.answer('SecureStorage', 'internalSetItem', () => {
       throw new NativeRejection('key store locked', 'osError');
@@ -97,6 +97,11 @@ describe('the device secure storage', () => {
     const legacy = legacyStore({ password: 'from-before' });
     expect(await new KeystoreSecureStorage().readAll()).toEqual(new Map([['password', 'from-before']]));
     expect(legacy).toEqual({ password: 'from-before' });
+
+    // Clearing everything leaves nothing to come back at the next start.
+    nativeStore();
+    await new KeystoreSecureStorage().deleteAll();
+    expect(legacy).toEqual({});
   });
 
   it('turns a refusal of the plugin into a secure-storage error', async () => {

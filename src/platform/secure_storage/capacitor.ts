@@ -44,8 +44,15 @@ export class KeystoreSecureStorage implements SecureStorage {
     return refused('delete', async () => (await secureStorageModule()).SecureStorage.removeItem(key));
   }
 
-  deleteAll(): Promise<void> {
-    return refused('clear', async () => (await secureStorageModule()).SecureStorage.clear());
+  async deleteAll(): Promise<void> {
+    await refused('clear', async () => (await secureStorageModule()).SecureStorage.clear());
+    // A value the earlier plugin still holds would otherwise come back at the next start.
+    if (!Capacitor.isPluginAvailable(legacyName)) return;
+    try {
+      await LegacyKeystore.deleteAll();
+    } catch (error) {
+      log.warning(`Clearing the earlier key store failed: ${error}`, error);
+    }
   }
 
   /**

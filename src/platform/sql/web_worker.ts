@@ -12,14 +12,34 @@ type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
 const poolName = 'ombrix-pool';
 const cipherVfs = `multipleciphers-${poolName}`;
+const poolCapacity = 6;
 
 let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
 let db: Db | undefined;
 
+/**
+ * Resolves once this worker owns the pool's files, and keeps them owned for the worker's life (the
+ * browser lets go of the lock when the worker ends). A page reloaded at once starts its worker while the
+ * old one still holds the files open; a pool that cannot open its files deletes its own directory, and
+ * with it the database, so the new worker waits for the old one to be gone.
+ */
+function ownPool(): Promise<void> {
+  return new Promise((owned) => {
+    void navigator.locks.request(`${poolName}-owner`, () => {
+      owned();
+      return new Promise<never>(() => {});
+    });
+  });
+}
+
 function engine() {
   ready ??= (async () => {
+    await ownPool();
     const sqlite3 = await sqlite3InitModule();
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: poolName });
+    // The pool makes its files only when it has none: a first start cut off midway leaves it too few for
+    // the database, its log and a journal.
+    await pool.reserveMinimumCapacity(poolCapacity);
     const rc = (
       sqlite3.capi as unknown as { sqlite3mc_vfs_create(vfs: string, makeDefault: number): number }
     ).sqlite3mc_vfs_create(poolName, 0);
@@ -68,6 +88,19 @@ function runAll(statements: readonly SqlStatement[]): number {
   return changes;
 }
 
+/**
+ * The pool's file system answers every "is the file being written?" with yes, so SQLite never rolls back
+ * the journal of a write cut off by a reload or a closed tab, and the file stays half written. A
+ * write-ahead log needs no such answer (a write cut off is simply never committed), and a connection that
+ * has the file to itself, as this one does, keeps the log's index in its own memory. Switching reads the
+ * file, so a wrong key fails here, as it would at the first statement.
+ */
+function switchToWriteAheadLog(d: Db): void {
+  d.exec('PRAGMA locking_mode = EXCLUSIVE;');
+  const mode = d.selectValue('PRAGMA journal_mode = WAL;');
+  if (mode !== 'wal') throw new Error(`The database kept its ${String(mode)} journal instead of a write-ahead log.`);
+}
+
 async function handle(request: WebSqlRequest): Promise<WebSqlResult> {
   const { sqlite3, pool } = await engine();
   switch (request.op) {
@@ -88,6 +121,7 @@ async function handle(request: WebSqlRequest): Promise<WebSqlResult> {
       d.exec("PRAGMA cipher = 'sqlcipher';");
       d.exec('PRAGMA legacy = 4;');
       d.exec(keyStatement(request.passphrase));
+      switchToWriteAheadLog(d);
       return null;
     }
     case 'query':
