@@ -8,7 +8,10 @@ import { type PagedList, PagedLiveQueryNotifier } from './paged_live_query_notif
 
 const other = (i: number) => aVpn({ id: `other-${i}`, ip: `198.51.100.${i}`, owner: 'someone-else' });
 
-/** A stored table: other owners' active servers with yesterday's speeds, one inactive, and the user's own. */
+/**
+ * A stored table: other owners' active servers with yesterday's speeds, one inactive, the user's own, and
+ * the active status of a server deleted since.
+ */
 async function storedServers(others: number) {
   const db = openDatabase(tempDir());
   const servers = Array.from({ length: others }, (_, i) => other(i + 1));
@@ -17,6 +20,7 @@ async function storedServers(others: number) {
     ...servers.map((vpn, i) => aStatus({ id: vpn.id, speed: 100 - i, yourSpeed: i % 3 === 0 ? null : 200 + i })),
     aStatus({ id: 'mine', speed: 500, yourSpeed: 1 }),
     aStatus({ id: 'other-99', speed: 500, status: false }),
+    aStatus({ id: 'gone', speed: 500 }),
   ]);
   return db;
 }

@@ -13,9 +13,16 @@ import { PlainSqliteDriver } from '../../../test/support/plain_sqlite';
 import { owner, aVpn as server } from '../../../test/support/records';
 import { Database, LazyConnection } from './database';
 import { InvalidDataError } from './table';
-import { domains, subscriptions, vpnStatuses, vpns } from './tables';
+import { domains, listIndexes, subscriptions, vpnStatuses, vpns } from './tables';
 
-const listIndexNames = ['vpn_statuses_by_delay', 'vpn_statuses_by_download', 'vpn_statuses_by_speed', 'vpns_by_owner'];
+const listIndexNames = [
+  'vpn_statuses_by_delay',
+  'vpn_statuses_by_download',
+  'vpn_statuses_by_id_status',
+  'vpn_statuses_by_speed',
+  'vpns_by_owner',
+  'vpns_owner_by_id',
+];
 
 /** The app's own indexes in the file (not SQLite's automatic ones), by name. */
 function indexNames(raw: ReturnType<typeof rawFile>): string[] {
@@ -53,7 +60,7 @@ describe('create statements', () => {
 });
 
 describe('opening', () => {
-  it('creates a new file lazily: four tables in order, the list indexes, seven seed rows, version 10; a restart adds nothing', async () => {
+  it('creates a new file lazily: four tables in order, the list indexes, seven seed rows, version 11; a restart adds nothing', async () => {
     const dir = tempDir();
     const sources = fixedSources();
     const db = openDatabase(dir, sources);
@@ -67,7 +74,7 @@ describe('opening', () => {
       ['vpns', 'vpn_statuses', 'domains', 'subscriptions'].map((name) => ({ name })),
     );
     expect(indexNames(raw)).toEqual(listIndexNames);
-    expect(raw.pragma('user_version', { simple: true })).toBe(10);
+    expect(raw.pragma('user_version', { simple: true })).toBe(11);
     raw.close();
 
     const again = openDatabase(dir, fixedSources());
@@ -137,7 +144,7 @@ describe('drop', () => {
     expect(await db.vpnDao.watchActiveVpnsWithYourStatus().first()).toEqual([]);
     expect(await db.domainDao.watchDomains().first()).toHaveLength(7);
     const raw = rawFile(dir);
-    expect(raw.pragma('user_version', { simple: true })).toBe(10);
+    expect(raw.pragma('user_version', { simple: true })).toBe(11);
     raw.close();
   });
 
@@ -265,14 +272,14 @@ function buildOldFile(dir: string, version: number, extra: (raw: ReturnType<type
 }
 
 describe('upgrades', () => {
-  it.each([2, 3, 4, 5, 6, 7, 8, 9])('a file at version %i reaches 10 with its rows intact', async (version) => {
+  it.each([2, 3, 4, 5, 6, 7, 8, 9])('a file at version %i reaches 11 with its rows intact', async (version) => {
     const dir = tempDir();
     buildOldFile(dir, version);
     const logged: string[] = [];
     const logger = { fine: () => {}, info: (line: string) => logged.push(line) };
     const db = openDatabase(dir, { ...fixedSources(), logger });
     const [row] = await db.vpnDao.watchYourVpnsWithStatus(owner).first();
-    expect(logged).toEqual([`upgrading ${version} → 10`]);
+    expect(logged).toEqual([`upgrading ${version} → 11`]);
     expect(row?.vpn).toMatchObject({ id: 's1', ip: 'old.example', port: 8443, country: 'fr', config: '{"a":"b"}' });
     expect(row?.vpn).toMatchObject({ url: '', protocol: 'none', remark: null, subscription: null, public: true });
     expect(row?.status).toMatchObject({ speed: 2.5, status: true, yourSpeed: null, localDownloadSpeed: null });
@@ -287,7 +294,7 @@ describe('upgrades', () => {
     expect(await db.subscriptionDao.watchSubscriptions().first()).toEqual([]);
     const raw = rawFile(dir);
     expect(indexNames(raw)).toEqual(listIndexNames);
-    expect(raw.pragma('user_version', { simple: true })).toBe(10);
+    expect(raw.pragma('user_version', { simple: true })).toBe(11);
     raw.close();
   });
 
@@ -308,7 +315,7 @@ describe('upgrades', () => {
     expect(ids(await db.vpnDao.watchYourVpnsWithStatus(owner, { limit: 10 }).first())).toEqual(['s1', 'm2']);
     const raw = rawFile(dir);
     expect(indexNames(raw)).toEqual(listIndexNames);
-    expect(raw.pragma('user_version', { simple: true })).toBe(10);
+    expect(raw.pragma('user_version', { simple: true })).toBe(11);
     raw.close();
   });
 
@@ -321,22 +328,35 @@ describe('upgrades', () => {
     const raw = rawFile(dir);
     expect(raw.prepare('PRAGMA table_info("vpns")').all()).toHaveLength(16);
     expect(indexNames(raw)).toEqual(listIndexNames);
-    expect(raw.pragma('user_version', { simple: true })).toBe(10);
+    expect(raw.pragma('user_version', { simple: true })).toBe(11);
     raw.close();
   });
 
-  it('a file at version 11 runs no step and is set to 10', async () => {
+  it('a file at version 10 gets the count indexes beside its list indexes', async () => {
     const dir = tempDir();
-    buildOldFile(dir, 10);
+    buildOldFile(dir, 10, (raw) => {
+      for (const statement of listIndexes.slice(0, 4)) raw.exec(statement);
+    });
+    const db = openDatabase(dir, fixedSources());
+    expect(await db.vpnDao.watchActiveVpnsCount('someone-else', 10).first()).toBe(1);
     const raw = rawFile(dir);
-    raw.exec('PRAGMA user_version = 11;');
+    expect(indexNames(raw)).toEqual(listIndexNames);
+    expect(raw.pragma('user_version', { simple: true })).toBe(11);
+    raw.close();
+  });
+
+  it('a file at version 12 runs no step and is set to 11', async () => {
+    const dir = tempDir();
+    buildOldFile(dir, 11);
+    const raw = rawFile(dir);
+    raw.exec('PRAGMA user_version = 12;');
     raw.close();
     expect((await openDatabase(dir).domainDao.watchDomains().first()).map((d) => d.domainName)).toEqual([
       'kept.example',
     ]);
     const after = rawFile(dir);
     expect(indexNames(after)).toEqual([]);
-    expect(after.pragma('user_version', { simple: true })).toBe(10);
+    expect(after.pragma('user_version', { simple: true })).toBe(11);
     after.close();
   });
 

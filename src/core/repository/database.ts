@@ -128,7 +128,7 @@ function acquireFrom(executor: SqlExecutor): Promise<{ session: SqlSession; rele
 }
 
 export class Database implements DatabaseContext {
-  static readonly schemaVersion = 10;
+  static readonly schemaVersion = 11;
   readonly schemaVersion = Database.schemaVersion;
 
   readonly vpns = vpns;
@@ -321,6 +321,6 @@ export class Database implements DatabaseContext {
       await exec(vpns.addColumnStatement('subscription'));
       await exec(subscriptions.createStatement);
     }
-    if (from < 10) await this.#createIndexes(session);
+    if (from < 11) await this.#createIndexes(session);
   }
 }

@@ -102,11 +102,14 @@ export const allTables = [vpns, vpnStatuses, domains, subscriptions] as const;
 /**
  * The indexes that give the server lists their order, so each reads only as far as its limit (see
  * `VpnDao`): the delay order of other owners' servers, the local download order of the top servers,
- * the speed order of the user's own servers, and the user's own servers without a status.
+ * the speed order of the user's own servers, and the user's own servers without a status. The last two
+ * let the count of other owners' active servers read both tables in id order from small indexes alone.
  */
 export const listIndexes = [
   'CREATE INDEX IF NOT EXISTS "vpn_statuses_by_delay" ON "vpn_statuses" ("status", ("your_speed" IS NULL), "your_speed", "speed" DESC);',
   'CREATE INDEX IF NOT EXISTS "vpn_statuses_by_download" ON "vpn_statuses" ("status", "local_download_speed" DESC, "speed" DESC) WHERE "local_download_speed" IS NOT NULL;',
   'CREATE INDEX IF NOT EXISTS "vpn_statuses_by_speed" ON "vpn_statuses" ("speed" DESC, ("your_speed" IS NULL), "your_speed");',
   'CREATE INDEX IF NOT EXISTS "vpns_by_owner" ON "vpns" ("owner");',
+  'CREATE INDEX IF NOT EXISTS "vpn_statuses_by_id_status" ON "vpn_statuses" ("id", "status");',
+  'CREATE INDEX IF NOT EXISTS "vpns_owner_by_id" ON "vpns" ("id", "owner");',
 ] as const;

@@ -46,11 +46,11 @@ const SCHEME_AND_AUTHORITY =
 // it), and for a text without "@", which has no user info.
 const ANY_USER_INFO = '([^\\u0000-\\u0020\\u007f/?#]*)@';
 // The copies are made by swapping the user-info group in the source text, so each stays the same pattern
-// as its original but for that group, and keeps its group numbers (the callers read parts[1] to [5] of
-// any of them). ONE_AT's user info stops at the "@" instead of running on and backtracking to it. In the
-// NO_AT forms "()@" can never match, so the engine does not run a user-info class over the whole
-// authority looking for an "@" that is not there. A swap that finds nothing leaves the original, which
-// splits the same: only the speed would be lost.
+// as its original but for that group, and keeps its group numbers (callers read the same parts of either).
+// ONE_AT's user info stops at the "@" instead of running on and backtracking to it. The NO_AT forms serve
+// only a text without "@", where "()@" fails at once instead of a user-info class running over the whole
+// authority for an "@" that is not there. A swap that finds nothing leaves the original, which splits
+// the same: only the speed would be lost.
 const SCHEME_AND_AUTHORITY_ONE_AT = new RegExp(
   SCHEME_AND_AUTHORITY.source.replace(ANY_USER_INFO, '([^\\u0000-\\u0020\\u007f/?#@]*)@'),
 );

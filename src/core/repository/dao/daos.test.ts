@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fixedSources, openDatabase, tempDir } from '../../../../test/support/database';
 import { aDomain, aStatus, aSubscription, aVpn, owner } from '../../../../test/support/records';
 import { SqlError } from '../../../platform/sql';
@@ -130,13 +130,31 @@ describe('VpnDao queries', () => {
     expect(details).toHaveLength(5);
     for (const detail of details) expect(detail).not.toMatch(/TEMP B-TREE/);
     expect(details[0]).toContain('USING INDEX vpn_statuses_by_delay');
-    // The count of All stops at its limit in the same index as the list it counts.
-    expect(details[1]).toContain('USING INDEX vpn_statuses_by_delay');
+    // The count of All reads two small indexes and no row.
+    expect(details[1]).toContain('USING COVERING INDEX vpn_statuses_by_id_status');
+    expect(details[1]).toContain('USING COVERING INDEX vpns_owner_by_id');
     expect(details[2]).toContain('USING INDEX vpn_statuses_by_download');
     for (const detail of details.slice(3)) {
       expect(detail).toContain('USING INDEX vpn_statuses_by_speed');
       expect(detail).toContain('USING INDEX vpns_by_owner');
     }
+  });
+
+  it("watchActiveVpnsCount counts other owners' active servers up to the limit and follows writes", async () => {
+    const db = openDatabase(tempDir());
+    const theirs = ['t1', 't2', 't3', 'off'].map((id, i) => aVpn({ id, ip: `198.51.100.${i}`, owner: 'x' }));
+    await db.vpnDao.insertAll([...theirs, aVpn({ id: 'mine', ip: 'a' })]);
+    await db.vpnStatusDao.upsertAll([
+      ...['t1', 't2', 't3', 'mine', 'gone'].map((id) => aStatus({ id })),
+      aStatus({ id: 'off', status: false }),
+    ]);
+    expect(await db.vpnDao.watchActiveVpnsCount(owner, 2).first()).toBe(2);
+    const counts: number[] = [];
+    const stop = db.vpnDao.watchActiveVpnsCount(owner, 10).listen((count) => counts.push(count));
+    await vi.waitFor(() => expect(counts).toEqual([3]));
+    await db.vpnStatusDao.upsertAll([aStatus({ id: 'off', status: true })]);
+    await vi.waitFor(() => expect(counts.at(-1)).toBe(4));
+    stop();
   });
 
   it('watchYourVpnsWithStatus gives the measured servers first and stops at the limit across both parts', async () => {

@@ -113,8 +113,12 @@ export class VpnDao extends BaseSyncDao<Vpn> {
 
   /** How many rows `watchActiveVpnsWithStatus` gives for the limit, counted without reading them out. */
   watchActiveVpnsCount(owner: string, limit: number): LiveQuery<number> {
-    const matching = this.#activeOthers(owner).select(sql<number>`1`.as('one')).limit(limit);
-    const query = this.db.kysely.selectFrom(matching.as('matching')).select(sql<number>`count(*)`.as('count'));
+    // Read in id order from the two covering indexes, so the count touches a few index pages rather
+    // than each counted server's row; the planner would take the list's own order, row by row.
+    const statuses = sql`${sql.table('vpn_statuses')} INDEXED BY "vpn_statuses_by_id_status"`;
+    const servers = sql`${sql.table('vpns')} INDEXED BY "vpns_owner_by_id"`;
+    const matching = sql`SELECT 1 FROM ${statuses} CROSS JOIN ${servers} WHERE "vpns"."id" = "vpn_statuses"."id" AND "vpn_statuses"."status" = 1 AND NOT "vpns"."owner" = ${owner} LIMIT ${limit}`;
+    const query = { compile: () => sql`SELECT count(*) AS "count" FROM (${matching})`.compile(this.db.kysely) };
     return this.db.watch('vpnsCount', query, (rows) => Number(rows[0]?.count ?? 0));
   }
 
