@@ -4,23 +4,12 @@
 // Run with `npm run bench:browser` (it builds first); `npm run bench` runs the Node benchmarks.
 
 import { createServer } from 'node:http';
-import { createServer as createViteServer } from 'vite';
-import { startApp } from '../e2e/harness.mjs';
+import { featureLists, startApp } from '../e2e/harness.mjs';
 import { budgetKb, kb, measureStartBundle } from '../scripts/start_bundle.mjs';
 
 const tries = 3;
 const print = (line) => process.stdout.write(`${line}\n`);
 const verdict = (met) => (met ? 'met' : 'NOT MET');
-
-async function featureLists(...counts) {
-  const vite = await createViteServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'silent' });
-  try {
-    const { homeFeatureList } = await vite.ssrLoadModule('/e2e/fixtures/home_servers.ts');
-    return await Promise.all(counts.map((n) => homeFeatureList(n)));
-  } finally {
-    await vite.close();
-  }
-}
 
 /** The mirrors answer with the file while `answers.file` is on; otherwise the harness's 503. */
 function mirrors(file) {
