@@ -107,9 +107,14 @@ export class SilentServer {
 // Ports for unusedPort() lie below the system's ephemeral range (32768 up): a port the system hands out
 // and takes back can be handed out again at once, to any test's outgoing connection or listener, and the
 // core that was to listen on it finds it taken. Each test worker draws from a block of its own, in turn,
-// so two workers never pick the same port either.
-const portBlock = 800;
-const firstPort = 20_000 + (Number(process.env.VITEST_POOL_ID ?? 0) % 15) * portBlock;
+// so two workers never pick the same port either. OMBRIX_TEST_PORTS ("first-last") narrows the range, so
+// several test runs on one machine can each have their own.
+const [rangeStart, rangeEnd] = (process.env.OMBRIX_TEST_PORTS ?? '20000-31999').split('-').map(Number) as [
+  number,
+  number,
+];
+const portBlock = Math.floor((rangeEnd - rangeStart + 1) / 15);
+const firstPort = rangeStart + (Number(process.env.VITEST_POOL_ID ?? 0) % 15) * portBlock;
 let nextOffset = 0;
 
 function isFree(port: number): Promise<boolean> {
