@@ -6,7 +6,7 @@
 // - An auto-dispose provider is disposed once nothing listens to it or watches it, checked a microtask
 //   later so a listener that goes and comes back in one run (a strict-mode remount) keeps it.
 // - Overrides are given once, when the container is made (start-up, tests); a provider is overridden
-//   at most once. Nothing else replaces a provider's value.
+//   at most once. `invalidate` has a provider build its value anew.
 // - State notifiers hold screen state: `state` is replaced, never mutated, and `dispose` ends timers and
 //   subscriptions. Views read providers through `ProviderScope`, `useWatch` and `useRead`.
 export { ProviderContainer, type ProviderContainerOptions } from './container';
