@@ -12,10 +12,10 @@ import { OverlayHost } from '../../../core/view/overlay_host';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { Locale } from '../../../l10n/locale';
 import { LocalizationsScope } from '../../../l10n/localizations_scope';
+import { HomeTab, homeTabProvider } from '../../../navigation/home_tab';
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
 import { HttpError } from '../../../platform/http';
 import { SqlError } from '../../../platform/sql';
-import { HomeTab, homeTabProvider } from '../home_tab';
 import { AlreadyAddedError, UrlsEmptyError } from '../notifier/add_server_notifier';
 import { AddServerTab, addServerFailureText } from './add_server_tab';
 

@@ -27,6 +27,7 @@ import { databaseProvider } from '../../../core/repository/database_provider';
 import { sharedPreferencesProvider } from '../../../core/repository/shared_preferences_repository';
 import { Locale } from '../../../l10n/locale';
 import { LocalizationsScope } from '../../../l10n/localizations_scope';
+import { HomeTab, homeTabProvider } from '../../../navigation/home_tab';
 import { navigatorOverrides } from '../../../navigation/navigator_core';
 import { MemoryAds } from '../../../platform/ads/memory';
 import { MemoryAppLifecycle } from '../../../platform/app_lifecycle/memory';
@@ -40,8 +41,7 @@ import { MemoryWifiInfo } from '../../../platform/wifi/memory';
 import { AppNavigator } from '../../app/app_navigator';
 import { RouterApp } from '../../app/ombrix_app';
 import { HomeSegment } from '../../app/segments';
-import { HomeTab, homeTabProvider } from '../home_tab';
-import { wifiInfoProvider } from '../notifier/lan_proxy_provider';
+import { wifiInfoProvider } from '../../settings/provider/lan_proxy_provider';
 import { drawerCloseDelayMs } from './home_screen';
 import { syncingWaitMs } from './servers_tab';
 
