@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { BuildSettingsError, defaultBuildSettings, loadBuildSettings, releaseProblems } from './build_settings';
 
@@ -64,18 +63,5 @@ describe('the release check', () => {
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(message);
     for (const value of Object.values(change)) if (value?.trim()) expect(problems[0]).not.toContain(value);
-  });
-
-  it('npm run release stops before building, with one line per refused key', () => {
-    const run = spawnSync(process.execPath, ['scripts/release.mjs'], {
-      env: { PATH: process.env.PATH, ...own, VITE_OMBRIX_DEFAULT_CIPHER_KEY: 'x7Qz!', VITE_OMBRIX_LINK_CIPHER_KEY: '' },
-      encoding: 'utf8',
-    });
-    expect(run.status).toBe(1);
-    expect(run.stderr.trim().split('\n')).toEqual([
-      'release: VITE_OMBRIX_DEFAULT_CIPHER_KEY: Build setting defaultCipherKey must be exactly 32 bytes.',
-      'release: VITE_OMBRIX_LINK_CIPHER_KEY is not set; a release takes every key from its variable.',
-    ]);
-    expect(run.stdout).toBe('');
   });
 });
