@@ -146,7 +146,9 @@ test('20,000 stored servers: the tab paints, stays virtualised and scrolls to it
 
     const { page } = big;
     // The header's count comes from its own live query, which may answer after the first row.
-    await allHeader(page).filter({ hasText: /\(1000\)$/ }).waitFor();
+    await allHeader(page)
+      .filter({ hasText: /\(1000\)$/ })
+      .waitFor();
     const rendered = await page.getByTestId('server-item').count();
     assert.ok(rendered < 100, `${rendered} rows in the page`);
     const scroller = page.locator('[data-virtuoso-scroller="true"]');
