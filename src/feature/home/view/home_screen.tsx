@@ -107,6 +107,9 @@ function HomeScreenBody({ navigator }: { navigator: AppNavigator }) {
   };
   const preferences = () => container.read(sharedPreferencesRepositoryProvider);
   const names = tabNames(l10n);
+  // Each tab panel is named by its bar item.
+  const barItemIds = useId();
+  const barItemId = (member: HomeTab) => `${barItemIds}-${member}`;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
@@ -123,7 +126,7 @@ function HomeScreenBody({ navigator }: { navigator: AppNavigator }) {
           <Box
             key={member}
             role="tabpanel"
-            aria-label={names[member]}
+            aria-labelledby={barItemId(member)}
             aria-hidden={member !== tab}
             inert={member !== tab}
             // Hidden tabs keep their size, so the virtualised list stays measured while out of sight.
@@ -148,8 +151,9 @@ function HomeScreenBody({ navigator }: { navigator: AppNavigator }) {
         value={homeTabs.indexOf(tab)}
         onChange={(_, index: number) => setTab(homeTabs[index] ?? HomeTab.main)}
       >
-        <BottomNavigationAction aria-label={names[HomeTab.main]} icon={<GridView />} />
+        <BottomNavigationAction id={barItemId(HomeTab.main)} aria-label={names[HomeTab.main]} icon={<GridView />} />
         <BottomNavigationAction
+          id={barItemId(HomeTab.servers)}
           aria-label={names[HomeTab.servers]}
           icon={
             <Showcase
@@ -171,7 +175,11 @@ function HomeScreenBody({ navigator }: { navigator: AppNavigator }) {
             </Showcase>
           }
         />
-        <BottomNavigationAction aria-label={names[HomeTab.addServer]} icon={<MoreHoriz />} />
+        <BottomNavigationAction
+          id={barItemId(HomeTab.addServer)}
+          aria-label={names[HomeTab.addServer]}
+          icon={<MoreHoriz />}
+        />
       </BottomNavigation>
       <FastServersDialogHost />
       <AppUpdateLayer />
