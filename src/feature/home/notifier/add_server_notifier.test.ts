@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addServerSetup, blockedDirectly, links, locationService, owner } from '../../../../test/support/add_server';
 import { settle } from '../../../../test/support/database';
 import { TestHttpServer, unusedPort } from '../../../../test/support/http_server';
@@ -274,6 +274,40 @@ describe('AddServerNotifier bulk add: stored first, located afterwards', () => {
     expect(rows).toHaveLength(20);
     expect(rows.every((r) => r.vpn.country === 'de')).toBe(true);
     expect(rows.filter((r) => r.vpn.remark === 'renamed')).toHaveLength(1);
+  });
+});
+
+describe('AddServerNotifier bulk add while the user edits', () => {
+  it('a location that comes back after the user gave the server another address is not written onto it', async () => {
+    const service = await TestHttpServer.start();
+    const t = addServerSetup(service);
+    cleanups.push(async () => {
+      await t.http.close();
+      await service.close();
+    });
+    const answer = locationService({ failing: false, asked: [] });
+    service.on('/locate', (request, response) => {
+      if (!request.url?.endsWith('ip=192.0.2.1')) return answer(request, response);
+      // The lookup of that server is held until the user has moved it to another address.
+      void (async () => {
+        const row = await t.database.kysely
+          .selectFrom('vpns')
+          .select('id')
+          .where('ip', '=', '192.0.2.1')
+          .executeTakeFirst();
+        const stored = await t.database.vpnDao.watchVpn(row?.id ?? '').first();
+        await t.database.vpnDao.upsert((stored ?? aVpn()).copyWith({ ip: '203.0.113.50' }));
+        answer(request, response);
+      })();
+    });
+    const list = Array.from({ length: 21 }, (_, i) => links.vless(`192.0.2.${i + 1}`, '443', `s${i}`));
+    t.notifier.setUrl(list.join('\n'));
+    await t.notifier.submit();
+
+    const countries = async () =>
+      t.database.kysely.selectFrom('vpns').select(['ip', 'country']).orderBy('ip').execute();
+    await vi.waitFor(async () => expect((await countries()).filter((r) => r.country === 'de')).toHaveLength(20));
+    expect((await countries()).filter((r) => r.country !== 'de')).toEqual([{ ip: '203.0.113.50', country: '' }]);
   });
 });
 

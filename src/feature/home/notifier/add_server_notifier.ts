@@ -285,7 +285,8 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
         const country = where.countryCode.toLowerCase();
         if (country === '' && where.city === '') continue;
         await this.#database.transaction(async (tx) => {
-          for (const server of group) await tx.vpnDao.updateLocation(server.id ?? '', country, where.city);
+          for (const { id, ip, port } of group)
+            await tx.vpnDao.updateLocation({ id: id ?? '', ip, port }, country, where.city);
         });
         for (const server of group) located.set(server, server.copyWith({ country, city: where.city }));
       }
