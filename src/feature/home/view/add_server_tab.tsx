@@ -63,7 +63,9 @@ export function AddServerTab() {
   useWatch(addServerNotifier);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', pt: 2 }}>
-      <RadioServerFormTypes />
+      <Box sx={{ px: 2 }}>
+        <RadioServerFormTypes />
+      </Box>
       {mode === ServerFormType.url && <AddServerUrlForm />}
       {mode === ServerFormType.manual && (
         <Box sx={{ p: 2 }}>

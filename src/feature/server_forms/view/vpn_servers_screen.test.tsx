@@ -73,6 +73,27 @@ describe('VpnServersScreen', () => {
     expect(t.container.read(vpnServerFormNotifier)).toMatchObject({ uuid: 'row-5', isPublic: false });
     expect(screen.getByRole('checkbox')).not.toBeChecked();
   });
+
+  it('a saved kcp server reopens with its head type "wechat-video" shown and marked', () => {
+    const t = renderFormView(<VpnServersScreen />);
+    // As the saving step stores it: the item's text, not its name.
+    const vpnSpecification = new KeyMap([
+      ['address', 'edit.example'],
+      ['port', '443'],
+      ['id', 'u-1'],
+      ['protocol', 'vmess'],
+      ['network', 'kcp'],
+      ['type', 'wechat-video'],
+    ]);
+    act(() => t.container.read(vpnServerFormNotifier.notifier).setState({ vpnSpecification, id: 'row-6' }));
+    const headType = screen.getByRole('combobox', { name: 'Head Type' });
+    expect(headType).toHaveTextContent(/^wechat-video$/);
+    fireEvent.mouseDown(headType);
+    expect(within(screen.getByRole('listbox')).getByRole('option', { selected: true })).toHaveTextContent(
+      'wechat-video',
+    );
+    expect(t.container.read(vpnServerFormNotifier)).toMatchObject({ headType: 'wechat-video' });
+  });
 });
 
 describe('RadioServerFormTypes and QRReaderScreen', () => {

@@ -47,8 +47,13 @@ const allowInsecureItems: DropDownItem<'true' | 'false'>[] = [
   { value: 'false', label: 'false' },
 ];
 
+interface HeadTypeChoice {
+  readonly items: DropDownItem<string>[];
+  readonly missingAsNone: boolean;
+}
+
 /** The header-type items of a network and whether a missing value shows as "none"; null: no control. */
-function headTypeChoice(network: NetworkType): { items: DropDownItem<string>[]; missingAsNone: boolean } | null {
+function headTypeChoice(network: NetworkType): HeadTypeChoice | null {
   switch (network) {
     case 'tcp':
       return { items: items(Object.values(TCPHeadType)), missingAsNone: true };
@@ -60,6 +65,17 @@ function headTypeChoice(network: NetworkType): { items: DropDownItem<string>[]; 
     default:
       return null;
   }
+}
+
+/**
+ * The item a header type stands for: the item of that value, or the item shown as that text, which
+ * is how a saved server holds it ("wechat-video" for the item `wechatVideo`). Any other value is
+ * handed on unchanged; a missing one is "none" where the network says so.
+ */
+function selectedHeadType(choice: HeadTypeChoice, headType: string | null): string | null {
+  if (headType === null) return choice.missingAsNone ? 'none' : null;
+  if (choice.items.some((item) => item.value === headType)) return headType;
+  return choice.items.find((item) => item.label === headType)?.value ?? headType;
 }
 
 export function TransportSection({ values, onChanged }: TransportSectionProps) {
@@ -78,7 +94,7 @@ export function TransportSection({ values, onChanged }: TransportSectionProps) {
       {headType && (
         <BorderedDropDownButton
           label={l10n.headType}
-          value={values.headType ?? (headType.missingAsNone ? 'none' : null)}
+          value={selectedHeadType(headType, values.headType)}
           items={headType.items}
           onChanged={(value) => value !== null && onChanged.headType(value)}
         />
