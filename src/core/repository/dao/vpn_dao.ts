@@ -209,6 +209,15 @@ export class VpnDao extends BaseSyncDao<Vpn> {
     return Number(result.numDeletedRows);
   }
 
+  /** The owner's servers without a location: id, address and port, with the protocol of the address key. */
+  async unlocatedServers(owner: string): Promise<(LookedUpServer & { protocol: string })[]> {
+    return this.db.kysely
+      .selectFrom('vpns')
+      .select(['id', 'ip', 'port', 'protocol'])
+      .where((eb) => eb.and([eb('owner', '=', owner), eb('country', '=', '')]))
+      .execute();
+  }
+
   /** Deletes the servers of a subscription (their statuses stay); the count deleted. */
   async deleteVPNsBySubscription(subscription: string): Promise<number> {
     const result = await this.db.kysely.deleteFrom('vpns').where('subscription', '=', subscription).executeTakeFirst();

@@ -4,6 +4,7 @@
 import { StateNotifier, stateNotifierProvider } from '../../../core/di';
 import { Logger } from '../../../core/logging';
 import type { Subscription } from '../../../core/model/subscription';
+import { type ServerLocator, serverLocatorNotifier } from '../../../core/notifier/server_locator';
 import { speedTesterNotifier } from '../../../core/notifier/speed_tester_notifier';
 import { configProvider } from '../../../core/provider/config_provider';
 import { errorReporterProvider } from '../../../core/provider/error_reporter_provider';
@@ -32,8 +33,10 @@ export interface OwnServersSpeedSort {
 }
 
 export interface SubscriptionDependencies {
-  /** Reads and locates the servers of a refresh, sharing its location state with the add-server tab. */
-  readonly addServer: Pick<AddServerNotifier, 'readServers' | 'locateStored'>;
+  /** Reads the servers of a refresh. */
+  readonly addServer: Pick<AddServerNotifier, 'readServers'>;
+  /** Locates the servers a refresh stored, in the queue of every add. */
+  readonly locator: Pick<ServerLocator, 'locate'>;
   readonly owner: string;
   readonly database: Database;
   readonly http: HttpRepository;
@@ -116,7 +119,7 @@ export class SubscriptionNotifier extends StateNotifier<SubscriptionState> {
       return tx.vpnDao.insertNew(servers);
     });
     await database.subscriptionDao.upsert(item.copyWith({ lastSyncDate: this.#clock() }));
-    await addServer.locateStored(written);
+    await this.#deps.locator.locate(written);
   }
 
   /** Refreshes every enabled HTTP subscription, one after the other. */
@@ -231,6 +234,7 @@ export const subscriptionNotifier = stateNotifierProvider(
   (ref) =>
     new SubscriptionNotifier({
       addServer: ref.watch(addServerNotifier.notifier),
+      locator: ref.watch(serverLocatorNotifier.notifier),
       owner: ref.watch(configProvider).clientId,
       database: ref.watch(databaseProvider),
       http: ref.watch(httpRepositoryProvider),
