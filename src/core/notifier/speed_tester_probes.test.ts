@@ -126,11 +126,15 @@ describe('probes', () => {
   });
 
   it.each([
-    ['a head that arrives at once counts as 1 ms', 0, 1000],
-    ['a fraction of a millisecond counts as the whole milliseconds shown', 1.9, 1000],
-    ['the whole milliseconds of a longer download', 500.7, 2],
-  ])('the download figure: %s', async (_name, elapsedMs, speed) => {
-    network.add(ipOf(0), { answers: { '/small.bin': { status: 200, contentLength: MB, elapsedMs } } });
+    ['a body that arrives at once counts as 1 ms', { contentLength: MB, bytesReceived: MB, elapsedMs: 0 }, 1000],
+    ['a fraction of a millisecond counts as the whole milliseconds shown', { bytesReceived: MB, elapsedMs: 1.9 }, 1000],
+    ['the bytes received over the time to the last byte', { bytesReceived: MB, elapsedMs: 500.7 }, 2],
+    ['a body that announces no size', { contentLength: -1, bytesReceived: MB / 2, elapsedMs: 500 }, 1],
+    ['a body shorter than announced fails', { bytesReceived: MB - 1, elapsedMs: 500 }, -1],
+    ['a body that is cut off fails', new ProbeError('socket', 'Body cut short after 10 bytes', 40), -1],
+  ])('the download figure: %s', async (_name, answer, speed) => {
+    const download = answer instanceof ProbeError ? answer : { status: 200, contentLength: MB, ...answer };
+    network.add(ipOf(0), { answers: { '/small.bin': download } });
     network.current = ipOf(0);
 
     expect(await make()._httping(10820, sampleUrls.smallSampleFileUrl, 10)).toBe(speed);

@@ -1,3 +1,4 @@
+import { deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SilentServer, TestHttpServer, unusedPort } from '../../../test/support/http_server';
 import { Socks5Server } from '../../../test/support/socks5_server';
@@ -39,6 +40,18 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-type': 'text/plain' });
       res.write('first chunk');
     });
+  const encoded = (encoding: string, body: Uint8Array) => ({
+    contentType: 'text/plain',
+    headers: { 'content-encoding': encoding, 'content-length': String(body.length) },
+    body,
+  });
+  server
+    .on('/gzip', encoded('gzip', gzipSync('hällo, compressed')))
+    .on('/deflate', encoded('deflate', deflateSync('hällo, compressed')))
+    // 4 MiB of zeros in a few kilobytes.
+    .on('/bomb', encoded('gzip', gzipSync(new Uint8Array(4 * 1024 * 1024))))
+    .on('/corrupt', encoded('gzip', new TextEncoder().encode('not gzip at all')))
+    .on('/brotli', encoded('br', new Uint8Array([1, 2, 3])));
   for (let i = 0; i < 3; i++) server.on(`/hop${i}`, { status: 302, headers: { location: `/hop${i + 1}` } });
   server.on('/hop3', { body: 'arrived' });
 });
@@ -60,6 +73,27 @@ describe('node HTTP client', () => {
     expect(server.requests.at(-1)).toMatchObject({ method: 'POST', url: '/teapot?a=1' });
     await client.close();
     expect((await failure(client.send(get(server.url('/text'))))).kind).toBe('connection');
+  });
+
+  it.each(['/gzip', '/deflate'])('asks for compression and hands back the decoded body of %s', async (path) => {
+    const client = createNodeHttpClient();
+    const answer = await client.send(get(server.url(path)));
+    expect(decodeUtf8(answer.body)).toBe('hällo, compressed');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers['content-length']).toBeUndefined();
+    expect(server.requests.at(-1)?.headers['accept-encoding']).toBe('gzip, deflate');
+    await client.close();
+  });
+
+  it.each([
+    ['a decoded body past the limit, however small on the wire', '/bomb', 'response too large'],
+    ['a body that does not decode', '/corrupt', 'The gzip body cannot be decoded.'],
+    ['an encoding it did not ask for', '/brotli', 'Unsupported content encoding "br".'],
+  ])('fails %s as a format error', async (_name, path, message) => {
+    const client = createNodeHttpClient();
+    const error = await failure(client.send(get(server.url(path), { maxBodyBytes: 1024 * 1024 })));
+    expect(error).toMatchObject({ kind: 'format', message });
+    await client.close();
   });
 
   it('follows redirects up to its limit and hands back the redirect beyond it', async () => {
