@@ -4,7 +4,12 @@
 // Each figure is printed with its goal; nothing is asserted (npm test holds the bundle budget).
 // Run with `npm run bench:browser` (it builds first); `npm run bench` runs the Node benchmarks.
 
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { featureLists, startApp } from '../e2e/harness.mjs';
 import { budgetKb, kb, measureStartBundle } from '../scripts/start_bundle.mjs';
 
@@ -159,40 +164,54 @@ async function bulkAdd() {
   }
 }
 
+/** A key and certificate for `host`, made for this run only (the browser is told to take it). */
+function selfSignedCertificate(host) {
+  const dir = mkdtempSync(join(tmpdir(), 'ombrix-bench-'));
+  const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
+  execFileSync(
+    'openssl',
+    [
+      ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-keyout', key, '-out', cert],
+      ...['-subj', `/CN=${host}`, '-addext', `subjectAltName=DNS:${host}`],
+    ],
+    { stdio: 'ignore' },
+  );
+  return { key: readFileSync(key), cert: readFileSync(cert) };
+}
+
 /**
  * 1,000 links on addresses of their own are saved while a loopback location service answers each
  * look-up in 10 ms: Save comes back once they are stored, and they are all located in little more
- * than the service's own serial time, the page staying responsive.
+ * than the service's own serial time, the page staying responsive. Every outside host the browser
+ * asks for is mapped to the loopback service, which answers the look-ups and refuses the rest, so
+ * no request is intercepted on the way.
  */
 async function locating() {
   const count = 1_000;
   const answerMs = 10;
   // The service's serial time is that of its answers to the servers' look-ups, the probe left out.
   const answered = { count: 0, ms: 0 };
-  const service = createServer((request, response) => {
+  const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
+  const service = createHttpsServer(selfSignedCertificate('outside.test'), (request, response) => {
+    if (request.method === 'OPTIONS') return response.writeHead(204, cors).end();
+    if (!request.url.startsWith('/locate?')) return response.writeHead(503, cors).end();
     const started = performance.now();
-    const ip = new URL(request.url, 'http://service').searchParams.get('ip');
+    const ip = new URL(request.url, 'https://service').searchParams.get('ip');
     setTimeout(() => {
       response
-        .writeHead(200, { 'content-type': 'application/json' })
+        .writeHead(200, { ...cors, 'content-type': 'application/json' })
         .end(JSON.stringify({ country_name: 'Germany', country_code: 'DE', city: 'Berlin', ip }));
       answered.count++;
       if (ip !== '1.1.1.1') answered.ms += performance.now() - started;
     }, answerMs);
   });
   await new Promise((resolve) => service.listen(0, '127.0.0.1', resolve));
-  const serviceUrl = `http://127.0.0.1:${service.address().port}/locate`;
-  const app = await startApp();
+  const rules = `MAP * 127.0.0.1:${service.address().port}, EXCLUDE 127.0.0.1`;
+  const app = await startApp({ browserArgs: [`--host-resolver-rules=${rules}`, '--ignore-certificate-errors'] });
   try {
     const { page } = app;
-    // The app's look-ups go to the loopback service; registered last, this route is asked first.
-    await app.context.route(
-      (url) => url.pathname.endsWith('/locate'),
-      async (route) => {
-        const response = await route.fetch({ url: `${serviceUrl}${new URL(route.request().url()).search}` });
-        await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
-      },
-    );
+    // The harness's answers to outside requests give way to the service.
+    await app.context.unrouteAll();
     await page.goto(app.url);
     await home(page);
     await page.getByRole('button', { name: 'More' }).click();

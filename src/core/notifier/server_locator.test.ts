@@ -94,7 +94,7 @@ async function countries(database: Database) {
 }
 
 describe('ServerLocator', () => {
-  it('writes 1,000 locations in ten transactions: a live list runs again ten times, not a thousand', async () => {
+  it('writes 1,000 locations in ten batches: a live list runs again ten times, not a thousand', async () => {
     const t = await setup();
     const rows = await t.storeUnlocated(1_000);
     const emissions: number[] = [];
@@ -102,13 +102,13 @@ describe('ServerLocator', () => {
       .watchYourVpnsWithStatus(owner)
       .listen((list) => emissions.push(list.filter((r) => r.vpn.country === 'de').length));
     await vi.waitFor(() => expect(emissions).toEqual([0]));
-    const transactions = vi.spyOn(t.database, 'transaction');
+    const batches = vi.spyOn(t.database.vpnDao, 'updateLocations');
 
     await t.locator.locate(rows);
 
     await vi.waitFor(() => expect(emissions.at(-1)).toBe(1_000));
     stop();
-    expect(transactions).toHaveBeenCalledTimes(10);
+    expect(batches.mock.calls.map(([batch]) => batch.length)).toEqual(Array(10).fill(100));
     expect(emissions.length).toBeLessThanOrEqual(11);
     expect(emissions.every((located) => located % 100 === 0)).toBe(true);
     expect(t.asked).toHaveLength(1_001);

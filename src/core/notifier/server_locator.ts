@@ -12,7 +12,7 @@ import { configProvider } from '../provider/config_provider';
 import { errorReporterProvider } from '../provider/error_reporter_provider';
 import { hostResolverProvider } from '../provider/host_resolver_provider';
 import { timersProvider } from '../provider/timers_provider';
-import type { LookedUpServer } from '../repository/dao/vpn_dao';
+import type { LookedUpServer, ServerLocation } from '../repository/dao/vpn_dao';
 import type { Database } from '../repository/database';
 import { databaseProvider } from '../repository/database_provider';
 import { type HttpRepository, httpRepositoryProvider } from '../repository/http_repository';
@@ -51,12 +51,6 @@ export interface StoredServer {
   readonly port: number;
 }
 
-interface Located {
-  readonly server: LookedUpServer;
-  readonly country: string;
-  readonly city: string | null;
-}
-
 export class ServerLocator extends StateNotifier<LocatingState> {
   /** One IP-location look-up at a time, the add-server flow's own included. */
   readonly lookups = new Mutex();
@@ -70,7 +64,7 @@ export class ServerLocator extends StateNotifier<LocatingState> {
   #total = 0;
   #done = 0;
   #running: Promise<void> | undefined;
-  #pending: Located[] = [];
+  #pending: ServerLocation[] = [];
   #batchTimer: TimerHandle | undefined;
   #writes: Promise<void> = Promise.resolve();
 
@@ -140,7 +134,6 @@ export class ServerLocator extends StateNotifier<LocatingState> {
       }
       for (let server = this.#queue.shift(); server !== undefined && this.mounted; server = this.#queue.shift()) {
         if (!places.has(server.ip)) {
-          this.#show();
           const found = await this.#place(server.ip);
           if (!this.mounted) break;
           if (found === 'failed') {
@@ -205,15 +198,16 @@ export class ServerLocator extends StateNotifier<LocatingState> {
     this.#batchTimer = undefined;
     const batch = this.#pending;
     this.#pending = [];
-    if (batch.length > 0) this.#writes = this.#writes.then(() => this.#write(batch));
+    if (batch.length === 0) return this.#writes;
+    // The progress moves with the batches: redrawing it per server would cost more than a look-up.
+    this.#show();
+    this.#writes = this.#writes.then(() => this.#write(batch));
     return this.#writes;
   }
 
-  async #write(batch: readonly Located[]): Promise<void> {
+  async #write(batch: readonly ServerLocation[]): Promise<void> {
     try {
-      await this.#deps.database.transaction(async (tx) => {
-        for (const { server, country, city } of batch) await tx.vpnDao.updateLocation(server, country, city);
-      });
+      await this.#deps.database.vpnDao.updateLocations(batch);
     } catch (error) {
       // The servers stay unlocated and are located again at the next start.
       this.#log.warning(`Writing ${batch.length} locations: ${error}`, error);

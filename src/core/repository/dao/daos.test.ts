@@ -331,6 +331,10 @@ describe('VpnDao queries', () => {
       expect(await db.vpnDao.updateLocation(stale, 'fr', 'Paris')).toBe(0);
     }
     expect((await db.vpnDao.watchVpn('v1').first())?.country).toBe('de');
+    // In a batch, each row by the same rule.
+    const batch = [looked, { ...looked, port: 8443 }].map((server) => ({ server, country: 'nl', city: 'Delft' }));
+    expect(await db.vpnDao.updateLocations(batch)).toBe(1);
+    expect((await db.vpnDao.watchVpn('v1').first())?.country).toBe('nl');
     await db.vpnDao.hardDelete('v1');
     expect(await db.vpnDao.updateLocation(looked, 'fr', 'Paris')).toBe(0);
     expect(await db.vpnDao.watchVpn('v1').first()).toBeNull();

@@ -63,6 +63,13 @@ export interface LookedUpServer {
   readonly port: number;
 }
 
+/** The place found for a server looked up. */
+export interface ServerLocation {
+  readonly server: LookedUpServer;
+  readonly country: string;
+  readonly city: string | null;
+}
+
 export interface YourVpnsFilter {
   readonly limit?: number | null;
   readonly subscription?: string | null;
@@ -203,12 +210,29 @@ export class VpnDao extends BaseSyncDao<Vpn> {
    * back nor puts the old address's place on it. The count changed (0 or 1).
    */
   async updateLocation(server: LookedUpServer, country: string, city: string | null): Promise<number> {
-    const result = await this.db.kysely
+    const result = await this.db.kysely.executeQuery(this.#locationUpdate({ server, country, city }));
+    return Number(result.numAffectedRows);
+  }
+
+  /**
+   * `updateLocation` of each server, as one transaction handed to the connection in one go. The
+   * number of rows changed.
+   */
+  async updateLocations(located: readonly ServerLocation[]): Promise<number> {
+    if (located.length === 0) return 0;
+    const statements = located.map((row) => {
+      const query = this.#locationUpdate(row);
+      return { sql: query.sql, params: query.parameters as SqlValue[] };
+    });
+    return this.db.batch((session) => session.runAll(statements, [this.table.name]));
+  }
+
+  #locationUpdate({ server, country, city }: ServerLocation) {
+    return this.db.kysely
       .updateTable('vpns')
       .set({ country, city })
       .where((eb) => eb.and([eb('id', '=', server.id), eb('ip', '=', server.ip), eb('port', '=', server.port)]))
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows);
+      .compile();
   }
 
   /**
