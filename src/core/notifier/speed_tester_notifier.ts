@@ -339,10 +339,12 @@ export class SpeedTesterNotifier extends StateNotifier<SpeedTesterState> {
     for (const vpn of withoutSpeed) if (vpn.protocol !== 'ssh') this.#deleteLater(vpn);
   }
 
-  /** Deletes the server's row for good without waiting; its status record stays. */
+  /**
+   * Deletes the server's row for good without waiting, unless it was edited since the list was read
+   * (the measurement was of what it was then); its status record stays.
+   */
   #deleteLater(vpn: Vpn): void {
-    if (vpn.id === null) return;
-    void this.#deps.database.vpnDao.hardDelete(vpn.id).catch(this.#deps.onUncaughtError);
+    void this.#deps.database.vpnDao.deleteIfUnchanged(vpn).catch(this.#deps.onUncaughtError);
   }
 
   /** Measures every server in one mode and stores the result as its own measured speed. */

@@ -9,6 +9,7 @@ import { Logger } from '../logging/index';
 import { serverIdentity } from '../model/server_identity';
 import { Vpn } from '../model/vpn';
 import { VpnStatus } from '../model/vpn_status';
+import { serverLocatorNotifier } from '../notifier/server_locator';
 import { configProvider } from '../provider/config_provider';
 import { errorReporterProvider } from '../provider/error_reporter_provider';
 import { uncaughtErrorHandlerProvider } from '../provider/uncaught_error_provider';
@@ -297,8 +298,15 @@ export const syncRemoteWorkerProvider = provider(
       () => ref.read(bestServerSearchProvider),
       { onUncaughtError, errorReporter },
     );
+    const locator = ref.read(serverLocatorNotifier.notifier);
     ref.onDispose(() => worker.dispose());
-    worker.sync().catch(onUncaughtError);
+    // Once the first sync has had its turn, the user's servers still without a location (an app
+    // closed while it located them) are located in the background.
+    worker
+      .sync()
+      .catch(onUncaughtError)
+      .then(() => locator.locateUnlocated())
+      .catch(onUncaughtError);
     return worker;
   },
   { autoDispose: true, name: 'syncRemoteWorkerProvider' },
