@@ -53,7 +53,7 @@ export function addServerFailureText(error: unknown, l10n: AppLocalizations): st
   if (error instanceof AlreadyAddedError) return l10n.yourVPNIsAlreadyAdded;
   if (error instanceof HttpError)
     return error.kind === 'timeout' ? l10n.checkYourInternetAndVpn : l10n.httpUrlUnreachable;
-  if (String(error).endsWith('urls_is_empty')) return l10n.noValidUrlsFound;
+  if (`${error}`.endsWith('urls_is_empty')) return l10n.noValidUrlsFound;
   return l10n.yourVpnAddedFailure;
 }
 
