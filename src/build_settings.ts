@@ -146,6 +146,10 @@ export class BuildSettingsError extends Error {
 }
 
 const cipherKeys = ['defaultCipherKey', 'linkCipherKey', 'featureListCipherKey'] as const;
+
+/** The keys that a store build takes from its environment: the values written above are for development. */
+export const releaseKeys = ['databaseKey', ...cipherKeys] as const;
+type ReleaseKey = (typeof releaseKeys)[number];
 const httpsAddresses = [
   'ipLocationServiceUrl',
   'publicIpServiceUrl',
@@ -163,14 +167,21 @@ function isHttps(text: string): boolean {
   }
 }
 
+/** Throws a `BuildSettingsError` naming the key when its text is not a key of that kind (never quoting it). */
+function checkKey(key: ReleaseKey, text: string): void {
+  if (key === 'databaseKey') {
+    if (text.trim().length === 0) throw new BuildSettingsError('Build setting databaseKey must not be empty.');
+    return;
+  }
+  if (new TextEncoder().encode(text).length !== 32) {
+    throw new BuildSettingsError(`Build setting ${key} must be exactly 32 bytes.`);
+  }
+}
+
 /** Checks the settings; throws a `BuildSettingsError` naming the setting (never its value). */
 export function validateBuildSettings(settings: BuildSettings): BuildSettings {
-  for (const key of cipherKeys) {
-    if (new TextEncoder().encode(settings[key]).length !== 32) {
-      throw new BuildSettingsError(`Build setting ${key} must be exactly 32 bytes.`);
-    }
-  }
-  if (settings.databaseKey.length === 0) throw new BuildSettingsError('Build setting databaseKey must not be empty.');
+  for (const key of cipherKeys) checkKey(key, settings[key]);
+  checkKey('databaseKey', settings.databaseKey);
   settings.featureListMirrors.forEach((url, i) => {
     if (!isHttps(url)) throw new BuildSettingsError(`Build setting featureListMirrors[${i}] must be an https URL.`);
   });
@@ -186,9 +197,48 @@ export function validateBuildSettings(settings: BuildSettings): BuildSettings {
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
 
+/** The environment variable of a setting: databaseKey is VITE_OMBRIX_DATABASE_KEY. */
+export function envName(key: string): string {
+  return `VITE_OMBRIX_${key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
+}
+
 function envText(env: Env, key: string): string | undefined {
-  const value = env[`VITE_OMBRIX_${key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`];
+  const value = env[envName(key)];
   return typeof value === 'string' && value.length > 0 ? value : undefined;
+}
+
+/**
+ * Why the environment cannot make a store build, one line per refused key, in the order of
+ * `releaseKeys`, then whatever else the built app would refuse; empty when it can. A line names the
+ * variable and never holds its value.
+ */
+export function releaseProblems(env: Env): string[] {
+  const problems: string[] = [];
+  for (const key of releaseKeys) {
+    const name = envName(key);
+    const text = envText(env, key);
+    if (text === undefined) {
+      problems.push(`${name} is not set; a release takes every key from its variable.`);
+    } else if (text === defaultBuildSettings[key]) {
+      problems.push(`${name} holds the development value; a release needs a key of its own.`);
+    } else {
+      try {
+        checkKey(key, text);
+      } catch (error) {
+        if (!(error instanceof BuildSettingsError)) throw error;
+        problems.push(`${name}: ${error.message}`);
+      }
+    }
+  }
+  if (problems.length > 0) return problems;
+  try {
+    loadBuildSettings({}, env);
+  } catch (error) {
+    // JSON.parse of a list setting quotes the text it could not read, so only the setting is named.
+    if (error instanceof BuildSettingsError) return [error.message];
+    return [`A VITE_OMBRIX_ setting cannot be read (${error instanceof Error ? error.name : 'error'}).`];
+  }
+  return [];
 }
 
 /** Builds the settings from the defaults, the environment and explicit overrides, then validates them. */

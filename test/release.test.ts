@@ -1,10 +1,10 @@
-// `npm run release` builds only with every key taken from its variable, and names a missing one
-// without printing any value.
+// `npm run release` builds only with every key taken from its variable and passing the build settings'
+// own checks, and names a refused one without printing any value.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain script without type declarations
-import { missingReleaseKeys, releaseKeys } from '../scripts/release.mjs';
+import { releaseProblems } from '../scripts/release.mjs';
 
 const script = resolve(import.meta.dirname, '../scripts/release.mjs');
 const values = {
@@ -15,10 +15,23 @@ const values = {
 };
 
 describe('the release build', () => {
-  it('needs the database key and the three cipher keys, each non-empty', () => {
-    expect(missingReleaseKeys(values)).toEqual([]);
-    expect(missingReleaseKeys({})).toEqual(releaseKeys);
-    expect(missingReleaseKeys({ ...values, VITE_OMBRIX_LINK_CIPHER_KEY: '' })).toEqual(['VITE_OMBRIX_LINK_CIPHER_KEY']);
+  it('needs the database key and the three cipher keys, each non-empty', async () => {
+    expect(await releaseProblems(values)).toEqual([]);
+    const unset = (await releaseProblems({})).map((line: string) => line.split(' ')[0]);
+    expect(unset).toEqual(Object.keys(values));
+    expect(await releaseProblems({ ...values, VITE_OMBRIX_LINK_CIPHER_KEY: '' })).toEqual([
+      'VITE_OMBRIX_LINK_CIPHER_KEY is not set; a release takes every key from its variable.',
+    ]);
+  });
+
+  it('stops before building on a key the built app would refuse, one line per key', () => {
+    const env = { PATH: process.env.PATH, ...values, VITE_OMBRIX_DEFAULT_CIPHER_KEY: 'x7Qz!' };
+    const run = spawnSync(process.execPath, [script], { env, encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([
+      'release: VITE_OMBRIX_DEFAULT_CIPHER_KEY: Build setting defaultCipherKey must be exactly 32 bytes.',
+    ]);
+    expect(run.stdout).toBe('');
   });
 
   it('refuses to build without one, naming it and no value', () => {

@@ -3,6 +3,7 @@ import { ProviderContainer, type Ref, UnimplementedProviderError } from '../core
 import { BookSampleSegment, HomeSegment, SettingsSegment } from '../feature/app/segments';
 import {
   EmptyPathError,
+  intendedPathProvider,
   isNavigatingProvider,
   navigationStackProvider,
   navigatorOverrides,
@@ -145,6 +146,7 @@ describe('navigator', () => {
     await expect(a).rejects.toThrow('No route registered');
     await expect(b).rejects.toThrow('No route registered');
     expect(names()).toBe('home');
+    expect(container.read(intendedPathProvider)).toBe(navigator.getNavigationStack());
     expect(container.read(isNavigatingProvider)).toBe(0);
     await navigator.push(new SettingsSegment());
     expect(names()).toBe('home/settings');

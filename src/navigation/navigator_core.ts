@@ -108,11 +108,23 @@ export class Defer2NextTick {
       }
       batch?.resolve();
     } catch (error) {
+      this.restoreIntendedPath();
       batch?.reject(error);
     } finally {
       this.isRunning = false;
       this.completer = undefined;
       navigator.setIsNavigating(false);
+    }
+  }
+
+  /** After a refused navigation the requested path is the stack again, not the path that failed. */
+  private restoreIntendedPath(): void {
+    const navigator = this.navigator;
+    this.ignoreChanges = true;
+    try {
+      navigator.ref.read(intendedPathProvider.notifier).state = navigator.getNavigationStack();
+    } finally {
+      this.ignoreChanges = false;
     }
   }
 }

@@ -3,6 +3,7 @@
 import { Vpn, type VpnFields } from '../../src/core/model/vpn';
 import {
   type NetworkProbe,
+  type ProbeDownload,
   ProbeError,
   type ProbeRequest,
   type ProbeResponse,
@@ -21,10 +22,13 @@ export interface FakeServer {
   /** Connect times, one per attempt (the last repeats). */
   connectMs?: number[];
   delayMs?: number;
-  /** MB/s of the sample file: its size over a one-second head. */
+  /** MB/s of the sample file: its size, all received, over one second to the last byte. */
   speed?: number;
-  /** Answers per URL path that replace the defaults. */
-  answers?: Record<string, ProbeResponse | ProbeError>;
+  /**
+   * Answers per URL path that replace the defaults; a download of an answer without `bytesReceived`
+   * receives the whole announced body.
+   */
+  answers?: Record<string, ProbeResponse | ProbeDownload | ProbeError>;
 }
 
 /** The network and the test core in one: requests go to whichever server's core runs. */
@@ -91,7 +95,13 @@ export class FakeNetwork implements NetworkProbe, TestCore {
     return ms;
   }
 
-  async request(request: ProbeRequest): Promise<ProbeResponse> {
+  async download(request: ProbeRequest): Promise<ProbeDownload> {
+    const answer = await this.request(request);
+    if ('bytesReceived' in answer) return answer;
+    return { ...answer, bytesReceived: Math.max(answer.contentLength, 0) };
+  }
+
+  async request(request: ProbeRequest): Promise<ProbeResponse | ProbeDownload> {
     const server = this.current === undefined ? undefined : this.servers.get(this.current);
     this.requests.push({
       url: request.url,

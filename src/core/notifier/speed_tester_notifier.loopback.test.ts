@@ -2,6 +2,7 @@
 // server, the test core is a second v2ray started through the service stand-in with a configuration from
 // our builder, and a local web server answers the connectivity check and serves the sample files. The
 // remote sends one site name to its web server and drops another, as a blocked site is dropped.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, tempDir } from '../../../test/support/database';
 import { TestHttpServer, unusedPort } from '../../../test/support/http_server';
@@ -9,7 +10,7 @@ import { aDomain } from '../../../test/support/records';
 import { freeTestCorePorts, speedTester } from '../../../test/support/speed_tester';
 import { type RunningV2ray, startV2ray } from '../../../test/support/v2ray';
 import type { SettingsFields } from '../../feature/settings/notifier/settings_state';
-import type { NetworkProbe, ProbeRequest, ProbeResponse } from '../../platform/network_probe/index';
+import type { NetworkProbe, ProbeDownload, ProbeRequest, ProbeResponse } from '../../platform/network_probe/index';
 import { NodeNetworkProbe } from '../../platform/network_probe/node';
 import { createNodeVpnService } from '../../platform/vpn_service/node';
 import type { SimulatedVpnService } from '../../platform/vpn_service/simulated';
@@ -43,6 +44,15 @@ function shadowsocksServer(port: number, webPort: number): string {
   });
 }
 
+/** A remote that sends every connection to one web server. */
+function shadowsocksServerTo(port: number, webPort: number): string {
+  return JSON.stringify({
+    log: { loglevel: 'warning' },
+    inbounds: [{ listen: '127.0.0.1', port, protocol: 'shadowsocks', settings: { method, password, network: 'tcp' } }],
+    outbounds: [{ protocol: 'freedom', settings: { redirect: `127.0.0.1:${webPort}` } }],
+  });
+}
+
 function serverRow(port: number, remark: string): Vpn {
   const link = `ss://${Buffer.from(`${method}:${password}`).toString('base64')}@127.0.0.1:${port}#${remark}`;
   const config = VpnConfig.parse(link);
@@ -59,7 +69,10 @@ function serverRow(port: number, remark: string): Vpn {
 }
 
 let web: TestHttpServer;
+let cuttingWeb: TestHttpServer;
 let remote: RunningV2ray;
+let cuttingRemote: RunningV2ray;
+let cutting: Vpn;
 let service: SimulatedVpnService;
 let live: Vpn;
 let dead: Vpn;
@@ -73,6 +86,18 @@ beforeAll(async () => {
   const remotePort = await unusedPort();
   remote = await startV2ray(shadowsocksServer(remotePort, web.port));
   live = serverRow(remotePort, 'live');
+  // The head and part of the file, then the connection is reset.
+  const cut = (bytes: number) => (_request: IncomingMessage, response: ServerResponse) => {
+    response.writeHead(200, { 'content-length': String(bytes) });
+    response.write(new Uint8Array(bytes / 4), () => response.socket?.resetAndDestroy());
+  };
+  cuttingWeb = (await TestHttpServer.start())
+    .on('/generate_204', { status: 204 })
+    .on('/small.bin', cut(smallBytes))
+    .on('/large.bin', cut(largeBytes));
+  const cuttingPort = await unusedPort();
+  cuttingRemote = await startV2ray(shadowsocksServerTo(cuttingPort, cuttingWeb.port));
+  cutting = serverRow(cuttingPort, 'cutting');
   // Nothing listens there: the connection is refused.
   dead = serverRow(await unusedPort(), 'dead');
   service = createNodeVpnService();
@@ -81,7 +106,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await service?.close();
   await remote?.stop();
+  await cuttingRemote?.stop();
   await web?.close();
+  await cuttingWeb?.close();
 });
 
 async function tester(changes: Partial<SettingsFields> = {}, probe: NetworkProbe = new NodeNetworkProbe()) {
@@ -159,6 +186,28 @@ describe('the speed tester through a real test core', () => {
     expect(notifier.state.started).toBe(false);
   }, 60_000);
 
+  it('a server whose remote resets the file mid-body gets no download speed and ranks below one that delivers it', async () => {
+    const { notifier } = await tester();
+    const liveRow = await stored(live);
+    const cuttingRow = await stored(cutting);
+
+    await notifier.findBestServers({ manual: true });
+
+    // Both got as far as the file: the cut one failed on its body, not on the way.
+    expect(cuttingWeb.requests.map((r) => r.url)).toEqual(['/generate_204', '/small.bin']);
+    expect(notifier.state.bestVPNServers?.map((s) => s.vpn.id)).toEqual([liveRow.id]);
+    const rows = await db.vpnDao.watchActiveVpnsWithYourStatus().first();
+    const byId = new Map(rows.map((r) => [r.vpn.id, r.status]));
+    expect(byId.get(liveRow.id)?.localDownloadSpeed).toBeGreaterThan(0);
+    expect(byId.get(cuttingRow.id)?.localDownloadSpeed).toBeNull();
+
+    const single = await notifier.testVPNServerDownloadSpeed(new VpnWithStatus(cuttingRow), {
+      updatedDatabase: false,
+      timeout: 10,
+    });
+    expect(single.status?.localDownloadSpeed).toBeNull();
+  }, 60_000);
+
   it('overlapping tests take turns on the one test core, so neither stops the other', async () => {
     const { notifier } = await tester();
     const liveRow = await stored(live);
@@ -223,6 +272,10 @@ class WithoutAccountToo implements NetworkProbe {
 
   connect(host: string, port: number, timeoutMs: number): Promise<number> {
     return this.#inner.connect(host, port, timeoutMs);
+  }
+
+  download(request: ProbeRequest): Promise<ProbeDownload> {
+    return this.#inner.download(request);
   }
 
   async request(request: ProbeRequest): Promise<ProbeResponse> {

@@ -112,6 +112,19 @@ describe('probes', () => {
     expect(network.running).toBe(false);
   });
 
+  it('a measurement that throws stops the core, passes the error on and lets the next test start', async () => {
+    network.add(ipOf(0));
+    const probes = make();
+    // The user's sites cannot be read: the check throws after the core started.
+    await db.session((s) => s.run('DROP TABLE domains', [], []));
+
+    await expect(probes._httpingSpeedTest(server(0), '10820', 10)).rejects.toThrow(/no such table/);
+    expect(network.running).toBe(false);
+    expect(await probes._realPingSpeedTest(server(0))).toBeGreaterThanOrEqual(0);
+    expect(network.starts).toHaveLength(2);
+    expect(network.running).toBe(false);
+  });
+
   it('an SSH server is never tested through a test core', async () => {
     const ssh = server(0, {
       protocol: 'ssh',
@@ -126,11 +139,15 @@ describe('probes', () => {
   });
 
   it.each([
-    ['a head that arrives at once counts as 1 ms', 0, 1000],
-    ['a fraction of a millisecond counts as the whole milliseconds shown', 1.9, 1000],
-    ['the whole milliseconds of a longer download', 500.7, 2],
-  ])('the download figure: %s', async (_name, elapsedMs, speed) => {
-    network.add(ipOf(0), { answers: { '/small.bin': { status: 200, contentLength: MB, elapsedMs } } });
+    ['a body that arrives at once counts as 1 ms', { contentLength: MB, bytesReceived: MB, elapsedMs: 0 }, 1000],
+    ['a fraction of a millisecond counts as the whole milliseconds shown', { bytesReceived: MB, elapsedMs: 1.9 }, 1000],
+    ['the bytes received over the time to the last byte', { bytesReceived: MB, elapsedMs: 500.7 }, 2],
+    ['a body that announces no size', { contentLength: -1, bytesReceived: MB / 2, elapsedMs: 500 }, 1],
+    ['a body shorter than announced fails', { bytesReceived: MB - 1, elapsedMs: 500 }, -1],
+    ['a body that is cut off fails', new ProbeError('socket', 'Body cut short after 10 bytes', 40), -1],
+  ])('the download figure: %s', async (_name, answer, speed) => {
+    const download = answer instanceof ProbeError ? answer : { status: 200, contentLength: MB, ...answer };
+    network.add(ipOf(0), { answers: { '/small.bin': download } });
     network.current = ipOf(0);
 
     expect(await make()._httping(10820, sampleUrls.smallSampleFileUrl, 10)).toBe(speed);

@@ -209,10 +209,20 @@ export class SpeedTesterProbes {
 
   // ---- Probes through a test core ----
 
-  /** One GET through the test core's SOCKS port, with the account its proxies ask for. */
-  #request(request: Omit<ProbeRequest, 'username' | 'password'>) {
+  /** The request as the test core's SOCKS port takes it: with the account its proxies ask for. */
+  #withAccount(request: Omit<ProbeRequest, 'username' | 'password'>): ProbeRequest {
     const account = localProxyAccount(this.settings);
-    return this.#deps.probe.request(account === undefined ? request : { ...request, ...account });
+    return account === undefined ? request : { ...request, ...account };
+  }
+
+  /** One GET through the test core's SOCKS port; the body is not read. */
+  #request(request: Omit<ProbeRequest, 'username' | 'password'>) {
+    return this.#deps.probe.request(this.#withAccount(request));
+  }
+
+  /** One GET through the test core's SOCKS port whose body is read to its last byte. */
+  #download(request: Omit<ProbeRequest, 'username' | 'password'>) {
+    return this.#deps.probe.download(this.#withAccount(request));
   }
 
   #elapsedOf(error: unknown, startedAt: number): number {
@@ -284,21 +294,27 @@ export class SpeedTesterProbes {
   }
 
   /**
-   * The file's announced size over the time to the response head, in MB/s; -1.0 on failure. The time
-   * is the whole milliseconds of the log line, at least 1, so a head that arrives at once cannot rank
-   * a server above every real measurement.
+   * The bytes of the file that arrived over the time to its last byte, in MB/s; -1.0 on failure, a body
+   * shorter than announced included. The time is the whole milliseconds of the log line, at least 1, so
+   * a body that arrives at once cannot rank a server above every real measurement.
    */
   async _httping(socksPort: number, url: string, timeoutSeconds: number): Promise<number> {
     const startedAt = this.#stopwatch();
     try {
-      const answer = await this.#request({
+      const answer = await this.#download({
         url,
         socksPort,
         timeoutMs: timeoutSeconds * 1000,
         followRedirects: true,
       });
       const ms = Math.max(wholeMs(answer.elapsedMs), 1);
-      const speed = answer.contentLength / bytesPerMegabyte / (ms / 1000);
+      if (answer.contentLength >= 0 && answer.bytesReceived !== answer.contentLength) {
+        this.#log.fine(
+          `Error(testConnection-httping-calculate-speed-elapsed(${ms})): ${answer.bytesReceived} of ${answer.contentLength} bytes`,
+        );
+        return -1.0;
+      }
+      const speed = answer.bytesReceived / bytesPerMegabyte / (ms / 1000);
       this.#log.fine(`testConnection-httping-elapsed: ${ms} - speed:${doubleToText(speed)}`);
       return speed;
     } catch (error) {

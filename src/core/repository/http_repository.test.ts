@@ -17,6 +17,7 @@ import {
 import { createNodeHttpClient } from '../../platform/http/node';
 import { ProviderContainer } from '../di/index';
 import { Level, Logger, type LogRecord } from '../logging/index';
+import { IpInfo } from '../model/ip_info';
 import {
   bodyLimits,
   HttpRepository,
@@ -306,15 +307,24 @@ describe('body limits and the deadline', () => {
     expect(sent.bytes).toBeLessThan(limit + 16 * MIB);
   });
 
-  it.each([
-    ['the public-IP echo', (repo: HttpRepository) => repo.getMyIP()],
-    ['the IP location', (repo: HttpRepository) => repo.getIpInfo('1.1.1.1')],
-  ])('%s: an endless body fails as too large', async (_n, fetch) => {
+  it('the public-IP echo: an endless body fails as too large', async () => {
     const { reply, sent } = streamingReply();
     server.on('/endless-service', reply);
-    await expect(fetch(repository({ servicePath: '/endless-service' }))).rejects.toMatchObject({
+    await expect(repository({ servicePath: '/endless-service' }).getMyIP()).rejects.toMatchObject({
       message: 'response too large',
     });
+    await sent.closed;
+    expect(sent.bytes).toBeLessThan(bodyLimits.ipService + 16 * MIB);
+  });
+
+  it.each([
+    ['endless', streamingReply()],
+    ['announcing more than the limit', streamingReply({ total: 200 * MIB, declareLength: true })],
+  ])('the IP location: an %s answer is a failed look-up, read no further', async (_n, { reply, sent }) => {
+    server.on('/endless-service', reply);
+    const info = await repository({ servicePath: '/endless-service' }).getIpInfo('1.1.1.1');
+    expect(info).toEqual(IpInfo.failure('1.1.1.1'));
+    expect(logged().at(-1)).toEqual([Level.FINE, 'ip: response too large']);
     await sent.closed;
     expect(sent.bytes).toBeLessThan(bodyLimits.ipService + 16 * MIB);
   });

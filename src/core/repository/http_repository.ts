@@ -10,6 +10,7 @@ import {
   type HttpMethod,
   isJsonContentType,
   parseHttpUrl,
+  ResponseTooLargeError,
 } from '../../platform/http/index';
 import { provider } from '../di/index';
 import { Logger, redact } from '../logging/index';
@@ -99,8 +100,8 @@ export class HttpRepository {
   }
 
   /**
-   * The location of an address. A failed request gives the failed-lookup record (country name
-   * "error"); an answer that is no JSON object reaches the caller.
+   * The location of an address. A failed request, an answer too large to read among them, gives the
+   * failed-lookup record (country name "error"); an answer that is no JSON object reaches the caller.
    */
   async getIpInfo(ip: string): Promise<IpInfo> {
     const url = new URL(this.#ipLocationServiceUrl);
@@ -109,7 +110,9 @@ export class HttpRepository {
     try {
       answer = await this.#send('POST', url.href, this.#timeouts.ipInfoConnectMs, bodyLimits.ipService);
     } catch (error) {
-      if (!(error instanceof HttpError) || error.kind === 'format') throw error;
+      if (!(error instanceof HttpError) || (error.kind === 'format' && !(error instanceof ResponseTooLargeError))) {
+        throw error;
+      }
       this.#log.fine(redact(`ip: ${error.message}`), error);
       return IpInfo.failure(ip);
     }

@@ -108,9 +108,15 @@ export function parseHttpUrl(text: string): URL {
   return url;
 }
 
-/** The `format` error of a body past its request's `maxBodyBytes`. */
+/** The `format` error of a body past its request's `maxBodyBytes`: the answer came, and was refused. */
+export class ResponseTooLargeError extends HttpError {
+  constructor() {
+    super('format', 'response too large');
+  }
+}
+
 export function responseTooLarge(): HttpError {
-  return new HttpError('format', 'response too large');
+  return new ResponseTooLargeError();
 }
 
 /** The `timeout` error of a request past its `deadlineMs`. */

@@ -1,3 +1,4 @@
+import { deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SilentServer, TestHttpServer, unusedPort } from '../../../test/support/http_server';
 import { Socks5Server } from '../../../test/support/socks5_server';
@@ -25,6 +26,8 @@ async function failure(promise: Promise<unknown>): Promise<HttpError> {
   return error as HttpError;
 }
 
+const sixteenBytes = '0123456789abcdef';
+
 let server: TestHttpServer;
 let silent: SilentServer;
 
@@ -35,10 +38,28 @@ beforeAll(async () => {
     .on('/text', { contentType: 'text/plain; charset=utf-8', body: 'hällo' })
     .on('/teapot', { status: 418, body: 'short and stout' })
     .on('/hang', 'never')
+    .on('/sized', { headers: { 'content-length': '16' }, body: sixteenBytes })
+    .on('/chunked', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      res.write(sixteenBytes.slice(0, 10));
+      res.end(sixteenBytes.slice(10));
+    })
     .on('/stall', (_req, res) => {
       res.writeHead(200, { 'content-type': 'text/plain' });
       res.write('first chunk');
     });
+  const encoded = (encoding: string, body: Uint8Array) => ({
+    contentType: 'text/plain',
+    headers: { 'content-encoding': encoding, 'content-length': String(body.length) },
+    body,
+  });
+  server
+    .on('/gzip', encoded('gzip', gzipSync('hällo, compressed')))
+    .on('/deflate', encoded('deflate', deflateSync('hällo, compressed')))
+    // 4 MiB of zeros in a few kilobytes.
+    .on('/bomb', encoded('gzip', gzipSync(new Uint8Array(4 * 1024 * 1024))))
+    .on('/corrupt', encoded('gzip', new TextEncoder().encode('not gzip at all')))
+    .on('/brotli', encoded('br', new Uint8Array([1, 2, 3])));
   for (let i = 0; i < 3; i++) server.on(`/hop${i}`, { status: 302, headers: { location: `/hop${i + 1}` } });
   server.on('/hop3', { body: 'arrived' });
 });
@@ -62,6 +83,27 @@ describe('node HTTP client', () => {
     expect((await failure(client.send(get(server.url('/text'))))).kind).toBe('connection');
   });
 
+  it.each(['/gzip', '/deflate'])('asks for compression and hands back the decoded body of %s', async (path) => {
+    const client = createNodeHttpClient();
+    const answer = await client.send(get(server.url(path)));
+    expect(decodeUtf8(answer.body)).toBe('hällo, compressed');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers['content-length']).toBeUndefined();
+    expect(server.requests.at(-1)?.headers['accept-encoding']).toBe('gzip, deflate');
+    await client.close();
+  });
+
+  it.each([
+    ['a decoded body past the limit, however small on the wire', '/bomb', 'response too large'],
+    ['a body that does not decode', '/corrupt', 'The gzip body cannot be decoded.'],
+    ['an encoding it did not ask for', '/brotli', 'Unsupported content encoding "br".'],
+  ])('fails %s as a format error', async (_name, path, message) => {
+    const client = createNodeHttpClient();
+    const error = await failure(client.send(get(server.url(path), { maxBodyBytes: 1024 * 1024 })));
+    expect(error).toMatchObject({ kind: 'format', message });
+    await client.close();
+  });
+
   it('follows redirects up to its limit and hands back the redirect beyond it', async () => {
     const client = createNodeHttpClient();
     const followed = await client.send(get(server.url('/hop0'), { maxRedirects: 5 }));
@@ -69,6 +111,18 @@ describe('node HTTP client', () => {
     const stopped = await client.send(get(server.url('/hop0'), { maxRedirects: 2 }));
     expect(stopped.status).toBe(302);
     expect(stopped.headers.location).toBe('/hop3');
+    await client.close();
+  });
+
+  it.each([
+    ['with its length declared', '/sized'],
+    ['in chunks', '/chunked'],
+  ])('takes a body %s of exactly the limit and refuses it one byte over', async (_name, path) => {
+    const client = createNodeHttpClient();
+    const answer = await client.send(get(server.url(path), { maxBodyBytes: 16 }));
+    expect(decodeUtf8(answer.body)).toBe(sixteenBytes);
+    const error = await failure(client.send(get(server.url(path), { maxBodyBytes: 15 })));
+    expect([error.kind, error.message]).toEqual(['format', 'response too large']);
     await client.close();
   });
 

@@ -1,4 +1,8 @@
-// HTTP in Node on undici; SOCKS5 through fetch-socks. Used by tests and tooling.
+// HTTP in Node on undici; SOCKS5 through fetch-socks. Used by tests and tooling. Like the device's and the
+// browser's clients, it asks for gzip and deflate and hands back the decoded body, so a server that
+// compresses (asked or not) gives the same bytes on every platform; the body limit counts decoded bytes.
+import { pipeline } from 'node:stream';
+import { createUnzip } from 'node:zlib';
 import { socksDispatcher } from 'fetch-socks';
 import { Agent, type Dispatcher, interceptors, request } from 'undici';
 import { errorMessage } from '../../core/utils/error_message';
@@ -36,13 +40,20 @@ class NodeHttpClient implements HttpClient {
       const answer = await request(url, {
         dispatcher: this.#dispatcher(req.connectTimeoutMs, req.maxRedirects),
         method: req.method,
-        headers: { ...req.headers },
+        headers: { 'accept-encoding': 'gzip, deflate', ...req.headers },
         headersTimeout: req.responseTimeoutMs,
         bodyTimeout: req.bodyTimeoutMs,
         signal: deadline.signal,
       });
       const headers = flattenHeaders(answer.headers);
-      return { status: answer.statusCode, headers, body: await readBody(answer.body, headers, req.maxBodyBytes) };
+      const encoding = (headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+      if (encoding === 'identity') {
+        return { status: answer.statusCode, headers, body: await readBody(answer.body, headers, req.maxBodyBytes) };
+      }
+      const body = await readEncodedBody(answer.body, encoding, req.maxBodyBytes);
+      // The two headers describe the bytes on the wire, not the body handed back.
+      const { 'content-encoding': _encoding, 'content-length': _length, ...decodedHeaders } = headers;
+      return { status: answer.statusCode, headers: decodedHeaders, body };
     } catch (error) {
       if (deadline.signal.aborted && !(error instanceof HttpError)) throw deadlinePassed(url.origin);
       throw toHttpError(error, url);
@@ -86,8 +97,40 @@ async function readBody(
     for await (const chunk of stream) body.add(chunk as Uint8Array);
     return body.bytes();
   } catch (error) {
+    // A stream destroyed before anyone read it reports the abort as an error event with no listener,
+    // which would be an uncaught exception; the caller gets the real error below.
+    stream.on('error', () => {});
     stream.destroy();
     throw error;
+  }
+}
+
+/** A gzip or deflate body, decoded up to the limit; the limit counts decoded bytes, so a small bomb stops early. */
+async function readEncodedBody(
+  stream: Dispatcher.ResponseData['body'],
+  encoding: string,
+  maxBodyBytes: number,
+): Promise<Uint8Array> {
+  if (encoding !== 'gzip' && encoding !== 'x-gzip' && encoding !== 'deflate') {
+    // Nobody reads the stream: the abort its destruction raises goes nowhere.
+    stream.on('error', () => {});
+    stream.destroy();
+    throw new HttpError('format', `Unsupported content encoding "${encoding}".`);
+  }
+  // Both formats carry their own header (gzip, zlib), which the decoder tells apart.
+  const decoded = createUnzip();
+  pipeline(stream, decoded, () => {});
+  try {
+    const body = new BodyCollector(maxBodyBytes);
+    for await (const chunk of decoded) body.add(chunk as Uint8Array);
+    return body.bytes();
+  } catch (error) {
+    decoded.destroy();
+    stream.destroy();
+    const code = (error as { code?: unknown } | null)?.code;
+    // The decoder's own failures carry zlib's codes; a broken connection or a time-out goes on as it came.
+    if (typeof code !== 'string' || !code.startsWith('Z_')) throw error;
+    throw new HttpError('format', `The ${encoding} body cannot be decoded.`, { cause: error });
   }
 }
 

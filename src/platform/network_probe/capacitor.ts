@@ -1,21 +1,33 @@
 // The probes on the device: a Capacitor plugin of ours ("NetworkProbe", native side outside this program)
-// opens the sockets. It answers { elapsedMs } for a connection and { status, contentLength, elapsedMs } for a
-// request, times in fractional milliseconds of a monotonic clock, and rejects with the failure kind as its
-// code and { elapsedMs } as its data. A request carries the SOCKS account when the test core asks for
+// opens the sockets. It answers { elapsedMs } for a connection, { status, contentLength, elapsedMs } for a
+// request (elapsedMs to the response head) and { status, contentLength, bytesReceived, elapsedMs } for a
+// download (bytesReceived of the body that arrived, elapsedMs to its last byte), times in fractional
+// milliseconds of a monotonic clock. It rejects with the failure kind as its code and { elapsedMs } as its
+// data; a download whose connection breaks before the body ends rejects with the kind "socket". A request carries the SOCKS account when the test core asks for
 // one; a connection the proxy closes before the TLS handshake is the kind "socket", not "tlsHandshake".
 import { registerPlugin } from '@capacitor/core';
-import { type NetworkProbe, ProbeError, type ProbeFailureKind, type ProbeRequest, type ProbeResponse } from './index';
+import {
+  type NetworkProbe,
+  type ProbeDownload,
+  ProbeError,
+  type ProbeFailureKind,
+  type ProbeRequest,
+  type ProbeResponse,
+} from './index';
+
+interface PluginRequest {
+  url: string;
+  socksPort: number;
+  username?: string;
+  password?: string;
+  timeoutMs: number;
+  followRedirects: boolean;
+}
 
 export interface NetworkProbePlugin {
   connect(options: { host: string; port: number; timeoutMs: number }): Promise<{ elapsedMs: number }>;
-  request(options: {
-    url: string;
-    socksPort: number;
-    username?: string;
-    password?: string;
-    timeoutMs: number;
-    followRedirects: boolean;
-  }): Promise<ProbeResponse>;
+  request(options: PluginRequest): Promise<ProbeResponse>;
+  download(options: PluginRequest): Promise<ProbeDownload>;
 }
 
 const kinds: readonly ProbeFailureKind[] = ['socket', 'timeout', 'tlsHandshake', 'other'];
@@ -45,18 +57,25 @@ export class CapacitorNetworkProbe implements NetworkProbe {
 
   async request(request: ProbeRequest): Promise<ProbeResponse> {
     try {
-      const { url, socksPort, username, password, timeoutMs, followRedirects } = request;
-      const account = username === undefined ? {} : { username, password: password ?? '' };
-      const { status, contentLength, elapsedMs } = await this.plugin.request({
-        url,
-        socksPort,
-        ...account,
-        timeoutMs,
-        followRedirects,
-      });
+      const { status, contentLength, elapsedMs } = await this.plugin.request(pluginRequest(request));
       return { status, contentLength, elapsedMs };
     } catch (error) {
       throw toProbeError(error);
     }
   }
+
+  async download(request: ProbeRequest): Promise<ProbeDownload> {
+    try {
+      const { status, contentLength, bytesReceived, elapsedMs } = await this.plugin.download(pluginRequest(request));
+      return { status, contentLength, bytesReceived, elapsedMs };
+    } catch (error) {
+      throw toProbeError(error);
+    }
+  }
+}
+
+function pluginRequest(request: ProbeRequest): PluginRequest {
+  const { url, socksPort, username, password, timeoutMs, followRedirects } = request;
+  const account = username === undefined ? {} : { username, password: password ?? '' };
+  return { url, socksPort, ...account, timeoutMs, followRedirects };
 }

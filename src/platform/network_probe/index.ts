@@ -1,6 +1,6 @@
-// Low-level network measurements of the speed tester: the time to open a TCP connection to a server, and
-// the time to the response head of one GET sent through a local SOCKS5 port (a test core). Times come
-// from a clock finer than a millisecond; the body of an answer is never read.
+// Low-level network measurements of the speed tester: the time to open a TCP connection to a server, the
+// time to the response head of one GET sent through a local SOCKS5 port (a test core), and a download
+// through that port, timed to its last byte. Times come from a clock finer than a millisecond.
 
 /**
  * Why a probe failed: the connection (refused, reset, unreachable, or closed before any answer came),
@@ -51,14 +51,30 @@ export interface ProbeResponse {
   readonly elapsedMs: number;
 }
 
+export interface ProbeDownload {
+  readonly status: number;
+  /** The announced size of the body, or -1 when the answer announces none. */
+  readonly contentLength: number;
+  /** Bytes of the body that actually arrived. */
+  readonly bytesReceived: number;
+  /** Milliseconds from the start of the request to the last byte of the body. */
+  readonly elapsedMs: number;
+}
+
 export interface NetworkProbe {
   /**
    * Opens a TCP connection to host and port within `timeoutMs`, closes it and waits for the close;
    * resolves with the milliseconds that took. Fails with a `ProbeError`.
    */
   connect(host: string, port: number, timeoutMs: number): Promise<number>;
-  /** One GET through the local SOCKS port. Fails with a `ProbeError`. */
+  /** One GET through the local SOCKS port; the body is not read. Fails with a `ProbeError`. */
   request(request: ProbeRequest): Promise<ProbeResponse>;
+  /**
+   * One GET through the local SOCKS port whose body is read to its end; `timeoutMs` also bounds the body,
+   * counted from the response head. A connection that breaks before the body ends, or a body that stops
+   * short of its announced size, fails with a `ProbeError` of the kind `socket`.
+   */
+  download(request: ProbeRequest): Promise<ProbeDownload>;
 }
 
 /** Redirects followed by a request that follows them. */

@@ -22,6 +22,20 @@ beforeAll(async () => {
     .on('/endless', (_request, response) => {
       response.writeHead(200, { 'content-length': '5000000' });
       response.write(new Uint8Array(1000));
+    })
+    // Part of the announced body, then the connection goes: reset, or closed in order.
+    .on('/reset', (_request, response) => {
+      response.writeHead(200, { 'content-length': '5000' });
+      response.write(new Uint8Array(1000), () => response.socket?.resetAndDestroy());
+    })
+    .on('/short', (_request, response) => {
+      response.writeHead(200, { 'content-length': '5000' });
+      response.write(new Uint8Array(1000), () => response.socket?.end());
+    })
+    .on('/chunked', (_request, response) => {
+      response.writeHead(200);
+      response.write(new Uint8Array(2000));
+      response.end(new Uint8Array(1000));
     });
   socks = await Socks5Server.start();
   guarded = await Socks5Server.start({ credentials: { username: 'proxy-user', password: 'proxy-pass' } });
@@ -106,6 +120,28 @@ describe('NodeNetworkProbe', () => {
     ['a URL that is not http', () => through('/', { url: 'ftp://127.0.0.1/' }), 'other'],
   ] as const)('tells %s apart', async (_name, request, kind) => {
     expect((await failureOf(probe.request(request()))).kind).toBe(kind);
+  });
+
+  it.each([
+    ['a file, announcing its size', '/file', 3000],
+    ['a file after a redirect', '/moved', 3000],
+    ['a chunked body, announcing no size', '/chunked', -1],
+  ])('downloads %s to its last byte', async (_name, path, length) => {
+    const head = await probe.request(through('/file'));
+    const answer = await probe.download(through(path, { followRedirects: true }));
+    expect(answer).toMatchObject({ status: 200, contentLength: length, bytesReceived: 3000 });
+    expect(answer.elapsedMs).toBeGreaterThan(0);
+    expect(head).not.toHaveProperty('bytesReceived');
+  });
+
+  it.each([
+    ['a body whose connection is reset', '/reset', 'socket'],
+    ['a body whose connection closes short of the announced size', '/short', 'socket'],
+    ['a body that does not end within the time-out', '/endless', 'timeout'],
+  ] as const)('fails a download of %s', async (_name, path, kind) => {
+    const error = await failureOf(probe.download(through(path, { timeoutMs: 500 })));
+    expect(error.kind).toBe(kind);
+    expect(error.elapsedMs).toBeGreaterThan(0);
   });
 
   it('fails with a socket error when nothing listens on the SOCKS port', async () => {

@@ -10,6 +10,7 @@ import { errorMessage } from '../../core/utils/error_message';
 import {
   maxProbeRedirects,
   type NetworkProbe,
+  type ProbeDownload,
   ProbeError,
   type ProbeFailureKind,
   type ProbeRequest,
@@ -77,6 +78,29 @@ export class NodeNetworkProbe implements NetworkProbe {
   }
 
   async request(request: ProbeRequest): Promise<ProbeResponse> {
+    const { head, socket, elapsed } = await this.#get(request);
+    // The body is not read: the connection goes as soon as the head is in.
+    socket.destroy();
+    return { status: head.statusCode ?? 0, contentLength: contentLengthOf(head), elapsedMs: elapsed() };
+  }
+
+  async download(request: ProbeRequest): Promise<ProbeDownload> {
+    const { head, socket, elapsed } = await this.#get(request);
+    try {
+      const bytesReceived = await readBody(head, request.timeoutMs, elapsed);
+      const elapsedMs = elapsed();
+      const contentLength = contentLengthOf(head);
+      if (contentLength >= 0 && bytesReceived !== contentLength) {
+        throw new ProbeError('socket', `Body cut short: ${bytesReceived} of ${contentLength} bytes`, elapsedMs);
+      }
+      return { status: head.statusCode ?? 0, contentLength, bytesReceived, elapsedMs };
+    } finally {
+      socket.destroy();
+    }
+  }
+
+  /** The response head of a GET, after the redirects it follows, with the connection it came on. */
+  async #get(request: ProbeRequest): Promise<{ head: IncomingMessage; socket: Socket; elapsed: () => number }> {
     const start = this.now();
     const elapsed = () => this.now() - start;
     let url = parseUrl(request.url, elapsed);
@@ -85,14 +109,15 @@ export class NodeNetworkProbe implements NetworkProbe {
       let head: IncomingMessage;
       try {
         head = await sendGet(socket, url, request.timeoutMs, elapsed);
-      } finally {
-        // The body is never read: the connection goes as soon as the head is in.
+      } catch (error) {
         socket.destroy();
+        throw error;
       }
       const location = head.headers.location;
       if (!request.followRedirects || !redirectStatuses.has(head.statusCode ?? 0) || location === undefined) {
-        return { status: head.statusCode ?? 0, contentLength: contentLengthOf(head), elapsedMs: elapsed() };
+        return { head, socket, elapsed };
       }
+      socket.destroy();
       if (redirects >= maxProbeRedirects) {
         throw new ProbeError('other', `Redirect limit exceeded at ${url.origin}`, elapsed());
       }
@@ -198,5 +223,36 @@ function sendGet(socket: Socket, url: URL, timeoutMs: number, elapsed: () => num
       );
     });
     outgoing.end();
+  });
+}
+
+/** Reads the body to its end within `timeoutMs`; resolves with the bytes that arrived. */
+function readBody(response: IncomingMessage, timeoutMs: number, elapsed: () => number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let bytes = 0;
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      outcome();
+    };
+    const cut = (detail: string, cause?: unknown) =>
+      settle(() =>
+        reject(new ProbeError('socket', `Body cut short after ${bytes} bytes: ${detail}`, elapsed(), { cause })),
+      );
+    const timer = setTimeout(() => {
+      settle(() =>
+        reject(new ProbeError('timeout', `Body not complete within ${timeoutMs} ms, ${bytes} bytes in`, elapsed())),
+      );
+      response.destroy();
+    }, timeoutMs);
+    response.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+    });
+    response.once('end', () => settle(() => resolve(bytes)));
+    response.once('error', (error) => cut(errorMessage(error), error));
+    // A connection that closes without an error and without the end of the body.
+    response.once('close', () => cut('connection closed'));
   });
 }

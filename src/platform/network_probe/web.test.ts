@@ -59,8 +59,9 @@ describe('SeededNetworkProbe', () => {
     expect(check).toMatchObject({ status: 204, contentLength: 0 });
     const site = await probe.request(request('https://www.example.com/'));
     expect(site).toMatchObject({ status: 200, contentLength: -1 });
-    const download = await probe.request(request(file));
-    const speed = download.contentLength / 1_048_576 / (download.elapsedMs / 1000);
+    const download = await probe.download(request(file));
+    expect(download.bytesReceived).toBe(download.contentLength);
+    const speed = download.bytesReceived / 1_048_576 / (download.elapsedMs / 1000);
     expect(speed).toBeGreaterThanOrEqual(0.5);
     expect(speed).toBeLessThanOrEqual(6);
     expect(waits.at(-1)).toBe(download.elapsedMs);

@@ -4,7 +4,7 @@
 // size announce it, and other sites answer 200. Like a real test core, the stand-in's refuses a request
 // without the account its SOCKS port asks for.
 import { systemTimers, type Timers } from '../../core/utils/timers';
-import { type NetworkProbe, ProbeError, type ProbeRequest, type ProbeResponse } from './index';
+import { type NetworkProbe, type ProbeDownload, ProbeError, type ProbeRequest, type ProbeResponse } from './index';
 
 export interface SeededNetworkProbeOptions {
   readonly seed?: number;
@@ -70,7 +70,7 @@ export class SeededNetworkProbe implements NetworkProbe {
     const r = unit(`${request.url}#${this.#calls++}`, this.#seed);
     const size = this.#fileSizes[request.url];
     if (size !== undefined) {
-      // Between about 0.5 and 6 MB/s to the response head.
+      // Between about 0.5 and 6 MB/s.
       const elapsed = (size / 1_048_576 / (0.5 + r * 5.5)) * 1000;
       await this.#answerWithin(elapsed, request.timeoutMs, request.url);
       return { status: 200, contentLength: size, elapsedMs: elapsed };
@@ -79,6 +79,12 @@ export class SeededNetworkProbe implements NetworkProbe {
     await this.#answerWithin(elapsed, request.timeoutMs, request.url);
     const isCheck = request.url === this.#checkUrl;
     return { status: isCheck ? 204 : 200, contentLength: isCheck ? 0 : -1, elapsedMs: elapsed };
+  }
+
+  /** The whole body arrives, as fast as the request's figures say. */
+  async download(request: ProbeRequest): Promise<ProbeDownload> {
+    const answer = await this.request(request);
+    return { ...answer, bytesReceived: Math.max(answer.contentLength, 0) };
   }
 
   async #answerWithin(elapsed: number, timeoutMs: number, target: string): Promise<number> {
