@@ -237,6 +237,7 @@ export function ConnectionSection({ check = noPortCheck }: { check?: PortCheck }
         <SettingTextField
           label={l.udpGateway}
           hint={l.udpGateWayHint}
+          ltr
           initialText={settings.udpGateway ?? ''}
           onChanged={store.setUdpGateway}
         />
@@ -338,6 +339,7 @@ export function AdvancedSection({ dialogs, check = noPortCheck }: { dialogs: Dia
         label={l.dnsServer}
         hint={l.serverIpHint}
         error={refusalText(check, 'dnsServer', l)}
+        ltr
         initialText={settings.dnsServer}
         onChanged={store.setDNSServer}
       />
@@ -345,6 +347,7 @@ export function AdvancedSection({ dialogs, check = noPortCheck }: { dialogs: Dia
         label={l.domesticDnsServer}
         hint={l.serverIpHint}
         error={refusalText(check, 'domesticDnsServer', l)}
+        ltr
         initialText={settings.domesticDnsServer}
         onChanged={store.setDomesticDNSServer}
       />
