@@ -390,7 +390,7 @@ describe.each(supportedLanguageCodes)('catalogue %s', async (code) => {
 
   it('answers every key with a non-empty text', () => {
     expect(Object.keys(l10n).sort()).toEqual([...allKeys].sort());
-    expect(allKeys).toHaveLength(216);
+    expect(allKeys).toHaveLength(219);
     for (const key of allKeys) expect.soft(textOf(l10n, key, ''), key).not.toBe('');
   });
 
