@@ -81,6 +81,8 @@ test('Request Fast VPNs opens the best servers, and a pick becomes the current s
   const dialog = page.getByRole('region', { name: 'The Best VPN Servers based on your network' });
   await dialog.waitFor({ timeout: 60_000 });
   const rows = dialog.getByTestId('server-item');
+  // The virtualised list draws its rows once it has measured itself, after the dialog shows.
+  await rows.first().waitFor();
   const count = await rows.count();
   assert.ok(count >= 1 && count <= 4, `${count} rows`);
   const country = await rows.first().locator('p').first().textContent();
@@ -143,7 +145,10 @@ test('20,000 stored servers: the tab paints, stays virtualised and scrolls to it
     console.log(`servers tab first paint: 20,000 stored / 6 stored = ${(bigMs / smallMs).toFixed(2)}`);
 
     const { page } = big;
-    assert.match(await allHeader(page).textContent(), /\(1000\)$/);
+    // The header's count comes from its own live query, which may answer after the first row.
+    await allHeader(page)
+      .filter({ hasText: /\(1000\)$/ })
+      .waitFor();
     const rendered = await page.getByTestId('server-item').count();
     assert.ok(rendered < 100, `${rendered} rows in the page`);
     const scroller = page.locator('[data-virtuoso-scroller="true"]');

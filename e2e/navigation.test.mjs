@@ -49,7 +49,8 @@ test('a right-to-left language lays the page out right to left', async () => {
   await page.goto(`${app.url}#/home/book;id=3`);
   await page.reload();
   await page.getByRole('heading', { name: 'Book 3' }).waitFor();
-  assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+  // The untranslated title can show before the effect that mirrors the document has run.
+  await page.waitForFunction(() => document.documentElement.dir === 'rtl');
   const back = await page.getByRole('button', { name: 'back' }).boundingBox();
   const title = await page.getByRole('heading', { name: 'Book 3' }).boundingBox();
   assert.ok(back && title && back.x > title.x, 'the back button stands right of the title');

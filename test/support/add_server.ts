@@ -60,9 +60,10 @@ export function blockedDirectly(blockedPort: number): HttpClientFactory {
   };
 }
 
-export function addServerSetup(server: TestHttpServer, options: { factory?: HttpClientFactory } = {}) {
+/** `dir`: a directory holding a database file already (an old version's, say). */
+export function addServerSetup(server: TestHttpServer, options: { factory?: HttpClientFactory; dir?: string } = {}) {
   const sources = fixedSources(new Date('2026-03-04T12:00:00.000Z'));
-  const database = openDatabase(tempDir(), sources);
+  const database = openDatabase(options.dir ?? tempDir(), sources);
   const http = new HttpRepository(options.factory ?? createNodeHttpClient, {
     ipLocationServiceUrl: server.url('/locate'),
   });

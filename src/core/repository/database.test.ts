@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
+  buildOldFile,
   databasePath,
   fixedSources,
   openDatabase,
@@ -23,6 +24,20 @@ const listIndexNames = [
   'vpns_by_owner',
   'vpns_owner_by_id',
 ];
+
+/** The columns of each unique key of the table, as the file holds them. */
+function uniqueKeys(raw: ReturnType<typeof rawFile>, table: string): string[][] {
+  return raw
+    .prepare(`PRAGMA index_list("${table}")`)
+    .all()
+    .filter((index) => index.origin === 'u')
+    .map((index) =>
+      raw
+        .prepare(`PRAGMA index_info("${index.name as string}")`)
+        .all()
+        .map((column) => column.name as string),
+    );
+}
 
 /** The app's own indexes in the file (not SQLite's automatic ones), by name. */
 function indexNames(raw: ReturnType<typeof rawFile>): string[] {
@@ -60,7 +75,7 @@ describe('create statements', () => {
 });
 
 describe('opening', () => {
-  it('creates a new file lazily: four tables in order, the list indexes, seven seed rows, version 11; a restart adds nothing', async () => {
+  it('creates a new file lazily: four tables in order, the list indexes, seven seed rows, version 12; a restart adds nothing', async () => {
     const dir = tempDir();
     const sources = fixedSources();
     const db = openDatabase(dir, sources);
@@ -74,7 +89,7 @@ describe('opening', () => {
       ['vpns', 'vpn_statuses', 'domains', 'subscriptions'].map((name) => ({ name })),
     );
     expect(indexNames(raw)).toEqual(listIndexNames);
-    expect(raw.pragma('user_version', { simple: true })).toBe(11);
+    expect(raw.pragma('user_version', { simple: true })).toBe(12);
     raw.close();
 
     const again = openDatabase(dir, fixedSources());
@@ -144,7 +159,7 @@ describe('drop', () => {
     expect(await db.vpnDao.watchActiveVpnsWithYourStatus().first()).toEqual([]);
     expect(await db.domainDao.watchDomains().first()).toHaveLength(7);
     const raw = rawFile(dir);
-    expect(raw.pragma('user_version', { simple: true })).toBe(11);
+    expect(raw.pragma('user_version', { simple: true })).toBe(12);
     raw.close();
   });
 
@@ -223,63 +238,15 @@ describe('row checks and storage forms', () => {
   });
 });
 
-// Columns each step adds, by the version whose upgrade adds them.
-const addedColumns: Record<number, [string, string][]> = {
-  3: [['vpn_statuses', 'your_speed']],
-  4: [['vpn_statuses', 'local_download_speed']],
-  5: [
-    ['vpns', 'protocol'],
-    ['vpns', 'remark'],
-  ],
-  6: [['vpns', 'url']],
-  9: [['vpns', 'subscription']],
-};
-
-/** A file as the app of that version left it: its tables, one server, its status, one site. */
-function buildOldFile(dir: string, version: number, extra: (raw: ReturnType<typeof rawFile>) => void = () => {}) {
-  const raw = rawFile(dir);
-  if (version === 1) {
-    raw.exec('CREATE TABLE "vpns" ("id" TEXT NOT NULL PRIMARY KEY, "address" TEXT);');
-    raw.exec(`INSERT INTO "vpns" VALUES ('v1', 'old.example');`);
-  } else {
-    const missing = (table: string) =>
-      Object.entries(addedColumns)
-        .filter(([v]) => Number(v) > version)
-        .flatMap(([, cols]) => cols.filter(([t]) => t === table).map(([, c]) => c));
-    const create = (table: typeof vpns | typeof vpnStatuses | typeof domains, unique: string) => {
-      const cols = table.columns.filter((c) => !missing(table.name).includes(c.name));
-      raw.exec(
-        `CREATE TABLE "${table.name}" (${cols.map((c) => table.columnDefinition(c.name)).join(', ')}, PRIMARY KEY ("id")${unique});`,
-      );
-    };
-    create(vpns, version < 5 ? ', UNIQUE ("ip", "port")' : ', UNIQUE ("ip", "port", "protocol")');
-    create(vpnStatuses, '');
-    raw.exec(
-      `INSERT INTO "vpns" ("id", "update_date", "ip", "port", "country", "config", "owner") VALUES ('s1', 5, 'old.example', 8443, 'fr', '{"a":"b"}', '${owner}');`,
-    );
-    raw.exec(`INSERT INTO "vpn_statuses" ("id", "update_date", "speed") VALUES ('s1', 6, 2.5);`);
-    if (version >= 9) raw.exec(subscriptions.createStatement);
-    if (version >= 7) {
-      create(domains, ', UNIQUE ("domain_name")');
-      raw.exec(
-        `INSERT INTO "domains" ("id", "update_date", "domain_name", "status") VALUES ('d1', 7, 'kept.example', 1);`,
-      );
-    }
-  }
-  extra(raw);
-  raw.exec(`PRAGMA user_version = ${version};`);
-  raw.close();
-}
-
 describe('upgrades', () => {
-  it.each([2, 3, 4, 5, 6, 7, 8, 9])('a file at version %i reaches 11 with its rows intact', async (version) => {
+  it.each([2, 3, 4, 5, 6, 7, 8, 9, 10, 11])('a file at version %i reaches 12 with its rows intact', async (version) => {
     const dir = tempDir();
     buildOldFile(dir, version);
     const logged: string[] = [];
     const logger = { fine: () => {}, info: (line: string) => logged.push(line) };
     const db = openDatabase(dir, { ...fixedSources(), logger });
     const [row] = await db.vpnDao.watchYourVpnsWithStatus(owner).first();
-    expect(logged).toEqual([`upgrading ${version} → 11`]);
+    expect(logged).toEqual([`upgrading ${version} → 12`]);
     expect(row?.vpn).toMatchObject({ id: 's1', ip: 'old.example', port: 8443, country: 'fr', config: '{"a":"b"}' });
     expect(row?.vpn).toMatchObject({ url: '', protocol: 'none', remark: null, subscription: null, public: true });
     expect(row?.status).toMatchObject({ speed: 2.5, status: true, yourSpeed: null, localDownloadSpeed: null });
@@ -287,15 +254,43 @@ describe('upgrades', () => {
     const sites = await db.domainDao.watchDomains().first();
     const seedIds = sites.filter((d) => testSeeds.includes(d.domainName)).map((d) => Number(d.id?.slice(-12)));
     // Below 7 the list is seeded twice and the second batch (ids 8 to 14) replaced the first; 7 seeds
-    // once; 8 and 9 not at all (this fixture's old app left no seed rows).
-    const expected = { 7: [1, 2, 3, 4, 5, 6, 7], 8: [], 9: [] }[version] ?? [8, 9, 10, 11, 12, 13, 14];
+    // once; 8 and later not at all (this fixture's old app left no seed rows).
+    const expected = version >= 8 ? [] : version === 7 ? [1, 2, 3, 4, 5, 6, 7] : [8, 9, 10, 11, 12, 13, 14];
     expect(seedIds.sort((a, b) => a - b)).toEqual(expected);
     expect(sites.some((d) => d.domainName === 'kept.example')).toBe(version >= 7);
     expect(await db.subscriptionDao.watchSubscriptions().first()).toEqual([]);
     const raw = rawFile(dir);
     expect(indexNames(raw)).toEqual(listIndexNames);
-    expect(raw.pragma('user_version', { simple: true })).toBe(11);
+    expect(raw.pragma('user_version', { simple: true })).toBe(12);
+    expect(uniqueKeys(raw, 'vpns')).toEqual([['ip', 'port', 'protocol']]);
     raw.close();
+
+    // Today's key on every file: the same address and port under another protocol is another server.
+    await db.vpnDao.upsert(server({ ip: 'old.example', port: 8443, protocol: 'trojan', owner }));
+    await expect(db.vpnDao.upsert(server({ ip: 'old.example', port: 8443, protocol: 'none' }))).rejects.toThrow(
+      /UNIQUE constraint failed: vpns.ip, vpns.port, vpns.protocol/,
+    );
+    expect((await db.vpnDao.watchYourVpnsWithStatus(owner).first()).map((r) => r.vpn.protocol).sort()).toEqual([
+      'none',
+      'trojan',
+    ]);
+  });
+
+  it('the rebuild of "vpns" copies every column of every row as it was', async () => {
+    const dir = tempDir();
+    buildOldFile(dir, 11, (raw) => {
+      raw.exec(
+        `INSERT INTO "vpns" VALUES ('f1', 1700000000, 1700000000123, 1700000000456, 1700000000789, '::1', 1, 'nl', 'Delft', 0, 'o', '{}', 'vless://x@[::1]:1', 'vless', 'note', 'g1');`,
+      );
+    });
+    const before = rawFile(dir);
+    const rows = before.prepare('SELECT * FROM "vpns" ORDER BY "id"').all();
+    before.close();
+    await openDatabase(dir).vpnDao.watchActiveVpnsWithYourStatus().first();
+    const after = rawFile(dir);
+    expect(after.prepare('SELECT * FROM "vpns" ORDER BY "id"').all()).toEqual(rows);
+    expect(after.prepare("SELECT name FROM sqlite_master WHERE name LIKE '%rebuilt%'").all()).toEqual([]);
+    after.close();
   });
 
   it('a file at version 9 gets the list indexes over its stored rows, and the lists read them in order', async () => {
@@ -315,7 +310,7 @@ describe('upgrades', () => {
     expect(ids(await db.vpnDao.watchYourVpnsWithStatus(owner, { limit: 10 }).first())).toEqual(['s1', 'm2']);
     const raw = rawFile(dir);
     expect(indexNames(raw)).toEqual(listIndexNames);
-    expect(raw.pragma('user_version', { simple: true })).toBe(11);
+    expect(raw.pragma('user_version', { simple: true })).toBe(12);
     raw.close();
   });
 
@@ -328,7 +323,7 @@ describe('upgrades', () => {
     const raw = rawFile(dir);
     expect(raw.prepare('PRAGMA table_info("vpns")').all()).toHaveLength(16);
     expect(indexNames(raw)).toEqual(listIndexNames);
-    expect(raw.pragma('user_version', { simple: true })).toBe(11);
+    expect(raw.pragma('user_version', { simple: true })).toBe(12);
     raw.close();
   });
 
@@ -341,22 +336,22 @@ describe('upgrades', () => {
     expect(await db.vpnDao.watchActiveVpnsCount('someone-else', 10).first()).toBe(1);
     const raw = rawFile(dir);
     expect(indexNames(raw)).toEqual(listIndexNames);
-    expect(raw.pragma('user_version', { simple: true })).toBe(11);
+    expect(raw.pragma('user_version', { simple: true })).toBe(12);
     raw.close();
   });
 
-  it('a file at version 12 runs no step and is set to 11', async () => {
+  it('a file at version 13 runs no step and is set to 12', async () => {
     const dir = tempDir();
     buildOldFile(dir, 11);
     const raw = rawFile(dir);
-    raw.exec('PRAGMA user_version = 12;');
+    raw.exec('PRAGMA user_version = 13;');
     raw.close();
     expect((await openDatabase(dir).domainDao.watchDomains().first()).map((d) => d.domainName)).toEqual([
       'kept.example',
     ]);
     const after = rawFile(dir);
     expect(indexNames(after)).toEqual([]);
-    expect(after.pragma('user_version', { simple: true })).toBe(11);
+    expect(after.pragma('user_version', { simple: true })).toBe(12);
     after.close();
   });
 

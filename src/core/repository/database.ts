@@ -128,7 +128,7 @@ function acquireFrom(executor: SqlExecutor): Promise<{ session: SqlSession; rele
 }
 
 export class Database implements DatabaseContext {
-  static readonly schemaVersion = 11;
+  static readonly schemaVersion = 12;
   readonly schemaVersion = Database.schemaVersion;
 
   readonly vpns = vpns;
@@ -321,6 +321,25 @@ export class Database implements DatabaseContext {
       await exec(vpns.addColumnStatement('subscription'));
       await exec(subscriptions.createStatement);
     }
-    if (from < 11) await this.#createIndexes(session);
+    if (from < 12) {
+      await this.#rebuildVpns(session);
+      await this.#createIndexes(session);
+    }
+  }
+
+  /**
+   * Brings "vpns" to today's unique key (files made before version 5 hold UNIQUE ("ip", "port")),
+   * so that same address and port under another protocol is another server on every file: a new
+   * table, every row and column copied, the old one dropped and the new renamed. Its indexes go with
+   * the old table; the caller creates them again. Inside the upgrade's transaction, like every step.
+   */
+  async #rebuildVpns(session: SqlSession): Promise<void> {
+    const exec = (sql: string) => session.run(sql, [], []);
+    const rebuilt = `${vpns.name}_rebuilt`;
+    const columns = vpns.columns.map((c) => `"${c.name}"`).join(', ');
+    await exec(vpns.createStatementAs(rebuilt));
+    await exec(`INSERT INTO "${rebuilt}" (${columns}) SELECT ${columns} FROM "${vpns.name}";`);
+    await exec(vpns.dropStatement);
+    await exec(`ALTER TABLE "${rebuilt}" RENAME TO "${vpns.name}";`);
   }
 }

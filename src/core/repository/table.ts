@@ -161,8 +161,13 @@ export class Table<R> {
   }
 
   get createStatement(): string {
+    return this.createStatementAs(this.name);
+  }
+
+  /** The create statement of this table under another name (a table being rebuilt). */
+  createStatementAs(name: string): string {
     const parts = this.columns.map((c) => this.columnDefinition(c.name));
-    let text = `CREATE TABLE IF NOT EXISTS ${quote(this.name)} (${parts.join(', ')}, PRIMARY KEY (${quote(this.primaryKey)})`;
+    let text = `CREATE TABLE IF NOT EXISTS ${quote(name)} (${parts.join(', ')}, PRIMARY KEY (${quote(this.primaryKey)})`;
     for (const key of this.uniqueKeys) text += `, UNIQUE (${key.columns.map(quote).join(', ')})`;
     return `${text});`;
   }

@@ -5,10 +5,10 @@ import type { SqlSession } from '../repository/sql_executor';
 import type { Insertable, Table } from '../repository/table';
 import { mapInSlices } from '../utils/slices';
 
-type Mode = 'upsert' | 'replace' | 'insert';
+type Mode = 'upsert' | 'replace';
 
-/** Statements `insertNew` hands to the connection at a time. */
-const insertChunk = 1_000;
+/** Statements of a long batch handed to the connection at a time. */
+const statementChunk = 1_000;
 
 export class BaseSyncDao<R> {
   /** Compiled statement text per write mode and set of present columns: a batch compiles each shape once. */
@@ -30,46 +30,31 @@ export class BaseSyncDao<R> {
 
   /**
    * Inserts every row in one transaction, each replacing a stored row with the same id or unique
-   * key. Only for rows the caller owns outright (the feature list's): the others use `insertNew`.
+   * key. Only for rows the caller owns outright (the feature list's): the user's servers are stored
+   * by `VpnDao.addYours`.
    */
   insertAll(rows: readonly Insertable[]): Promise<void> {
     return this.#batch('replace', rows);
   }
 
   /**
-   * Inserts, as one unit, only the rows that are new: a row whose id or unique key equals a stored
-   * row's, or an earlier row's of the list, is skipped and replaces nothing. The rows written, in
-   * list order. The statements are built in slices that give the event loop back, before the
-   * transaction, so a big list neither blocks a page nor holds the database long.
+   * The upsert statement of each row, in list order, built in slices that give the event loop back:
+   * a big list neither blocks a page nor, built before its transaction, holds the database long.
    */
-  async insertNew<T extends Insertable>(rows: readonly T[]): Promise<T[]> {
-    if (rows.length === 0) return [];
-    const keys = [{ columns: [this.table.primaryKey] }, ...this.table.uniqueKeys].map((key) => key.columns);
-    const prepared = await mapInSlices(rows, (row) => {
-      const given = this.table.columnValues(row);
-      return { row, keys: keyTexts(keys, (name) => given.get(name)), statement: this.#statement('insert', given) };
+  protected async upsertStatements<T extends Insertable>(
+    rows: readonly T[],
+  ): Promise<{ row: T; values: ReadonlyMap<string, SqlValue>; statement: SqlStatement }[]> {
+    return mapInSlices(rows, (row) => {
+      const values = this.table.columnValues(row);
+      return { row, values, statement: this.#statement('upsert', values) };
     });
-    const stored = this.db.kysely
-      .selectFrom(this.table.name as never)
-      .select([...new Set(keys.flat())] as never)
-      .compile();
-    return this.db.batch(async (session) => {
-      const taken = new Set<string>();
-      for (const row of await session.query(stored.sql, stored.parameters as SqlValue[])) {
-        for (const text of keyTexts(keys, (name) => row[name])) taken.add(text);
-      }
-      const fresh = prepared.filter((entry) => {
-        if (entry.keys.some((text) => taken.has(text))) return false;
-        for (const text of entry.keys) taken.add(text);
-        return true;
-      });
-      // In chunks: each is one message to a database worker, whose copying blocks the page.
-      for (let i = 0; i < fresh.length; i += insertChunk) {
-        const chunk = fresh.slice(i, i + insertChunk).map((entry) => entry.statement);
-        await session.runAll(chunk, [this.table.name]);
-      }
-      return fresh.map((entry) => entry.row);
-    });
+  }
+
+  /** Runs the statements on a held session, in chunks: each is one message to a database worker, whose copying blocks the page. */
+  protected async runInChunks(session: SqlSession, statements: readonly SqlStatement[]): Promise<void> {
+    for (let i = 0; i < statements.length; i += statementChunk) {
+      await session.runAll(statements.slice(i, i + statementChunk), [this.table.name]);
+    }
   }
 
   /** Upserts every row in one transaction; all or nothing. */
@@ -139,24 +124,9 @@ export class BaseSyncDao<R> {
     const values = Object.fromEntries(written.map((name, i) => [name, params[i] ?? null]));
     const insert = this.db.kysely.insertInto(this.table.name as never).values(values as never);
     if (mode === 'replace') return insert.orReplace().compile().sql;
-    if (mode === 'insert') return insert.compile().sql;
     const set = Object.fromEntries(
       updated.map((name) => [name, (eb: { ref(r: string): unknown }) => eb.ref(`excluded.${name}`)]),
     );
     return insert.onConflict((oc) => oc.column('id' as never).doUpdateSet(set as never)).compile().sql;
   }
-}
-
-/**
- * One text per key whose columns all hold a value (a key with an absent or NULL column never
- * clashes, as in SQL); the key's position leads, so equal values of different keys differ.
- */
-function keyTexts(keys: readonly (readonly string[])[], value: (column: string) => SqlValue | undefined): string[] {
-  const texts: string[] = [];
-  keys.forEach((columns, i) => {
-    const values = columns.map(value);
-    if (values.some((v) => v === null || v === undefined)) return;
-    texts.push(`${i}\u0000${values.map(String).join('\u0000')}`);
-  });
-  return texts;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fixedSources, openDatabase, rawFile, settle, tempDir } from '../../../test/support/database';
+import { buildOldFile, fixedSources, openDatabase, rawFile, settle, tempDir } from '../../../test/support/database';
 import { eventually } from '../../../test/support/eventually';
 import { FakeTimers, flush } from '../../../test/support/fake_timers';
 import {
@@ -57,9 +57,12 @@ afterEach(async () => {
   await mirror.close();
 });
 
-async function setUp(options: { preferences?: Record<string, PreferenceValue>; mirrors?: string[] } = {}) {
+async function setUp(
+  options: { preferences?: Record<string, PreferenceValue>; mirrors?: string[]; createdAt?: number } = {},
+) {
   const timers = new FakeTimers(start);
   const dir = tempDir();
+  if (options.createdAt !== undefined) buildOldFile(dir, options.createdAt);
   const db = openDatabase(dir, { clock: timers.clock, uuid: fixedSources().uuid });
   databases.push(db);
   const realtime = new MemoryRealtimeDatabase();
@@ -170,6 +173,33 @@ describe('downloadServers', () => {
       '2 VpnStatus inserted successfully.',
     ]);
   });
+
+  // Version 4 files keep UNIQUE ("ip", "port") until the upgrade rebuilds the table; 11 has today's key.
+  it.each([4, 11])(
+    'on a file created at %i, a downloaded server never replaces the user’s, nor is stored twice',
+    async (version) => {
+      const { db, worker } = await setUp({ createdAt: version });
+      // The user's stored "s1" is old.example:8443 under protocol none.
+      await db.vpnStatusDao.upsert(aStatus({ id: 's1', speed: 2.5, updateDate: start }));
+      const other = { owner: 'other', createDate: ago(hour) };
+      mirror.on('/vpns.txt', {
+        contentType: 'text/plain',
+        body: await featureListFile(
+          [
+            aVpn({ id: 'beside', ip: 'old.example', port: 8443, protocol: 'trojan', ...other }),
+            aVpn({ id: 'same', ip: 'OLD.example.', port: 8443, protocol: 'none', ...other }),
+          ],
+          [],
+        ),
+      });
+      await worker.downloadServers();
+      expect((await rows(db)).map((r) => [r.id, r.owner])).toEqual([
+        ['beside', 'other'],
+        ['s1', owner],
+      ]);
+      expect(await statusRows(db)).toEqual([{ id: 's1', speed: 2.5, your_speed: null, last_sync_date: null }]);
+    },
+  );
 
   it('with both mirrors failing (down, 404) logs and reports each, changes nothing and still schedules the search', async () => {
     const { db, worker, reporter, timers, tester } = await setUp({ mirrors: [downUrl, mirror.url('/missing')] });

@@ -6,6 +6,7 @@ import type { ErrorReporter } from '../../platform/error_reporting/index';
 import { HttpError } from '../../platform/http/index';
 import { provider } from '../di/index';
 import { Logger } from '../logging/index';
+import { serverIdentity } from '../model/server_identity';
 import { Vpn } from '../model/vpn';
 import { VpnStatus } from '../model/vpn_status';
 import { configProvider } from '../provider/config_provider';
@@ -54,11 +55,6 @@ export interface FeatureList {
   readonly vpns: readonly Vpn[];
   readonly statuses: readonly VpnStatus[];
 }
-
-type ServerKey = { readonly id: string; readonly ip: string; readonly port: number; readonly protocol: string };
-
-const addressOf = (server: { ip: string; port: number; protocol: string }) =>
-  `${server.ip}\u0000${server.port}\u0000${server.protocol}`;
 
 function isRequestFailure(error: unknown): error is HttpError {
   return error instanceof HttpError && error.kind !== 'format';
@@ -217,11 +213,12 @@ export class RemoteWorker {
       const written = await this.database.transaction(async (tx) => {
         await tx.vpnDao.deleteNonOwnerVPNs(this.owner);
         await tx.vpnStatusDao.deleteLastDayStatus();
-        // A downloaded copy never replaces, and so never hands to another owner, a server of this device.
-        const own: ServerKey[] = await tx.vpnDao.ownerServerKeys(this.owner);
+        // A downloaded copy never replaces, and so never hands to another owner, a server of this device:
+        // not one with its id, and not the same server (`serverIdentity`) under another id.
+        const own = await tx.vpnDao.ownerServerIdentities(this.owner);
         const ownIds = new Set(own.map((s) => s.id));
-        const ownAddresses = new Set(own.map(addressOf));
-        const servers = vpns.filter((v) => !(v.id !== null && ownIds.has(v.id)) && !ownAddresses.has(addressOf(v)));
+        const ownServers = new Set(own.map((s) => s.identity));
+        const servers = vpns.filter((v) => !(v.id !== null && ownIds.has(v.id)) && !ownServers.has(serverIdentity(v)));
         await mergeStep(serverBatchFailure, () => tx.vpnDao.insertAll(servers));
         await mergeStep(statusBatchFailure, () => tx.vpnStatusDao.upsertAll(statuses));
         return servers.length;

@@ -65,7 +65,8 @@ describe('root view', () => {
   it('opens the home route in the stored language and registers the push handler once', async () => {
     const { services, handlers } = await renderRoot('fa');
     await screen.findByRole('heading', { name: 'Home' });
-    expect(document.documentElement.dir).toBe('rtl');
+    // The document's direction is set by an effect after the texts render.
+    await waitFor(() => expect(document.documentElement.dir).toBe('rtl'));
     expect(document.title).toBe(appTitle);
     expect(services.listen).toHaveBeenCalledTimes(1);
     handlers[0]?.({ data: { type: 'message' } });
@@ -77,7 +78,7 @@ describe('root view', () => {
   it('lays the whole app out anew when the language setting changes', async () => {
     const { container } = await renderRoot('en');
     await screen.findByRole('heading', { name: 'Home' });
-    expect(document.documentElement.dir).toBe('ltr');
+    await waitFor(() => expect(document.documentElement.dir).toBe('ltr'));
     act(() => container.read(settingsNotifierProvider.notifier).setLanguage('ar'));
     await waitFor(() => expect(document.documentElement.dir).toBe('rtl'));
     expect(document.documentElement.lang).toBe('ar');

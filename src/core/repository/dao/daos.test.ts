@@ -34,24 +34,45 @@ describe('base writes', () => {
     expect(rows.map((r) => [r.vpn.id === 'v1', r.vpn.remark])).toEqual([[false, 'second']]);
   });
 
-  it('insertNew writes only rows clashing with no stored row and no earlier row, and replaces nothing', async () => {
+  it('addYours skips what the owner has stored or the list repeats, and takes the place of another owner’s copy', async () => {
     const db = openDatabase(tempDir());
     await db.vpnDao.upsert(aVpn({ id: 'mine', ip: '192.0.2.1', remark: 'mine', subscription: 'g1' }));
-    const written = await db.vpnDao.insertNew([
-      aVpn({ ip: '192.0.2.1', remark: 'same address' }),
-      aVpn({ ip: '192.0.2.1', protocol: 'trojan', remark: 'other protocol' }),
-      aVpn({ id: 'mine', ip: '192.0.2.9', remark: 'same id' }),
-      aVpn({ ip: '192.0.2.2', remark: 'new' }),
-      aVpn({ ip: '192.0.2.2', remark: 'repeated' }),
+    await db.vpnDao.upsert(aVpn({ id: 'mine-v6', ip: '[::1]', remark: 'mine v6' }));
+    await db.vpnDao.upsert(aVpn({ id: 'mine-host', ip: 'host.example', remark: 'mine host' }));
+    await db.vpnDao.upsert(aVpn({ id: 'shared', ip: '2001:db8::7', owner: 'other', remark: 'shared' }));
+    await db.vpnStatusDao.upsert(aStatus({ id: 'shared', speed: 9 }));
+    await db.vpnStatusDao.upsert(aStatus({ id: 'mine', speed: 2 }));
+    const written = await db.vpnDao.addYours(
+      [
+        aVpn({ ip: '192.0.2.1', remark: 'same server' }),
+        aVpn({ ip: '0:0:0:0:0:0:0:1', remark: 'same v6 server' }),
+        aVpn({ ip: 'HOST.example.', remark: 'same host' }),
+        aVpn({ ip: '192.0.2.1', protocol: 'trojan', remark: 'other protocol' }),
+        aVpn({ ip: '2001:DB8:0:0:0:0:0:7', remark: 'own copy of shared' }),
+        aVpn({ ip: '192.0.2.2', remark: 'new' }),
+        aVpn({ ip: '192.0.2.2', remark: 'repeated' }),
+        aVpn({ id: 'mine', ip: '192.0.2.1', remark: 'edited', subscription: 'g1' }),
+      ],
+      owner,
+    );
+    expect(written.map((v) => v.remark)).toEqual(['other protocol', 'own copy of shared', 'new', 'edited']);
+    const rows = await db.vpnDao.watchYourVpnsWithStatus(owner).first();
+    expect(rows.map((r) => r.vpn.remark).sort()).toEqual([
+      'edited',
+      'mine host',
+      'mine v6',
+      'new',
+      'other protocol',
+      'own copy of shared',
     ]);
-    expect(written.map((v) => v.remark)).toEqual(['other protocol', 'new']);
-    const rows = await db.vpnDao.watchActiveVpnsWithYourStatus().first();
-    expect(rows.map((r) => r.vpn.remark).sort()).toEqual(['mine', 'new', 'other protocol']);
-    expect((await db.vpnDao.watchVpn('mine').first())?.subscription).toBe('g1');
+    expect(rows.find((r) => r.vpn.id === 'mine')).toMatchObject({ vpn: { subscription: 'g1' }, status: { speed: 2 } });
+    // The displaced copy goes with its status; no other owner's row is left.
+    expect(await db.session((s) => s.query('SELECT id FROM vpns WHERE owner IS NOT ?', [owner]))).toEqual([]);
+    expect(await db.session((s) => s.query('SELECT id FROM vpn_statuses ORDER BY id'))).toEqual([{ id: 'mine' }]);
     // Inside a transaction it sees the transaction's own writes.
     await db.transaction(async (tx) => {
       await tx.vpnDao.deleteVPNsBySubscription('g1');
-      expect((await tx.vpnDao.insertNew([aVpn({ ip: '192.0.2.1', remark: 'back' })])).length).toBe(1);
+      expect((await tx.vpnDao.addYours([aVpn({ ip: '192.0.2.1', remark: 'back' })], owner)).length).toBe(1);
     });
   });
 

@@ -42,4 +42,18 @@ export class SubscriptionDao extends BaseSyncDao<Subscription> {
         .limit(limit),
     );
   }
+
+  /**
+   * Sets the group's last sync date and no other column, when the group still exists: a refresh
+   * that ends after the group was deleted or edited neither brings it back nor undoes the edit. The
+   * count changed (0 or 1).
+   */
+  async setLastSyncDate(id: string, date: Date): Promise<number> {
+    const result = await this.db.kysely
+      .updateTable('subscriptions')
+      .set({ last_sync_date: date.getTime() })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
 }

@@ -1,16 +1,40 @@
 // Servers: the lists of the home screens, the user's own servers, and the sync worker's queries.
 
 import { type ExpressionBuilder, sql } from 'kysely';
-import type { SqlRow } from '../../../platform/sql';
+import type { SqlRow, SqlValue } from '../../../platform/sql';
+import { type ServerAddress, serverIdentity } from '../../model/server_identity';
 import type { Vpn } from '../../model/vpn';
 import { VpnWithStatus } from '../../model/vpn_with_status';
 import { BaseSyncDao } from '../../syncing/base_sync_dao';
 import type { DatabaseContext } from '../database';
 import type { LiveQuery } from '../live_query';
+import type { SqlSession } from '../sql_executor';
 import { type Schema, subscriptions, vpnStatuses, vpns } from '../tables';
 import { containsPattern, prefixedColumns } from './joined';
 
 const dayInSeconds = 86_400;
+/** Ids deleted by one statement, well inside every engine's limit of bound values. */
+const deleteChunk = 500;
+/** Up to this many (port, protocol) pairs, `addYours` reads only the stored rows on them. */
+const narrowLookupLimit = 50;
+
+/** Deletes the rows of the table with those ids, on a session the caller holds. */
+async function deleteIds(session: SqlSession, table: 'vpns' | 'vpn_statuses', ids: readonly string[]): Promise<void> {
+  for (let i = 0; i < ids.length; i += deleteChunk) {
+    const placeholders = ids.slice(i, i + deleteChunk);
+    const sql = `DELETE FROM "${table}" WHERE "id" IN (${placeholders.map(() => '?').join(', ')})`;
+    await session.run(sql, placeholders, [table]);
+  }
+}
+
+/** What identity reads of a row given in storage form. */
+function addressOf(values: ReadonlyMap<string, SqlValue>): ServerAddress {
+  return {
+    ip: String(values.get('ip') ?? ''),
+    port: Number(values.get('port')),
+    protocol: String(values.get('protocol') ?? 'none'),
+  };
+}
 
 // The list queries read "vpn_statuses" first (CROSS JOIN fixes that order in SQLite), so the status
 // indexes of `listIndexes` give their order and their limit ends the reading; no query sorts the table.
@@ -186,13 +210,136 @@ export class VpnDao extends BaseSyncDao<Vpn> {
     return Number(result.numDeletedRows);
   }
 
-  /** Id and address (ip, port, protocol) of each of the owner's servers. */
-  async ownerServerKeys(owner: string): Promise<{ id: string; ip: string; port: number; protocol: string }[]> {
-    return this.db.kysely
+  /** Id and identity of each of the owner's servers. */
+  async ownerServerIdentities(owner: string): Promise<{ id: string; identity: string }[]> {
+    const rows = await this.db.kysely
       .selectFrom('vpns')
       .select(['id', 'ip', 'port', 'protocol'])
       .where('owner', '=', owner)
       .execute();
+    return rows.map((row) => ({ id: row.id, identity: serverIdentity(row) }));
+  }
+
+  /**
+   * Stores servers the user adds (a pasted list, a link, a form, a refreshed subscription), all
+   * owned by `owner`, as one unit. A server that is the same server (`serverIdentity`) as one of the
+   * owner's stored servers, or as an earlier one of the list, is skipped: it is already stored. A
+   * stored server of another owner that is the same server gives way, deleted with its status. A row
+   * with the id of a stored row sets the columns it gives. The rows written, in list order.
+   */
+  async addYours<T extends Vpn>(rows: readonly T[], owner: string): Promise<T[]> {
+    if (rows.length === 0) return [];
+    const prepared = await this.upsertStatements(rows);
+    return this.db.batch(async (session) => {
+      const stored = new Map<string, { id: string; owner: string | null }[]>();
+      for (const row of await this.#identityCandidates(
+        session,
+        prepared.map((entry) => entry.values),
+      )) {
+        const identity = serverIdentity(row);
+        stored.set(identity, [...(stored.get(identity) ?? []), row]);
+      }
+      const taken = new Set<string>();
+      const displaced: string[] = [];
+      const fresh = prepared.filter(({ values }) => {
+        const identity = serverIdentity(addressOf(values));
+        const id = values.get('id');
+        const same = (stored.get(identity) ?? []).filter((row) => row.id !== id);
+        if (taken.has(identity) || same.some((row) => row.owner === owner)) return false;
+        taken.add(identity);
+        displaced.push(...same.map((row) => row.id));
+        return true;
+      });
+      await deleteIds(session, 'vpns', displaced);
+      await deleteIds(session, 'vpn_statuses', displaced);
+      await this.runInChunks(
+        session,
+        fresh.map((entry) => entry.statement),
+      );
+      return fresh.map((entry) => entry.row);
+    });
+  }
+
+  /**
+   * Puts a refreshed answer in place of the subscription's stored servers; to be called inside a
+   * transaction. An answer server that is the same server (`serverIdentity`) as a stored one of the
+   * group takes that row's place under its id, keeping its location, creation date and status, with
+   * the answer's configuration, remark and order; a stored server the answer no longer lists is
+   * deleted with its status; the others are new and stored as `addYours` does. The rows written, and
+   * those of them to locate: the new ones and those whose address text changed.
+   */
+  async replaceSubscriptionServers(
+    subscription: string,
+    servers: readonly Vpn[],
+    owner: string,
+  ): Promise<{ written: Vpn[]; toLocate: Vpn[] }> {
+    const stored = await this.db.kysely
+      .selectFrom('vpns')
+      .select(['id', 'ip', 'port', 'protocol', 'country', 'city', 'create_date'])
+      .where('subscription', '=', subscription)
+      .execute();
+    const byIdentity = new Map<string, (typeof stored)[number]>();
+    for (const row of stored) {
+      const identity = serverIdentity(row);
+      if (!byIdentity.has(identity)) byIdentity.set(identity, row);
+    }
+    const kept = new Set<string>();
+    const toLocate = new Set<Vpn>();
+    const rows = servers.map((server) => {
+      const match = byIdentity.get(serverIdentity(server));
+      if (match === undefined || kept.has(match.id)) {
+        toLocate.add(server);
+        return server;
+      }
+      kept.add(match.id);
+      const row = server.copyWith({
+        id: match.id,
+        country: match.country,
+        city: match.city,
+        createDate: new Date(match.create_date * 1000),
+      });
+      if (match.ip !== server.ip) toLocate.add(row);
+      return row;
+    });
+    const gone = stored.filter((row) => !kept.has(row.id)).map((row) => row.id);
+    // Deleted and inserted again in the answer's order; a kept row's status stays under its id.
+    await this.deleteVPNsBySubscription(subscription);
+    await this.db.session((session) => deleteIds(session, 'vpn_statuses', gone));
+    const written = await this.addYours(rows, owner);
+    return { written, toLocate: written.filter((row) => toLocate.has(row)) };
+  }
+
+  /**
+   * The stored rows that may be the same server as one of the rows: those on the same port and
+   * protocol for a short list, every row for a long one (one pass over the table is then cheaper).
+   */
+  async #identityCandidates(session: SqlSession, rows: readonly ReadonlyMap<string, SqlValue>[]) {
+    const pairs = [
+      ...new Map(rows.map((values) => [`${values.get('port')}\u0000${values.get('protocol')}`, values])).values(),
+    ];
+    const query = this.db.kysely
+      .selectFrom('vpns')
+      .select(['id', 'ip', 'port', 'protocol', 'owner'])
+      .$if(pairs.length <= narrowLookupLimit, (qb) =>
+        qb.where((eb) =>
+          eb.or(
+            pairs.map((values) =>
+              eb.and([
+                eb('port', '=', Number(values.get('port'))),
+                eb('protocol', '=', String(values.get('protocol') ?? 'none')),
+              ]),
+            ),
+          ),
+        ),
+      )
+      .compile();
+    return (await session.query(query.sql, query.parameters as SqlValue[])).map((row) => ({
+      id: String(row.id),
+      ip: String(row.ip),
+      port: Number(row.port),
+      protocol: String(row.protocol),
+      owner: row.owner === null || row.owner === undefined ? null : String(row.owner),
+    }));
   }
 
   /**

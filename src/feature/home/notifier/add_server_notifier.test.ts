@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addServerSetup, blockedDirectly, links, locationService, owner } from '../../../../test/support/add_server';
-import { settle } from '../../../../test/support/database';
+import { buildOldFile, settle, tempDir } from '../../../../test/support/database';
 import { TestHttpServer, unusedPort } from '../../../../test/support/http_server';
 import { aStatus, aVpn } from '../../../../test/support/records';
 import { settings } from '../../../../test/support/settings';
@@ -11,8 +11,10 @@ import { VPNConnectionStatus } from '../../../core/provider/connection_status_pr
 import { encodeBase64Text } from '../../../core/utils/base64';
 import { ombrixSubscriptionUrlGenerator, ombrixUrlGenerator } from '../../../core/utils/ombrix_link';
 import { VpnConfig } from '../../../core/utils/vpn_config';
+import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { HttpError } from '../../../platform/http';
 import { SqlError } from '../../../platform/sql';
+import { addServerFailureText } from '../view/add_server_tab';
 import { AddServerError, AlreadyAddedError, UrlsEmptyError } from './add_server_notifier';
 
 let server: TestHttpServer;
@@ -147,7 +149,7 @@ describe('AddServerNotifier.submit with pasted text', () => {
     const text = [links.vless(), links.ss()].join('\n');
     await t.submit(text);
     const error = await t.submit(text).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(SqlError);
+    expect(error).toBeInstanceOf(AlreadyAddedError);
     expect(await t.storedSubscriptions()).toHaveLength(1);
     expect(await t.storedServers()).toHaveLength(2);
   });
@@ -202,6 +204,54 @@ describe('AddServerNotifier bulk add over stored servers', () => {
     expect(t.notifier.state.loading).toBe(false);
     expect(await t.storedServers()).toEqual(servers);
     expect(await t.storedSubscriptions()).toEqual(subscriptions);
+  });
+});
+
+describe('AddServerNotifier adds over a file created at an old version', () => {
+  // Version 4 files keep UNIQUE ("ip", "port") until the upgrade rebuilds the table; 11 has today's key.
+  it.each([4, 11])(
+    'created at %i: a pasted list takes the place of public copies and stands beside the user’s server',
+    async (version) => {
+      const dir = tempDir();
+      buildOldFile(dir, version);
+      const t = setup({ dir });
+      const list = generateShareLinks(19, 5);
+      // The user's stored "s1" is old.example:8443 (protocol none); this link has its address and port.
+      const sameAddress = links.trojan('old.example', '8443', 'beside');
+      const shared = links.vless('198.51.100.77', '443', 'shared');
+      await t.database.vpnDao.insertAll([
+        aVpn({ id: 'public', ip: '198.51.100.77', port: 443, protocol: 'vless', owner: 'other', public: true }),
+      ]);
+      await t.database.vpnStatusDao.upsert(aStatus({ id: 'public', speed: 8 }));
+
+      const servers = await t.submit([...list, sameAddress, shared].join('\n'));
+      expect(servers).toHaveLength(21);
+      const stored = await t.storedServers();
+      expect(stored).toHaveLength(22);
+      expect(stored.find((r) => r.vpn.id === 's1')?.vpn).toMatchObject({ ip: 'old.example', protocol: 'none' });
+      const group = servers[0]?.subscription;
+      expect(stored.filter((r) => r.vpn.url === shared).map((r) => r.vpn.subscription)).toEqual([group]);
+      // The public copy went with its status: nothing of another owner is left to expire with it.
+      const others = await t.database.session((s) => s.query('SELECT id FROM vpns WHERE owner = ?', ['other']));
+      expect(others).toEqual([]);
+      expect(await t.database.session((s) => s.query("SELECT id FROM vpn_statuses WHERE id = 'public'"))).toEqual([]);
+    },
+  );
+
+  it('a bulk add the database refuses removes its group and is told as a failure, not as already added', async () => {
+    const t = setup();
+    await t.database.session((s) =>
+      s.run(
+        `CREATE TRIGGER "refuse" BEFORE INSERT ON "vpns" BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`,
+        [],
+        [],
+      ),
+    );
+    const error = await t.submit(generateShareLinks(21, 6).join('\n')).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SqlError);
+    expect(addServerFailureText(error, AppLocalizationsEn)).toBe(AppLocalizationsEn.yourVpnAddedFailure);
+    expect(await t.storedSubscriptions()).toEqual([]);
+    expect(t.notifier.state.loading).toBe(false);
   });
 });
 

@@ -51,11 +51,11 @@ export class AddServerError extends Error {
   }
 }
 
-/** A bulk add whose every server is stored already: nothing was written. */
+/** An add with no server that is not stored already: nothing was written. */
 export class AlreadyAddedError extends Error {
   override name = 'AlreadyAddedError';
-  constructor() {
-    super('Every server of the list is already added.');
+  constructor(options?: { cause?: unknown }) {
+    super('The server is already added.', options);
   }
 }
 
@@ -189,7 +189,7 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
     let subscriptionId: string | null = null;
     if (links.length > 1) {
       const row = (subscription ?? plainListSubscription(links.length, id, now)).copyWith({ id });
-      await this.#database.subscriptionDao.upsert(row);
+      await this.#storeSubscription(row);
       subscriptionId = id;
     }
 
@@ -198,7 +198,9 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
     await this.probeLocationService();
     const results = await Promise.all(links.map((link) => this.submitOne(link, subscriptionId)));
     const servers = results.flatMap(([vpn]) => (vpn ? [vpn] : []));
-    this.#unreadLinks = results.filter(([, error]) => error !== undefined && !(error instanceof SqlError)).length;
+    this.#unreadLinks = results.filter(
+      ([, error]) => error !== undefined && !(error instanceof SqlError || error instanceof AlreadyAddedError),
+    ).length;
     if (servers.length === 0) {
       if (subscriptionId !== null) await this.#database.subscriptionDao.hardDelete(id);
       this.#update({ loading: false });
@@ -208,25 +210,46 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
     return servers;
   }
 
+  /** Stores the group of this add; a group with its url is stored already (the url is unique). */
+  async #storeSubscription(row: Subscription): Promise<void> {
+    try {
+      await this.#database.subscriptionDao.upsert(row);
+    } catch (error) {
+      if (error instanceof SqlError && error.isUniqueViolation) throw new AlreadyAddedError({ cause: error });
+      throw error;
+    }
+  }
+
   /**
    * A bulk add, never public: every server is read and the new ones stored in one batch before any
    * is located, so the lists show them at once and an app closed meanwhile keeps them.
    */
   async #submitBulk(links: readonly string[], subscriptionId: string): Promise<Vpn[]> {
     this.#update({ isPublic: false });
-    const { servers, lastError, failed } = await this.readServers(links, subscriptionId);
-    this.#unreadLinks = failed;
-    // Only new servers are written: one already stored (the user's own, another group's) or repeated
-    // in the list is skipped, never moved into this group.
-    const written = servers.length === 0 ? [] : await this.#database.vpnDao.insertNew(servers);
-    if (written.length === 0) {
+    let written: Vpn[];
+    try {
+      written = await this.#storeBulk(links, subscriptionId);
+    } catch (error) {
+      // Whatever failed, the group made for this add goes with it.
       await this.#database.subscriptionDao.hardDelete(subscriptionId);
       this.#update({ loading: false });
-      throw servers.length === 0 ? (lastError ?? new UrlsEmptyError()) : new AlreadyAddedError();
+      throw error;
     }
     const located = await this.locateStored(written, { showProgress: true });
     this.#update({ url: '', loading: false });
     return located;
+  }
+
+  /** The new servers of a bulk add, stored; fails when none of them is new. */
+  async #storeBulk(links: readonly string[], subscriptionId: string): Promise<Vpn[]> {
+    const { servers, lastError, failed } = await this.readServers(links, subscriptionId);
+    this.#unreadLinks = failed;
+    if (servers.length === 0) throw lastError ?? new UrlsEmptyError();
+    // A server already among the user's (their own, another group's) or repeated in the list is
+    // skipped, never moved into this group; another owner's copy of it gives way.
+    const written = await this.#database.vpnDao.addYours(servers, this.#owner);
+    if (written.length === 0) throw new AlreadyAddedError();
+    return written;
   }
 
   /**
@@ -317,8 +340,9 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
     try {
       const parsed = await this.#parse(link);
       const vpn = this.#row(parsed, link, await this.#locateHost(parsed.config.address), subscription);
-      await this.#database.vpnDao.upsert(vpn);
-      return [vpn, undefined];
+      const [written] = await this.#database.vpnDao.addYours([vpn], this.#owner);
+      if (written === undefined) throw new AlreadyAddedError();
+      return [written, undefined];
     } catch (error) {
       return [undefined, this.#linkFailed(link, error)];
     }
@@ -326,7 +350,7 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
 
   /** Logs and reports a link that did not become a server; the error the caller gets for it. */
   #linkFailed(link: string, error: unknown): Error {
-    if (error instanceof SqlError) {
+    if (error instanceof SqlError || error instanceof AlreadyAddedError) {
       this.#log.fine(`error-submitOne-vpn: ${error}`, error);
       void this.#errorReporter.captureMessage(`error-submitOne-vpn: ${error}.`);
       return error;

@@ -142,8 +142,10 @@ describe('AddServerTab', () => {
   it('names each kind of failure', () => {
     const l10n = AppLocalizationsEn;
     const cases: [unknown, string][] = [
-      [new SqlError('UNIQUE constraint failed', 'SQLITE_CONSTRAINT_UNIQUE'), l10n.yourVPNIsAlreadyAdded],
       [new AlreadyAddedError(), l10n.yourVPNIsAlreadyAdded],
+      // A failing database is no "already added", whatever its kind.
+      [new SqlError('UNIQUE constraint failed', 'SQLITE_CONSTRAINT_UNIQUE'), l10n.yourVpnAddedFailure],
+      [new SqlError('database or disk is full', 'SQLITE_FULL'), l10n.yourVpnAddedFailure],
       [new HttpError('timeout', 'timed out'), l10n.checkYourInternetAndVpn],
       [new HttpError('connection', 'refused'), l10n.httpUrlUnreachable],
       [new HttpError('badStatus', '404', { status: 404 }), l10n.httpUrlUnreachable],

@@ -27,7 +27,6 @@ import { useAppLocalizations, useLocale } from '../../../l10n/localizations_scop
 import { formatCount } from '../../../l10n/number_format';
 import { AdSize } from '../../../platform/ads';
 import { HttpError } from '../../../platform/http';
-import { SqlError } from '../../../platform/sql';
 import { ServerFormType, serverFormTypeTabProvider } from '../../server_forms/notifier/server_form_type';
 import { RadioServerFormTypes } from '../../server_forms/view/radio_server_form_types';
 import { HomeTab, homeTabProvider } from '../home_tab';
@@ -49,7 +48,8 @@ export function isSubmittableText(text: string): boolean {
 
 /** The snack-bar text of a failed save; the first matching rule wins. */
 export function addServerFailureText(error: unknown, l10n: AppLocalizations): string {
-  if (error instanceof SqlError || error instanceof AlreadyAddedError) return l10n.yourVPNIsAlreadyAdded;
+  // Only an add with nothing new is "already added"; a failing database is a failure like any other.
+  if (error instanceof AlreadyAddedError) return l10n.yourVPNIsAlreadyAdded;
   if (error instanceof HttpError)
     return error.kind === 'timeout' ? l10n.checkYourInternetAndVpn : l10n.httpUrlUnreachable;
   if (String(error).endsWith('urls_is_empty')) return l10n.noValidUrlsFound;

@@ -7,6 +7,7 @@ import { HttpRepository } from '../../../core/repository/http_repository';
 import { VpnConfig } from '../../../core/utils/vpn_config';
 import { MemoryHostResolver } from '../../../platform/dns/memory';
 import { createNodeHttpClient } from '../../../platform/http/node';
+import { AlreadyAddedError } from '../../home/notifier/add_server_notifier';
 import { VpnServerFormNotifier } from './vpn_server_form_notifier';
 import {
   NoneFormState,
@@ -207,12 +208,12 @@ describe('VpnServerFormNotifier.submit stores the key map and row of each protoc
     expect(await t.rows()).toEqual([]);
   });
 
-  it('a server already stored fails with the database error and keeps the form', async () => {
+  it('a server already stored is refused as already added and keeps the form', async () => {
     const t = setup();
     const form = new SshFormState({ ...base, username: 'u' });
     await t.save(form);
     t.notifier.updateState(form);
-    await expect(t.notifier.submit()).rejects.toThrow(/UNIQUE/i);
+    await expect(t.notifier.submit()).rejects.toBeInstanceOf(AlreadyAddedError);
     expect(t.notifier.state).toBe(form);
   });
 

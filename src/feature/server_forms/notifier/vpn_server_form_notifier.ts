@@ -31,6 +31,7 @@ import { KeyMap } from '../../../core/utils/key_map';
 import { serverPort, Utils } from '../../../core/utils/utils';
 import { VpnConfig } from '../../../core/utils/vpn_config';
 import type { HostResolver } from '../../../platform/dns/index';
+import { AlreadyAddedError } from '../../home/notifier/add_server_notifier';
 import {
   NoneFormState,
   ShadowsocksFormState,
@@ -134,7 +135,9 @@ export class VpnServerFormNotifier extends StateNotifier<VpnServerFormState> {
       protocol: config.protocol,
       public: form.isPublic,
     });
-    await this.#database.vpnDao.upsert(row);
+    // The same server stored by the user already is refused; another owner's copy gives way.
+    const [written] = await this.#database.vpnDao.addYours([row], this.#owner);
+    if (written === undefined) throw new AlreadyAddedError();
     this.state = new NoneFormState();
   }
 

@@ -237,7 +237,8 @@ describe('settings screen', () => {
     const fa = await loadAppLocalizations(new Locale('fa'));
     await screen.findByRole('heading', { name: fa.settings });
     expect(store().language).toBe('fa');
-    expect(document.documentElement.dir).toBe('rtl');
+    // The document's direction is set by an effect after the Persian texts render.
+    await waitFor(() => expect(document.documentElement.dir).toBe('rtl'));
   });
 
   it('shows the per-app rows only with per-app proxy on; the app list starts empty and takes the picked apps', async () => {

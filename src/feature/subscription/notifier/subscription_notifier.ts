@@ -102,21 +102,22 @@ export class SubscriptionNotifier extends StateNotifier<SubscriptionState> {
   }
 
   // The servers are read and stored first, then located: the group shows its new servers at once.
+  // The download is a wait: the group may be deleted or edited meanwhile, and the write keeps both.
   async #refresh(item: Subscription): Promise<void> {
     const body = await this.#deps.http.getHttp(item.url);
     const links = Utils.extractUrls(decodeSubscriptionBody(body));
-    const { addServer, database } = this.#deps;
+    const { addServer, database, owner } = this.#deps;
     const { servers } = await addServer.readServers(links, item.id);
     const id = item.id;
     if (servers.length === 0 || id === null) return;
-    // The group's own servers are replaced in one transaction; a server stored outside the group
-    // (the user's own, another group's) or repeated in the answer is skipped, never taken over.
-    const written = await database.transaction(async (tx) => {
-      await tx.vpnDao.deleteVPNsBySubscription(id);
-      return tx.vpnDao.insertNew(servers);
+    // A server stored outside the group (the user's own, another group's) or repeated in the answer
+    // is skipped, never taken over; those still listed keep their rows.
+    const toLocate = await database.transaction(async (tx) => {
+      // Only the sync date is the refresh's own; a group deleted meanwhile gets nothing back.
+      if ((await tx.subscriptionDao.setLastSyncDate(id, this.#clock())) === 0) return [];
+      return (await tx.vpnDao.replaceSubscriptionServers(id, servers, owner)).toLocate;
     });
-    await database.subscriptionDao.upsert(item.copyWith({ lastSyncDate: this.#clock() }));
-    await addServer.locateStored(written);
+    if (toLocate.length > 0) await addServer.locateStored(toLocate);
   }
 
   /** Refreshes every enabled HTTP subscription, one after the other. */
