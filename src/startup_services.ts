@@ -1,5 +1,6 @@
-// The services of other modules that start-up creates and puts into the container. A seam marked
-// "not wired yet" stands where the owning module has not landed; it is replaced by that module.
+// The services start-up makes from the platform's ports and puts into the container: local
+// notifications, cloud messaging, ads and analytics. `bootstrap` takes them as an argument, so a test
+// starts the app with services of its own.
 import type { ServiceKinds, StartupPlatform, StartupServices } from './bootstrap';
 import { LocalNotificationService, localNotificationProvider } from './core/provider/local_notification_provider';
 import { AdvertisingRepository, advertisingRepositoryProvider } from './core/repository/advertising_repository';

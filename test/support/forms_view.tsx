@@ -21,35 +21,37 @@ import { LocalizationsScope } from '../../src/l10n/localizations_scope';
 import { MemoryErrorReporter } from '../../src/platform/error_reporting/memory';
 import { MemoryQrScanner } from '../../src/platform/qr_scanner/memory';
 
-/** Notifiers over services that are never reached by the paths these views test. */
+/** Services of the default notifiers, never reached by the paths these views test. */
 const unreached = {} as never;
 
 export function renderFormView(view: ReactNode, overrides: Override[] = []) {
   const reporter = new MemoryErrorReporter();
   const scanner = new MemoryQrScanner();
+  // The notifiers' services are never reached unless a test gives its own notifier in `overrides`.
+  const defaults: Override[] = [
+    errorReporterProvider.overrideWithValue(reporter),
+    qrScannerProvider.overrideWithValue(scanner),
+    // The add-server tab's banner never loads here.
+    advertisingRepositoryProvider.overrideWithValue({
+      loadBannerAd: async () => undefined,
+    } as unknown as AdvertisingRepository),
+    vpnServerFormNotifier.overrideWith(
+      () => new VpnServerFormNotifier({ database: unreached, http: unreached, owner: 'o', resolver: unreached }),
+    ),
+    addServerNotifier.overrideWith(
+      () =>
+        new AddServerNotifier({
+          database: unreached,
+          http: unreached,
+          owner: 'o',
+          resolver: unreached,
+          errorReporter: reporter,
+        }),
+    ),
+  ];
+  const given = new Set(overrides.map((override) => override.target));
   const container = new ProviderContainer({
-    overrides: [
-      errorReporterProvider.overrideWithValue(reporter),
-      qrScannerProvider.overrideWithValue(scanner),
-      // The add-server tab's banner never loads here.
-      advertisingRepositoryProvider.overrideWithValue({
-        loadBannerAd: async () => undefined,
-      } as unknown as AdvertisingRepository),
-      vpnServerFormNotifier.overrideWith(
-        () => new VpnServerFormNotifier({ database: unreached, http: unreached, owner: 'o', resolver: unreached }),
-      ),
-      addServerNotifier.overrideWith(
-        () =>
-          new AddServerNotifier({
-            database: unreached,
-            http: unreached,
-            owner: 'o',
-            resolver: unreached,
-            errorReporter: reporter,
-          }),
-      ),
-      ...overrides,
-    ],
+    overrides: [...defaults.filter((override) => !given.has(override.target)), ...overrides],
   });
   const result = render(
     <ProviderScope container={container}>

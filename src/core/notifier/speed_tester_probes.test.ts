@@ -112,6 +112,19 @@ describe('probes', () => {
     expect(network.running).toBe(false);
   });
 
+  it('a measurement that throws stops the core, passes the error on and lets the next test start', async () => {
+    network.add(ipOf(0));
+    const probes = make();
+    // The user's sites cannot be read: the check throws after the core started.
+    await db.session((s) => s.run('DROP TABLE domains', [], []));
+
+    await expect(probes._httpingSpeedTest(server(0), '10820', 10)).rejects.toThrow(/no such table/);
+    expect(network.running).toBe(false);
+    expect(await probes._realPingSpeedTest(server(0))).toBeGreaterThanOrEqual(0);
+    expect(network.starts).toHaveLength(2);
+    expect(network.running).toBe(false);
+  });
+
   it('an SSH server is never tested through a test core', async () => {
     const ssh = server(0, {
       protocol: 'ssh',

@@ -1,6 +1,6 @@
 // What the sync worker and its lifecycle container call in other modules: the speed tester's
 // automatic best-server search and the automatic refresh of due subscriptions. A provider that
-// yields nothing is a seam its module has not filled yet; the callers then skip the call.
+// yields nothing (as tests of the worker override it) makes the caller skip the call.
 import { subscriptionNotifier } from '../../feature/subscription/notifier/subscription_notifier';
 import { provider } from '../di/index';
 import { speedTesterNotifier } from '../notifier/speed_tester_notifier';

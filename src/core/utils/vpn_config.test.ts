@@ -68,6 +68,17 @@ describe('VpnConfig.parse vless and trojan', () => {
     ]);
   });
 
+  // A REALITY link connects only with its short id, public key and protocol list stored.
+  it.each([
+    ['vless', `vless://${uuid}@h:443`],
+    ['trojan', 'trojan://pw@h:443'],
+  ])('stores the REALITY members of a %s link under their own keys', (_protocol, head) => {
+    const map = VpnConfig.parse(
+      `${head}?security=reality&sid=ab12&pbk=PBK-key&alpn=h2%2Chttp%2F1.1#r`,
+    ).vpnSpecification;
+    expect([map.get('shortId'), map.get('publicKey'), map.get('alpn')]).toEqual(['ab12', 'PBK-key', 'h2,http/1.1']);
+  });
+
   it('parses an empty query and defaults a missing port to 0', () => {
     expect(entries('trojan://pw@h?')).toEqual([
       ['address', 'h'],

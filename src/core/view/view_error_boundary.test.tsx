@@ -93,7 +93,7 @@ async function renderHome() {
   );
   await screen.findByRole('heading', { name: 'ombrix' });
   const openAbout = async () => {
-    await userEvent.click(await screen.findByRole('button', { name: 'menu' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Menu' }));
     await userEvent.click(await screen.findByRole('button', { name: 'About' }));
     await act(() => timers.advance(drawerCloseDelayMs));
   };

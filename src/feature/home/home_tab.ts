@@ -13,10 +13,6 @@ export type HomeTab = keyof typeof HomeTab;
 /** In this order: the index in the home screen's tab stack and in its bottom bar. */
 export const homeTabs: readonly HomeTab[] = [HomeTab.main, HomeTab.servers, HomeTab.addServer];
 
-export function homeTabText(tab: HomeTab): string {
-  return `HomeTab.${tab}`;
-}
-
 /** Kept alive, so the tab survives leaving and re-entering the home route. */
 export const homeTabProvider = stateNotifierProvider(() => new StateNotifier<HomeTab>(HomeTab.main), {
   name: 'homeTabProvider',

@@ -26,6 +26,8 @@ async function failure(promise: Promise<unknown>): Promise<HttpError> {
   return error as HttpError;
 }
 
+const sixteenBytes = '0123456789abcdef';
+
 let server: TestHttpServer;
 let silent: SilentServer;
 
@@ -36,6 +38,12 @@ beforeAll(async () => {
     .on('/text', { contentType: 'text/plain; charset=utf-8', body: 'hällo' })
     .on('/teapot', { status: 418, body: 'short and stout' })
     .on('/hang', 'never')
+    .on('/sized', { headers: { 'content-length': '16' }, body: sixteenBytes })
+    .on('/chunked', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      res.write(sixteenBytes.slice(0, 10));
+      res.end(sixteenBytes.slice(10));
+    })
     .on('/stall', (_req, res) => {
       res.writeHead(200, { 'content-type': 'text/plain' });
       res.write('first chunk');
@@ -103,6 +111,18 @@ describe('node HTTP client', () => {
     const stopped = await client.send(get(server.url('/hop0'), { maxRedirects: 2 }));
     expect(stopped.status).toBe(302);
     expect(stopped.headers.location).toBe('/hop3');
+    await client.close();
+  });
+
+  it.each([
+    ['with its length declared', '/sized'],
+    ['in chunks', '/chunked'],
+  ])('takes a body %s of exactly the limit and refuses it one byte over', async (_name, path) => {
+    const client = createNodeHttpClient();
+    const answer = await client.send(get(server.url(path), { maxBodyBytes: 16 }));
+    expect(decodeUtf8(answer.body)).toBe(sixteenBytes);
+    const error = await failure(client.send(get(server.url(path), { maxBodyBytes: 15 })));
+    expect([error.kind, error.message]).toEqual(['format', 'response too large']);
     await client.close();
   });
 

@@ -97,6 +97,9 @@ async function readBody(
     for await (const chunk of stream) body.add(chunk as Uint8Array);
     return body.bytes();
   } catch (error) {
+    // A stream destroyed before anyone read it reports the abort as an error event with no listener,
+    // which would be an uncaught exception; the caller gets the real error below.
+    stream.on('error', () => {});
     stream.destroy();
     throw error;
   }

@@ -18,17 +18,6 @@ export interface VpnMethodArguments {
 
 export type VpnMethod = keyof VpnMethodArguments;
 
-export const vpnMethods: readonly VpnMethod[] = [
-  'checkVpnState',
-  'connectedVpn',
-  'startVpn',
-  'stopVpn',
-  'startPacketMeasuring',
-  'stopPacketMeasuring',
-  'startV2rayVpn',
-  'stopV2rayVpn',
-];
-
 export type MethodArgumentsOf<M extends VpnMethod> = VpnMethodArguments[M] extends undefined
   ? []
   : [VpnMethodArguments[M]];

@@ -112,14 +112,23 @@ describe('base writes', () => {
     ).rejects.toThrow(InvalidDataError);
     expect(await db.subscriptionDao.watchSubscriptions().first()).toEqual([]);
     expect(await db.vpnDao.watchActiveVpnsWithYourStatus().first()).toEqual([]);
+  });
 
+  it('a failed batch inside the unit is undone alone: its rows before the failing one go, the unit commits', async () => {
+    const db = openDatabase(tempDir());
+    await db.vpnDao.upsert(aVpn({ id: 'taken', ip: 'taken.example' }));
     await db.transaction(async (tx) => {
       await tx.subscriptionDao.upsert(aSubscription({ id: 'c1' }));
-      // A failed batch inside the unit is undone alone when the caller goes on.
-      await tx.vpnDao.insertAll([aVpn({ ip: 'z'.repeat(101) })]).catch(() => {});
-      await tx.vpnDao.insertAll([aVpn({ subscription: 'c1' })]);
+      // The engine refuses the second row (address, port and protocol of a stored row) after writing the first.
+      const clash = await tx.vpnDao
+        .upsertAll([aVpn({ ip: 'fresh.example' }), aVpn({ ip: 'taken.example' })])
+        .catch((e: unknown) => e);
+      expect((clash as SqlError).isUniqueViolation).toBe(true);
+      await tx.vpnDao.insertAll([aVpn({ ip: 'after.example', subscription: 'c1' })]);
     });
-    expect(await db.vpnDao.watchYourVpnsWithStatus(owner, { subscription: 'c1' }).first()).toHaveLength(1);
+    const rows = await db.vpnDao.watchActiveVpnsWithYourStatus().first();
+    expect(rows.map((r) => r.vpn.ip).sort()).toEqual(['after.example', 'taken.example']);
+    expect(await db.subscriptionDao.watchSubscriptions().first()).toHaveLength(1);
   });
 });
 

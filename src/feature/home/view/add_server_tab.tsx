@@ -135,7 +135,9 @@ function AddServerUrlForm() {
       }
       if (shown.current) {
         const unread = notifier.unreadLinks;
-        overlay.showSnackBar(unread > 0 ? l10n.addedWithUnreadLinks(String(unread)) : l10n.yourVpnAddedSuccessfully);
+        overlay.showSnackBar(
+          unread > 0 ? l10n.addedWithUnreadLinks(formatCount(unread, locale)) : l10n.yourVpnAddedSuccessfully,
+        );
         field.current?.blur();
         setText('');
       }
@@ -170,7 +172,7 @@ function AddServerUrlForm() {
         multiline
         maxRows={12}
         slotProps={{
-          htmlInput: { 'data-testid': 'add-server-url', enterKeyHint: 'done', style: { maxHeight: 300 } },
+          htmlInput: { 'data-testid': 'add-server-url', dir: 'ltr', enterKeyHint: 'done', style: { maxHeight: 300 } },
           formHelperText: {
             sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' },
           },

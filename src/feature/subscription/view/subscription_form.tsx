@@ -136,6 +136,7 @@ function SubscriptionFormPage({ onClose }: { onClose: () => void }) {
           label={l10n.url}
           placeholder={l10n.urlHint}
           type="url"
+          slotProps={{ htmlInput: { dir: 'ltr' } }}
           defaultValue={group.url}
           onChange={(event) => notifier.setSubscriptionUrl(event.target.value)}
           error={urlError !== undefined}
