@@ -7,11 +7,14 @@ import { AESEncryptor, Encryptor } from '../../src/core/utils/encryptor';
 
 export const featureListKey = defaultBuildSettings.featureListCipherKey;
 
-export async function uploadedRecord(vpn: Vpn): Promise<Record<string, unknown>> {
+export async function uploadedRecord(
+  vpn: Vpn,
+  encryptor = Encryptor.AES({ key: defaultBuildSettings.defaultCipherKey }),
+): Promise<Record<string, unknown>> {
   const json = vpn.toJson();
   return {
     id: vpn.id,
-    data: await Encryptor.AES({ key: defaultBuildSettings.defaultCipherKey }).encrypt(JSON.stringify(json)),
+    data: await encryptor.encrypt(JSON.stringify(json)),
     owner: vpn.owner,
     createDate: json.createDate,
     updateDateTimestamp: vpn.updateDate?.getTime() ?? null,
@@ -24,8 +27,12 @@ export async function featureListObject(
   statuses: readonly VpnStatus[],
   members: Record<string, unknown> = {},
 ): Promise<Record<string, unknown>> {
+  const encryptor = Encryptor.AES({ key: defaultBuildSettings.defaultCipherKey });
+  const uploaded = await Promise.all(vpns.map((vpn) => uploadedRecord(vpn, encryptor)));
   const logs: Record<string, unknown> = {};
-  for (const vpn of vpns) logs[vpn.id ?? ''] = await uploadedRecord(vpn);
+  vpns.forEach((vpn, i) => {
+    logs[vpn.id ?? ''] = uploaded[i];
+  });
   const vpnStatus = Object.fromEntries(statuses.map((s) => [s.id ?? '', s.toJson()]));
   return { logs: JSON.stringify(logs), vpnStatus: JSON.stringify(vpnStatus), ...members };
 }

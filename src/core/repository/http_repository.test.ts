@@ -282,7 +282,7 @@ describe('body limits and the deadline', () => {
     const sent = made.flatMap((client) => client.requests).map((r) => [r.maxBodyBytes, r.deadlineMs]);
     expect(sent).toEqual([
       [32 * MIB, 60_000],
-      [32 * MIB, 60_000],
+      [64 * MIB, 60_000],
       [MIB, 60_000],
       [64 * 1024, 60_000],
       [64 * 1024, 60_000],
@@ -291,8 +291,9 @@ describe('body limits and the deadline', () => {
   });
 
   it.each([
-    ['a subscription', getHttp, bodyLimits.serverList],
-    ['a subscription through the tunnel', throughTunnel, bodyLimits.serverList],
+    ['a subscription', getHttp, bodyLimits.subscription],
+    ['a subscription through the tunnel', throughTunnel, bodyLimits.subscription],
+    ['the feature list', (repo: HttpRepository, url: string) => repo.getFileLogs(url), bodyLimits.featureList],
     ['the update manifest', (repo: HttpRepository, url: string) => repo.getUpdateJson(url), bodyLimits.updateManifest],
   ])('%s: an endless body fails as too large once past the limit, and is read no further', async (_n, fetch, limit) => {
     const { reply, sent } = streamingReply();

@@ -44,8 +44,10 @@ export const defaultHttpTimeouts: HttpTimeouts = {
 const MIB = 1024 * 1024;
 /** The largest bodies read, by what they hold; past a limit the request fails with "response too large". */
 export const bodyLimits = {
-  /** A subscription (also through the tunnel) and the feature list. */
-  serverList: 32 * MIB,
+  /** A subscription, also through the tunnel. */
+  subscription: 32 * MIB,
+  /** The feature list: 20,000 shared servers, each record written with every member, take about 40 MB. */
+  featureList: 64 * MIB,
   updateManifest: MIB,
   /** The public-IP echo and the IP-location answers. */
   ipService: 64 * 1024,
@@ -82,12 +84,12 @@ export class HttpRepository {
 
   /** The body of a GET as text; every failure reaches the caller. */
   getHttp(url: string): Promise<string> {
-    return this.#getText(url, bodyLimits.serverList);
+    return this.#getText(url, bodyLimits.subscription);
   }
 
-  /** The feature-list download: the same request as `getHttp`. */
+  /** The feature-list download: the same request as `getHttp`, with the feature list's larger limit. */
   getFileLogs(url: string): Promise<string> {
-    return this.getHttp(url);
+    return this.#getText(url, bodyLimits.featureList);
   }
 
   /** The device's public address, as the echo service writes it. */
@@ -142,7 +144,7 @@ export class HttpRepository {
         responseTimeoutMs: this.#timeouts.proxyMs,
         bodyTimeoutMs: 0,
         maxRedirects: MAX_REDIRECTS,
-        maxBodyBytes: bodyLimits.serverList,
+        maxBodyBytes: bodyLimits.subscription,
         deadlineMs: this.#timeouts.deadlineMs,
       });
       return answer.status === 200 ? decodeUtf8(answer.body, { strict: true }) : '';

@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildOldFile, fixedSources, openDatabase, rawFile, settle, tempDir } from '../../../test/support/database';
 import { eventually } from '../../../test/support/eventually';
@@ -16,10 +17,12 @@ import { createNodeHttpClient } from '../../platform/http/node';
 import type { PreferenceValue } from '../../platform/preferences/index';
 import { MemoryRealtimeDatabase } from '../../platform/realtime_database/memory';
 import { Level, Logger, type LogRecord } from '../logging/index';
+import type { Vpn } from '../model/vpn';
 import type { Database } from '../repository/database';
 import { HttpRepository } from '../repository/http_repository';
 import { FirebaseDB } from '../repository/realtime_database';
 import { PreferenceKey, SharedPreferencesRepository } from '../repository/shared_preferences_repository';
+import { VpnConfig } from '../utils/vpn_config';
 import type { BestServerSearch } from './neighbour_services';
 import { RemoteWorker, searchDelayMs } from './remote_worker';
 
@@ -328,6 +331,72 @@ describe('downloadServers', () => {
         /^error upsertAll vpnStatus rows: .*refused.*\.$/,
       );
     });
+  });
+});
+
+describe('a 20,000-server feature list', () => {
+  /** A shared server written with every member a record can carry. */
+  function sharedServer(i: number): Vpn {
+    const id = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
+    const ip = `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+    const url = `vless://${id}@${ip}:443?encryption=none&security=tls&sni=edge-${i}.example.net&fp=chrome&type=ws&host=edge-${i}.example.net&path=%2Fws#server-${i}`;
+    return aVpn({
+      id,
+      ip,
+      owner: 'feature-list-owner',
+      country: 'nl',
+      city: `City ${i}`,
+      remark: `server-${i}`,
+      url,
+      config: VpnConfig.parse(url).vpnSpecificationString,
+      subscription: 'shared',
+      public: true,
+      createDate: ago(2 * hour),
+      updateDate: ago(hour),
+    });
+  }
+
+  it('over 32 MiB, written with every member, ends with the rows one plain batch of its servers stores, over stored rows', async () => {
+    const { db, worker, timers } = await setUp();
+    const servers = Array.from({ length: 20_000 }, (_, i) => sharedServer(i + 1));
+    const statuses = servers.map((s, i) =>
+      aStatus({ id: s.id, speed: (i % 97) + 0.5, status: i % 3 !== 0, updateDate: ago(hour) }),
+    );
+    // This device's server at the address of the list's 7th, another owner's day-old server, an older
+    // copy of the list's 3rd, and a measured speed the list does not carry.
+    const mine = aVpn({ id: 'mine', ip: servers[6]?.ip, remark: 'mine', public: false });
+    const stored = [
+      mine,
+      aVpn({ id: 'day-old', ip: '10.200.0.1', owner: 'other', createDate: ago(25 * hour) }),
+      servers[2]?.copyWith({ remark: 'older copy' }) as Vpn,
+    ];
+    await db.vpnDao.insertAll(stored);
+    await db.vpnStatusDao.insertAll([aStatus({ id: servers[4]?.id, speed: 1, yourSpeed: 4.5, updateDate: ago(hour) })]);
+    const file = await featureListFile(servers, statuses);
+    expect(file.length).toBeGreaterThan(32 * 1024 * 1024);
+    mirror.on('/vpns.txt', { contentType: 'text/plain', body: file });
+
+    await worker.downloadServers();
+
+    const synced = { lastSyncDate: start };
+    const expected = openDatabase(tempDir(), { clock: timers.clock, uuid: fixedSources().uuid });
+    databases.push(expected);
+    await expected.vpnDao.insertAll([mine, ...servers.filter((_, i) => i !== 6).map((s) => s.copyWith(synced))]);
+    await expected.vpnStatusDao.insertAll(
+      statuses.map((s, i) => s.copyWith({ ...synced, ...(i === 4 ? { yourSpeed: 4.5 } : {}) })),
+    );
+    const everyColumn = (d: Database, table: 'vpns' | 'vpn_statuses') =>
+      d.kysely.selectFrom(table).selectAll().orderBy('id').execute();
+    for (const table of ['vpns', 'vpn_statuses'] as const) {
+      const [got, want] = [await everyColumn(db, table), await everyColumn(expected, table)];
+      // The first row that differs, if any, rather than two arrays too long to show.
+      const first = got.findIndex((row, i) => !isDeepStrictEqual(row, want[i]));
+      expect({ table, count: got.length, first: got[first] }).toEqual({
+        table,
+        count: want.length,
+        first: want[first],
+      });
+    }
   });
 });
 

@@ -101,6 +101,27 @@ function switchToWriteAheadLog(d: Db): void {
   if (mode !== 'wal') throw new Error(`The database kept its ${String(mode)} journal instead of a write-ahead log.`);
 }
 
+/** Whether the connection is inside a transaction (SQLite's "autocommit" is off). */
+function inTransaction(sqlite3: Sqlite3, d: Db): boolean {
+  const capi = sqlite3.capi as unknown as { sqlite3_get_autocommit(db: unknown): number };
+  return capi.sqlite3_get_autocommit(d.pointer) === 0;
+}
+
+/**
+ * A reopened file reads its log whole, and a connection with the file to itself keeps no record of how
+ * much of the log was already copied back: a big transaction's frames were read again at every later
+ * start (seconds for a 20,000-server list). So a transaction that ends copies its frames into the file
+ * and empties the log; statements outside a transaction are small, and the automatic checkpoint bounds
+ * what they leave.
+ */
+function runWithCheckpoint(sqlite3: Sqlite3, sql: string, params: readonly SqlValue[]): { changes: number } {
+  const d = openDb();
+  const wasInTransaction = inTransaction(sqlite3, d);
+  const result = run(sql, params);
+  if (wasInTransaction && !inTransaction(sqlite3, d)) d.exec('PRAGMA wal_checkpoint(TRUNCATE);');
+  return result;
+}
+
 async function handle(request: WebSqlRequest): Promise<WebSqlResult> {
   const { sqlite3, pool } = await engine();
   switch (request.op) {
@@ -132,7 +153,7 @@ async function handle(request: WebSqlRequest): Promise<WebSqlResult> {
         returnValue: 'resultRows',
       }) as WebSqlResult;
     case 'run':
-      return run(request.sql, request.params);
+      return runWithCheckpoint(sqlite3, request.sql, request.params);
     case 'runAll':
       return runAll(request.statements);
     case 'close':
