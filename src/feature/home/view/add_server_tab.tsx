@@ -25,11 +25,11 @@ import { useOverlay } from '../../../core/view/overlay_host';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useAppLocalizations, useLocale } from '../../../l10n/localizations_scope';
 import { formatCount } from '../../../l10n/number_format';
+import { HomeTab, homeTabProvider } from '../../../navigation/home_tab';
 import { AdSize } from '../../../platform/ads';
 import { HttpError } from '../../../platform/http';
 import { ServerFormType, serverFormTypeTabProvider } from '../../server_forms/notifier/server_form_type';
 import { RadioServerFormTypes } from '../../server_forms/view/radio_server_form_types';
-import { HomeTab, homeTabProvider } from '../home_tab';
 import { AlreadyAddedError, addServerNotifier } from '../notifier/add_server_notifier';
 import { BannerSlot } from './banner_slot';
 
