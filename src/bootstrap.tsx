@@ -15,7 +15,6 @@ import { platformPortsProvider } from './core/provider/platform_ports_provider';
 import { uncaughtErrorHandlerProvider } from './core/provider/uncaught_error_provider';
 import { urlLauncherProvider } from './core/provider/url_launcher_provider';
 import {
-  Preference,
   SharedPreferencesRepository,
   sharedPreferencesProvider,
   updateInstallationDate,
@@ -121,7 +120,7 @@ function stackOf(error: unknown): string | undefined {
 
 function describe(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}${error.stack ? `\n${error.stack}` : ''}`;
-  return String(error);
+  return `${error}`;
 }
 
 export interface StartupResult {
@@ -192,10 +191,11 @@ export async function bootstrap<K extends ServiceKinds>(
         return SharedPreferences.load(new MemoryPreferencesBackend(), platform.secureStorage, secrets ?? new Map());
       },
     );
+    const repository = new SharedPreferencesRepository(preferences);
     // Moved only over a secure store that could be read, so a stale plain copy never overwrites a
     // newer secure one; left in place, the move is tried again on the next start.
     if (secrets !== undefined) {
-      await guarded('password move', () => new SharedPreferencesRepository(preferences).migratePlainPassword());
+      await guarded('password move', () => repository.migratePlainPassword());
     }
     const packageInfo = await packageInfoRead;
     const localNotifications = services.createLocalNotificationService();
@@ -224,26 +224,26 @@ export async function bootstrap<K extends ServiceKinds>(
       report(new StartupStepTimeoutError(step));
       running.catch(report);
     };
-    if (preferences.read(versionDate) === undefined) {
+    if (repository.getUpdateInstallationDate(packageInfo.version) === undefined) {
       await withinDeadline(
         platform,
         'installation date',
-        () => preferences.write(versionDate, now),
+        () => repository.setUpdateInstallationDate(packageInfo.version, now),
         lateWrite('installation date'),
       );
     }
-    if (preferences.read(Preference.installationDate) === undefined) {
+    if (repository.getInstallationDate() === undefined) {
       await withinDeadline(
         platform,
         'first installation date',
-        () => preferences.write(Preference.installationDate, now),
+        () => repository.setInstallationDate(now),
         lateWrite('first installation date'),
       );
     }
 
     const ads = services.createAdvertisingRepository(versionDate.key, preferences);
     const analytics = services.createAnalyticsRepository();
-    const adsInitializedBefore = preferences.read(Preference.adMobInitialized) ?? false;
+    const adsInitializedBefore = repository.isAdMobInitialized();
     if (adsInitializedBefore) await guarded('ads', () => ads.initialize());
 
     const created: StartupServicesCreated<K> = {

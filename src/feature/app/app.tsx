@@ -81,14 +81,15 @@ function useRootViewStart(): void {
   const services = useWatch(rootViewServicesProvider);
   const session = useRead(rootViewSessionProvider);
   const report = useRead(uncaughtErrorHandlerProvider);
+  const timers = useRead(timersProvider);
   useEffect(() => {
     onRootViewDependencies(session, services, () => container.read(navigatorProvider) as AppNavigator, {
-      now: () => Date.now(),
-      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+      now: () => timers.now(),
+      setTimeout: (callback, ms) => timers.setTimeout(callback, ms),
       afterNextFrame: (callback) => window.requestAnimationFrame(() => callback()),
       report,
     });
-  }, [container, services, session, report]);
+  }, [container, services, session, report, timers]);
 }
 
 export function OmbrixApp() {
