@@ -90,6 +90,12 @@ export async function startApp({ outside = () => undefined, dnsRecords, browserA
   const newContext = async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await answerOutsideRequests(context, outsideRequests, outside, resolver);
+    // Every breach of the page's content security policy becomes a console error, which tests check.
+    await context.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (event) =>
+        console.error(`Content-Security-Policy violation: ${event.violatedDirective} ${event.blockedURI}`),
+      ),
+    );
     return context;
   };
   const context = await newContext();

@@ -2,12 +2,14 @@
 // inside right-to-left text, honest add-server feedback, a focus mark on every control, and the main
 // screens free of serious accessibility faults (axe-core), each screen saved as a screenshot for review.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 import { createServer } from 'vite';
 import { serving, startApp } from './harness.mjs';
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Run as the test's own script, not as a script element, which the page's content security policy refuses.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const ownLink = (host, name) =>
   `vless://5783a3e7-e373-51cd-8642-c83782b807c5@${host}:443?type=tcp&security=none#${name}`;
 /** A bottom bar item, by its name in the page's language. */
@@ -226,7 +228,7 @@ const screens = [
 ];
 
 async function seriousViolations(page) {
-  await page.addScriptTag({ path: axePath });
+  await page.evaluate(axeSource);
   const { violations } = await page.evaluate(() => window.axe.run(document, { resultTypes: ['violations'] }));
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

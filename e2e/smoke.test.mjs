@@ -32,6 +32,31 @@ test('the app starts on the home route without console errors', async () => {
   );
 });
 
+test('the content security policy holds: an inline script is refused, and the breach is seen', async () => {
+  await app.page.goto(app.url);
+  await app.page.getByRole('heading', { name: 'Ombrix' }).waitFor();
+  const before = app.consoleErrors.length;
+  const reported = app.page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith('Content-Security-Policy violation: script-src'),
+  });
+  const outcome = await app.page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        document.addEventListener(
+          'securitypolicyviolation',
+          (event) => resolve({ directive: event.violatedDirective, ran: window.inlineScriptRan === true }),
+          { once: true },
+        );
+        const script = document.createElement('script');
+        script.textContent = 'window.inlineScriptRan = true;';
+        document.head.append(script);
+      }),
+  );
+  assert.deepEqual(outcome, { directive: 'script-src-elem', ran: false });
+  await reported;
+  app.consoleErrors.splice(before);
+});
+
 test('a picture from another site still loads on the isolated page', async () => {
   const pixel = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',

@@ -7,7 +7,10 @@ import { debugOverlayRepositoryProvider } from './core/debug_overlay/debug_overl
 import { Logger } from './core/logging';
 import { configProvider } from './core/provider/config_provider';
 import { packageInfoProvider } from './core/provider/package_info_provider';
-import { sharedPreferencesRepositoryProvider } from './core/repository/shared_preferences_repository';
+import {
+  sharedPreferencesProvider,
+  sharedPreferencesRepositoryProvider,
+} from './core/repository/shared_preferences_repository';
 import { MemoryAppLifecycle } from './platform/app_lifecycle/memory';
 import type { ErrorReporterOptions } from './platform/error_reporting';
 import { MemoryAppFiles } from './platform/files/memory';
@@ -251,5 +254,46 @@ describe('start-up', () => {
     expect(h.rendered()).toBeUndefined();
     expect(h.reported).toEqual([failure]);
     expect(h.developerLog[0]).toContain('store unreadable');
+  });
+});
+
+describe('start-up steps that never answer', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('preferences that never load: the app starts on the defaults in memory, writes nothing to the store, and reports it', async () => {
+    vi.useFakeTimers();
+    const h = harness({ prefs: { current_language: 'de', ad_mob_initialized: true } });
+    h.backend.readAll = () => new Promise(() => {});
+    const started = bootstrap(h.platform, h.services, () => view);
+    await vi.advanceTimersByTimeAsync(serviceDeadlineMs);
+    const { container } = await started;
+
+    expect(h.rendered()).toBe(view);
+    expect(h.reported).toEqual([new StartupStepTimeoutError('preferences')]);
+    const preferences = container?.read(sharedPreferencesRepositoryProvider);
+    // The defaults, not the stored values: no language, and the ads initialised after the root view.
+    expect(container?.read(sharedPreferencesProvider).getValue('current_language')).toBeUndefined();
+    expect(h.events).toEqual(['database library', 'notifications', 'error tracking', 'data files', 'render', 'ads']);
+    // First-start dates are in memory only; the stored file is as it was.
+    expect(preferences?.getInstallationDate()).toBe(Math.trunc(NOW));
+    expect(h.backend.writes).toEqual([]);
+    expect([...h.backend.values.keys()]).toEqual(['current_language', 'ad_mob_initialized']);
+  });
+
+  it.each([
+    ['the version key', { installation_date_timestamp: 1 }, 'installation date'],
+    ['the first installation date', { 'installationDate_2.0.0': 1 }, 'first installation date'],
+  ])('a write of %s that never finishes is reported and start-up goes on', async (_name, prefs, step) => {
+    vi.useFakeTimers();
+    const h = harness({ prefs });
+    const write = h.backend.write.bind(h.backend);
+    h.backend.write = (key, value) => (key.startsWith('installation') ? new Promise(() => {}) : write(key, value));
+    const started = bootstrap(h.platform, h.services, () => view);
+    await vi.advanceTimersByTimeAsync(serviceDeadlineMs);
+    const { container } = await started;
+
+    expect(h.rendered()).toBe(view);
+    expect(h.reported).toEqual([new StartupStepTimeoutError(step)]);
+    expect(container?.read(sharedPreferencesRepositoryProvider).getInstallationDate()).toBeTypeOf('number');
   });
 });

@@ -27,6 +27,7 @@ import { HomeSegment } from './feature/app/segments';
 import { navigatorOverrides } from './navigation/navigator_core';
 import { bundledPackageInfo, type PackageInfo } from './platform/package_info';
 import { SharedPreferences } from './platform/preferences/index';
+import { MemoryPreferencesBackend } from './platform/preferences/memory';
 import type { StartupPlatform } from './platform/startup_platform';
 
 /** The kinds of the services other modules own, so `overrides` gets them with their own types. */
@@ -89,6 +90,30 @@ export class StartupStepTimeoutError extends Error {
   }
 }
 
+/**
+ * What `work` gives within the deadline; past it, what `onLate` makes of the work still running, which
+ * start-up then leaves to finish or fail on its own. A failure within the deadline rejects as it came.
+ */
+export async function withinDeadline<T>(
+  timers: Pick<StartupPlatform, 'setTimeout' | 'clearTimeout'>,
+  step: string,
+  work: () => Promise<T>,
+  onLate: (running: Promise<T>) => T | Promise<T>,
+): Promise<T> {
+  let timer: unknown;
+  const late = Symbol(step);
+  const deadline = new Promise<typeof late>((resolve) => {
+    timer = timers.setTimeout(() => resolve(late), serviceDeadlineMs);
+  });
+  const run = Promise.resolve().then(work);
+  try {
+    const outcome = await Promise.race([run, deadline]);
+    return outcome === late ? onLate(run) : (outcome as T);
+  } finally {
+    timers.clearTimeout(timer);
+  }
+}
+
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
@@ -127,23 +152,16 @@ export async function bootstrap<K extends ServiceKinds>(
   // A service that fails or does not answer in time is reported, and start-up goes on with the
   // fallback.
   const withFallback = async <T,>(step: string, work: () => Promise<T>, fallback: T): Promise<T> => {
-    let timer: unknown;
-    const late = Symbol(step);
-    const deadline = new Promise<typeof late>((resolve) => {
-      timer = platform.setTimeout(() => resolve(late), serviceDeadlineMs);
-    });
-    const run = Promise.resolve().then(work);
     try {
-      const outcome = await Promise.race([run, deadline]);
-      if (outcome !== late) return outcome as T;
-      report(new StartupStepTimeoutError(step));
-      run.catch(report);
+      return await withinDeadline(platform, step, work, (late) => {
+        report(new StartupStepTimeoutError(step));
+        late.catch(report);
+        return fallback;
+      });
     } catch (error) {
       report(error);
-    } finally {
-      platform.clearTimeout(timer);
+      return fallback;
     }
-    return fallback;
   };
   const guarded = (step: string, work: () => Promise<unknown>): Promise<unknown> => withFallback(step, work, undefined);
 
@@ -161,10 +179,17 @@ export async function bootstrap<K extends ServiceKinds>(
     // The secure store holds only the proxy password: without it the app still starts, and the
     // plain password an older version left keeps answering.
     const secrets = await withFallback('secure storage', () => platform.secureStorage.readAll(), undefined);
-    const preferences = await SharedPreferences.load(
-      platform.preferencesBackend,
-      platform.secureStorage,
-      secrets ?? new Map(),
+    // A store that never answers leaves the app on the defaults, in memory only, so nothing this run
+    // writes can land over the stored values; a store that fails ends start-up as any required step.
+    const preferences = await withinDeadline(
+      platform,
+      'preferences',
+      () => SharedPreferences.load(platform.preferencesBackend, platform.secureStorage, secrets ?? new Map()),
+      (late) => {
+        report(new StartupStepTimeoutError('preferences'));
+        late.catch(report);
+        return SharedPreferences.load(new MemoryPreferencesBackend(), platform.secureStorage, secrets ?? new Map());
+      },
     );
     const repository = new SharedPreferencesRepository(preferences);
     // Moved only over a secure store that could be read, so a stale plain copy never overwrites a
@@ -193,10 +218,28 @@ export async function bootstrap<K extends ServiceKinds>(
 
     const now = Math.trunc(platform.now());
     const versionDate = updateInstallationDate(packageInfo.version);
+    // The dates are in memory as soon as they are written; a write that never finishes is reported and
+    // start-up goes on, and one that fails ends it as before.
+    const lateWrite = (step: string) => (running: Promise<void>) => {
+      report(new StartupStepTimeoutError(step));
+      running.catch(report);
+    };
     if (repository.getUpdateInstallationDate(packageInfo.version) === undefined) {
-      await repository.setUpdateInstallationDate(packageInfo.version, now);
+      await withinDeadline(
+        platform,
+        'installation date',
+        () => repository.setUpdateInstallationDate(packageInfo.version, now),
+        lateWrite('installation date'),
+      );
     }
-    if (repository.getInstallationDate() === undefined) await repository.setInstallationDate(now);
+    if (repository.getInstallationDate() === undefined) {
+      await withinDeadline(
+        platform,
+        'first installation date',
+        () => repository.setInstallationDate(now),
+        lateWrite('first installation date'),
+      );
+    }
 
     const ads = services.createAdvertisingRepository(versionDate.key, preferences);
     const analytics = services.createAnalyticsRepository();

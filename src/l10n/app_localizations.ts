@@ -249,6 +249,11 @@ export interface AppLocalizations {
   readonly save: string;
   readonly cancel: string;
   readonly yes: string;
+  /** In place of a screen, dialog or tool that failed to load or to draw. */
+  readonly viewFailed: string;
+  readonly retry: string;
+  /** The app-wide failure's button, which loads the whole app again. */
+  readonly reloadApp: string;
   readonly confirmDeletion: string;
   readonly confirmDeletionBody: string;
   readonly searchHint: string;

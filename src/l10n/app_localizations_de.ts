@@ -263,6 +263,9 @@ export const AppLocalizationsDe = Object.freeze({
   save: 'Speichern',
   cancel: 'Abbrechen',
   yes: 'Ja',
+  viewFailed: 'Diese Seite konnte nicht angezeigt werden.',
+  retry: 'Erneut versuchen',
+  reloadApp: 'App neu laden',
   confirmDeletion: 'Löschen bestätigen',
   confirmDeletionBody:
     'Möchten Sie diesen Eintrag wirklich löschen? Diese Aktion kann nicht rückgängig gemacht werden.',

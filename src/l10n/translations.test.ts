@@ -391,7 +391,7 @@ describe.each(supportedLanguageCodes)('catalogue %s', async (code) => {
 
   it('answers every key with a non-empty text', () => {
     expect(Object.keys(l10n).sort()).toEqual([...allKeys].sort());
-    expect(allKeys).toHaveLength(220);
+    expect(allKeys).toHaveLength(223);
     for (const key of allKeys) expect.soft(textOf(l10n, key, ''), key).not.toBe('');
   });
 

@@ -1,6 +1,7 @@
 // The app's database as testers browse it: its tables, then the rows of one, a page at a time. The
-// columns that hold credentials are shown masked: a server's key map and link, a subscription's URL,
-// and a subscription's remark, which holds the end of its URL ("subscribe?token=...").
+// columns that hold credentials are shown masked: a server's key map (its id, password, private key and
+// short id whole, whatever their form) and link, a subscription's URL, and a subscription's remark,
+// which holds the end of its URL ("subscribe?token=...").
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
@@ -16,6 +17,8 @@ import { MASK, redact } from '../logging/redact';
 import { uncaughtErrorHandlerProvider } from '../provider/uncaught_error_provider';
 import type { Database } from '../repository/database';
 import { databaseProvider } from '../repository/database_provider';
+import { FormatError } from '../utils/format_error';
+import { KeyMap } from '../utils/key_map';
 import { RaisedButton } from '../view/components/raised_button';
 import { DebugScaffold } from './debug_page_kit';
 
@@ -39,9 +42,27 @@ function cellText(value: SqlValue): string {
   return String(value);
 }
 
+// Members of a server's key map masked whole: a user id need not be a dashed UUID (the core takes 32
+// hex digits, and VMess any text), so the log's redaction would not always know it for one.
+const credentialKeys = new Set(['id', 'password', 'privateKey', 'shortId']);
+
+/** A stored key map with its credential members masked; a text that is no key map is masked whole. */
+function maskedKeyMap(text: string): string {
+  let map: KeyMap;
+  try {
+    map = KeyMap.fromJson(text);
+  } catch (error) {
+    if (error instanceof FormatError) return MASK;
+    throw error;
+  }
+  for (const key of map.keys()) if (credentialKeys.has(key)) map.set(key, MASK);
+  return redact(map.toJson());
+}
+
 function shownText(table: string, column: string, value: SqlValue): string {
   if (value !== null && maskedColumns[table]?.has(column)) return MASK;
   const text = cellText(value);
+  if (table === 'vpns' && column === 'config' && typeof value === 'string') return maskedKeyMap(text);
   return credentialColumns.has(column) ? redact(text) : text;
 }
 

@@ -28,7 +28,7 @@ export {
   UnimplementedProviderError,
   unimplementedProvider,
 } from './provider';
-export { ProviderScope, type ProviderScopeProps, useContainer, useRead, useWatch } from './react';
+export { ProviderScope, type ProviderScopeProps, useContainer, useRead, useScopeContainer, useWatch } from './react';
 export {
   CircularDependencyError,
   type ListenOptions,

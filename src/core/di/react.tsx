@@ -44,6 +44,11 @@ export function useContainer(): ProviderContainer {
   return container;
 }
 
+/** The container of the nearest scope, or none outside every scope: for views that must draw anywhere. */
+export function useScopeContainer(): ProviderContainer | undefined {
+  return useContext(ContainerContext);
+}
+
 function noop(): void {}
 
 // Keeps the provider alive from the commit on; useSyncExternalStore subscribes only in a later effect,

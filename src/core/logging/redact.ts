@@ -48,9 +48,12 @@ const QUOTED_VALUE = `"(?:[^"\\\\\\n\\r]|\\\\.)*"?|'(?:[^'\\\\\\n\\r]|\\\\.)*'?`
 const SEPARATOR = `["']?\\s*[:=]\\s*`;
 // A field whose name ends in one of these words, then its value: quoted, or up to a blank or a
 // separator of the list or record around it. A quote inside an unquoted value is part of it.
-const FIELD = new RegExp(`${FIELD_NAME}(${SEPARATOR})(${QUOTED_VALUE}|[^\\s,;&}\\]]+)`, 'gi');
-// An Authorization header's value is a scheme and its credentials ("Basic <base64>"): all of it.
-const AUTHORIZATION = new RegExp(`(authorization)(${SEPARATOR})(${QUOTED_VALUE}|[^\\n\\r]+)`, 'gi');
+// An Authorization header's unquoted value is a scheme and its credentials ("Basic <base64>"): the rest
+// of its line. Tried first, in the same pattern, so the text is searched once.
+const FIELD = new RegExp(
+  `(authorization)(${SEPARATOR})([^\\n\\r"'][^\\n\\r]*)|${FIELD_NAME}(${SEPARATOR})(${QUOTED_VALUE}|[^\\s,;&}\\]]+)`,
+  'gi',
+);
 // The same name and value as a quoted pair, as an entry list or a tuple prints them: ["password","x"].
 const QUOTED_PAIR = new RegExp(`${FIELD_NAME}(["']\\s*,\\s*)(${QUOTED_VALUE})`, 'gi');
 const UUID = /\b[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}\b/g;
@@ -172,11 +175,20 @@ export function createRedactor(secrets: readonly string[] = []): Redactor {
   const literals = [...new Set(secrets.filter((s) => s.length >= 4))].sort((a, b) => b.length - a.length);
   const secretPattern = literals.length > 0 ? new RegExp(literals.map(escapeRegExp).join('|'), 'g') : undefined;
   const maskField = (_: string, name: string, separator: string, value: string) => name + separator + maskValue(value);
+  const maskAnyField = (
+    match: string,
+    header: string | undefined,
+    headerSeparator: string,
+    _headerValue: string,
+    name: string,
+    separator: string,
+    value: string,
+  ) => (header === undefined ? maskField(match, name, separator, value) : header + headerSeparator + MASK);
   // Secrets first, so one inside a URL is gone before the URL is taken apart.
   return (text) => {
     let result = secretPattern ? text.replace(secretPattern, MASK) : text;
     if (result.includes('://')) result = maskUrls(result);
-    result = result.replace(AUTHORIZATION, maskField).replace(FIELD, maskField).replace(QUOTED_PAIR, maskField);
+    result = result.replace(FIELD, maskAnyField).replace(QUOTED_PAIR, maskField);
     if (result.includes('-')) result = result.replace(UUID, MASK);
     return result;
   };

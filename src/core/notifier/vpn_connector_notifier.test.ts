@@ -288,6 +288,42 @@ describe('a connect', () => {
     expect(h.notifier.state.state).toBe('stopped');
   });
 
+  it('without the service on this device, fails at once: stopped, the error to the caller, the start-failure line', async () => {
+    const h = await harness({ failures: { missingPlugin: true } });
+    // Creation already met the missing service, and handed that on.
+    expect(h.uncaught).toEqual([expect.any(MissingPluginError)]);
+
+    await expect(h.notifier.start({ vpn: socksServer }, settings())).rejects.toBeInstanceOf(MissingPluginError);
+    expect(h.notifier.state.state).toBe('stopped');
+    expect(h.logs).toContain(
+      "FINE: Failed to start VPN: 'No implementation found for method startVpn on the VPN service channel'.",
+    );
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.calls('startVpn')).toBe(0);
+    expect(h.notifier.state.state).toBe('stopped');
+  });
+
+  it('a start command the device has no service for stops the start when it is sent, and reports it', async () => {
+    const h = await harness({
+      channel: (service) => ({
+        invokeMethod: (method, ...args) =>
+          method === 'startVpn'
+            ? Promise.reject(new MissingPluginError(method))
+            : service.invokeMethod(method, ...args),
+        listenSpeedEvents: (onEvent, onError) => service.listenSpeedEvents(onEvent, onError),
+      }),
+    });
+    expect(await h.notifier.start({ vpn: socksServer }, settings())).toBe(true);
+    expect(h.notifier.state.state).toBe('starting');
+
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.notifier.state.state).toBe('stopped');
+    expect(h.uncaught).toEqual([expect.any(MissingPluginError)]);
+    expect(h.logs).toContain(
+      "FINE: Failed to start VPN: 'No implementation found for method startVpn on the VPN service channel'.",
+    );
+  });
+
   it('stores the notification texts title, text, action in that order, for the service to post', async () => {
     const h = await harness();
     await h.notifier.setNotificationContent('Stop', 'Connected to Germany', 'Ombrix');

@@ -8,6 +8,7 @@ import type { SettingsState } from '../../feature/settings/notifier/settings_sta
 import type { ErrorReporter } from '../../platform/error_reporting/index';
 import {
   connectedReply,
+  MissingPluginError,
   PlatformError,
   type Unsubscribe,
   type VpnServiceChannel,
@@ -132,6 +133,8 @@ export class VpnConnectorNotifier extends StateNotifier<VpnConnectorState> {
   #unsubscribeSpeed: Unsubscribe | undefined;
   /** Kept out of the state record, whose text form reaches logs. */
   #proxyAccount: ProxyAccount | undefined;
+  /** The service's plugin has no native half on this device, as its first command showed. */
+  #missingPlugin: MissingPluginError | undefined;
 
   constructor(deps: VpnConnectorDependencies) {
     super(new VpnConnectorState({ socksPort: deps.socksPort }));
@@ -162,6 +165,7 @@ export class VpnConnectorNotifier extends StateNotifier<VpnConnectorState> {
       const reply = await channel.invokeMethod('checkVpnState');
       this.#log.fine(`The check VPN state command is ${nullableText(reply)}.`);
     } catch (error) {
+      if (error instanceof MissingPluginError) this.#missingPlugin = error;
       if (!(error instanceof PlatformError)) throw error;
       this.#log.fine(`Failed to check VPN state: '${messageOf(error)}'.`);
     }
@@ -184,6 +188,8 @@ export class VpnConnectorNotifier extends StateNotifier<VpnConnectorState> {
   async start(selected: SelectedServer, settings: SettingsState): Promise<boolean> {
     const vpn = selected.vpn;
     if (vpn === undefined || vpn === null) return false;
+    // No service on this device: nothing could bring the tunnel up, so the start fails now.
+    if (this.#missingPlugin !== undefined) this.#failStart(new MissingPluginError('startVpn'));
     this.startStopwatch.reset();
     this.startStopwatch.start();
     // A new connection: its measuring starts when it is first seen up, whatever the old one left.
@@ -205,9 +211,22 @@ export class VpnConnectorNotifier extends StateNotifier<VpnConnectorState> {
       const reply = await this.#deps.channel.invokeMethod('startVpn', args);
       this.#log.fine(`The VPN command is ${nullableText(reply)}.`);
     } catch (error) {
+      if (error instanceof MissingPluginError) this.#failStart(error);
       if (!(error instanceof PlatformError)) throw error;
       this.#log.fine(`Failed to start VPN: '${messageOf(error)}'.`);
     }
+  }
+
+  /**
+   * A start that cannot succeed: the state goes back to stopped and the error goes on to the caller,
+   * which reports it, instead of the state waiting on "starting" for a service that is not there.
+   */
+  #failStart(error: MissingPluginError): never {
+    this.#missingPlugin = error;
+    this.startStopwatch.stop();
+    this.#log.fine(`Failed to start VPN: '${error.message}'.`);
+    this.#update(this.state.copyWith({ state: 'stopped' }));
+    throw error;
   }
 
   /** Completes once the stop command was answered or failed; the state follows the next checks. */

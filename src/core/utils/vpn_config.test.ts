@@ -85,8 +85,23 @@ describe('VpnConfig.parse vless and trojan', () => {
       ['port', '0'],
       ['password', 'pw'],
       ['ps', ''],
+      ['settingsSecurity', 'tls'],
+      ['serverName', 'h'],
       ['protocol', 'trojan'],
     ]);
+  });
+
+  it.each([
+    ['no query', '', 'tls', 'tr.example'],
+    ['an empty query', '?', 'tls', 'tr.example'],
+    ['a query of transport only', '?type=ws&path=%2Fw', 'tls', 'tr.example'],
+    ['a server name only', '?sni=cdn.example', 'tls', 'cdn.example'],
+    ['security=none', '?security=none&type=ws', 'none', undefined],
+    ['security=tls without a server name', '?security=tls', 'tls', undefined],
+    ['security=reality', '?security=reality&sni=r.example&pbk=k', 'reality', 'r.example'],
+  ])('a trojan link with %s runs over the named security, TLS by default', (_label, query, security, serverName) => {
+    const keys = VpnConfig.parse(`trojan://pw@Tr.Example:443${query}#n`).vpnSpecification;
+    expect([keys.get('settingsSecurity'), keys.get('serverName')]).toEqual([security, serverName]);
   });
 
   it('keeps what the splitter accepts beyond RFC 3986: a lone "%" in a remark and an IPv6 zone id', () => {
@@ -217,6 +232,10 @@ describe('VpnConfig.parse shadowsocks', () => {
     ['legacy with unpadded payload (no retry)', `ss://${unpadded('aes-128-gcm:pw@h:123')}#r`],
     ['credentials without ":"', `ss://${b64('aes-128-gcm')}@h:1#r`],
     ['a Base64 user info of 4n+1 characters', `ss://${b64('aes-128-gcm:pw1')}Y@h:1#r`],
+    ['an empty method, plain', 'ss://:pw@h:1#r'],
+    ['empty credentials', 'ss://:@h:1#r'],
+    ['an empty method in Base64', `ss://${b64(':pw')}@h:1#r`],
+    ['an empty method, legacy', `ss://${b64(':pw@h:1')}#r`],
   ])('fails on %s', (_label, link) => {
     expect(() => VpnConfig.parse(link)).toThrow(FormatError);
   });
@@ -314,6 +333,22 @@ describe('VpnConfig.parse standard share-link forms', () => {
         ['port', '443'],
         ['password', 'pw'],
         ['ps', 'name'],
+        ['settingsSecurity', 'tls'],
+        ['serverName', 'tr.example'],
+        ['protocol', 'trojan'],
+      ],
+      true,
+    ],
+    [
+      'trojan over WebSocket naming no security: TLS named by its host',
+      'trojan://pw@Tr.Example:443?type=ws&path=%2Fw#ws',
+      [
+        ['address', 'tr.example'],
+        ['port', '443'],
+        ['password', 'pw'],
+        ['ps', 'ws'],
+        ['network', 'ws'],
+        ['path', '/w'],
         ['settingsSecurity', 'tls'],
         ['serverName', 'tr.example'],
         ['protocol', 'trojan'],

@@ -395,12 +395,12 @@ function parseUserLink(link: string, protocol: 'vless' | 'trojan'): VpnConfig {
   if (protocol === 'vless') map.set('id', uri.userInfo);
   else map.set('password', decodeCredential(uri.userInfo));
   map.set('ps', uri.fragment);
-  if (uri.query !== undefined) {
-    new ListedKeyWriter(map, configMainKeys[protocol]).putQuery(uri.query);
-  } else if (protocol === 'trojan') {
-    // "trojan://password@host:port#name": the protocol always runs over TLS, named by its host.
+  if (uri.query !== undefined) new ListedKeyWriter(map, configMainKeys[protocol]).putQuery(uri.query);
+  if (protocol === 'trojan' && !map.has('settingsSecurity')) {
+    // Trojan runs over TLS unless the link says otherwise ("security=none"); named by its host unless
+    // the link names the server.
     map.set('settingsSecurity', 'tls');
-    map.set('serverName', uri.host);
+    if (!map.has('serverName')) map.set('serverName', uri.host);
   }
   map.set('protocol', protocol);
   return new VpnConfig(uri.host, uri.port, protocol, map);
@@ -434,6 +434,8 @@ function parseShadowsocks(link: string): VpnConfig {
     port = authority.port === '' ? '0' : authority.port;
   }
   const [method, password] = credentials;
+  // The core knows no cipher without a name.
+  if (method === '') throw new FormatError('Shadowsocks link without a method');
   const map = new KeyMap()
     .set('address', address)
     .set('port', port)

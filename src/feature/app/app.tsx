@@ -3,12 +3,15 @@
 // locale.
 import CssBaseline from '@mui/material/CssBaseline';
 import { type ReactNode, useEffect } from 'react';
+import { StartupStepTimeoutError, withinDeadline } from '../../bootstrap';
 import { lightTheme } from '../../core/assets/light_theme';
 import { type ProviderContainer, ProviderScope, useContainer, useRead, useWatch } from '../../core/di';
 import { timersProvider } from '../../core/provider/timers_provider';
 import { uncaughtErrorHandlerProvider } from '../../core/provider/uncaught_error_provider';
 import { SyncWorkerContainer } from '../../core/syncing/sync_worker_container';
-import { AppLocalizations, loadAppLocalizations } from '../../l10n/app_localizations';
+import { RootErrorBoundary } from '../../core/view/view_error_boundary';
+import { AppLocalizations, loadAppLocalizations, loadedAppLocalizations } from '../../l10n/app_localizations';
+import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { resolveLocale } from '../../l10n/locale_resolution';
 import { LocalizationsScope } from '../../l10n/localizations_scope';
 import { navigatorProvider } from '../../navigation/navigator_core';
@@ -25,22 +28,52 @@ export const appTitle = 'ombrix Navigator';
 /**
  * The root view once the interface language's texts have loaded, so the first paint is in that
  * language. Should they fail to load, the app starts in English and the localizations scope tries
- * again (its failure reaches the uncaught-error handler).
+ * again (its failure reaches the uncaught-error handler); should they not arrive within the start-up
+ * deadline, the app starts in English, that is reported, and the texts show when they come.
  */
 export async function appRootView(container: ProviderContainer): Promise<ReactNode> {
   const locale = resolveLocale(container.read(localeProvider), AppLocalizations.supportedLocales);
-  await loadAppLocalizations(locale).catch(() => {});
+  const step = 'language texts';
+  await withinDeadline(
+    container.read(timersProvider),
+    step,
+    () => loadAppLocalizations(locale).then(() => {}),
+    () => container.read(uncaughtErrorHandlerProvider)(new StartupStepTimeoutError(step)),
+  ).catch(() => {});
   return <App container={container} />;
 }
 
-export function App({ container }: { container: ProviderContainer }) {
+/** The texts of the app's language when they have loaded, else English: for the root's failure view. */
+function rootTexts(container: ProviderContainer): AppLocalizations {
+  try {
+    const locale = resolveLocale(container.read(localeProvider), AppLocalizations.supportedLocales);
+    return loadedAppLocalizations(locale) ?? AppLocalizationsEn;
+  } catch {
+    // The settings may be what failed; the failure view still has to say something.
+    return AppLocalizationsEn;
+  }
+}
+
+export function App({ container, reload = () => window.location.reload() }: AppProps) {
   return (
-    <ProviderScope container={container}>
-      <SyncWorkerContainer>
-        <OmbrixApp />
-      </SyncWorkerContainer>
-    </ProviderScope>
+    <RootErrorBoundary
+      report={(error) => container.read(uncaughtErrorHandlerProvider)(error)}
+      texts={() => rootTexts(container)}
+      reload={reload}
+    >
+      <ProviderScope container={container}>
+        <SyncWorkerContainer>
+          <OmbrixApp />
+        </SyncWorkerContainer>
+      </ProviderScope>
+    </RootErrorBoundary>
   );
+}
+
+export interface AppProps {
+  readonly container: ProviderContainer;
+  /** Loads the whole app again: the root failure view's button. */
+  readonly reload?: () => void;
 }
 
 function useRootViewStart(): void {

@@ -7,6 +7,7 @@ import { settings } from '../../../../test/support/settings';
 import { generateShareLinks } from '../../../../test/support/share_links';
 import { Socks5Server } from '../../../../test/support/socks5_server';
 import { startV2ray } from '../../../../test/support/v2ray';
+import { Logger, type LogRecord } from '../../../core/logging';
 import { VPNConnectionStatus } from '../../../core/provider/connection_status_provider';
 import { encodeBase64Text } from '../../../core/utils/base64';
 import { ombrixSubscriptionUrlGenerator, ombrixUrlGenerator } from '../../../core/utils/ombrix_link';
@@ -120,8 +121,33 @@ describe('AddServerNotifier.submit with pasted text', () => {
     const bad = [links.vless('198.51.100.1', '0'), links.vless('198.51.100.2', 'x'), links.ss('', '8388')];
     const servers = await t.submit([links.trojan(), ...bad].join('\n'));
     expect(servers.map((v) => v.ip)).toEqual(['tr.example.net']);
-    expect(t.reporter.reports.filter((r) => r.message.startsWith('error-submitOne-vpn: '))).toHaveLength(3);
+    // One report for the add, naming the count and the first bad line, redacted.
+    expect(t.reporter.reports.map((r) => r.message)).toEqual([
+      expect.stringMatching(
+        /^error-submitOne-vpn: 3 unreadable link\(s\); the first: vless:\/\/\*\*\*@198\.51\.100\.1:0/,
+      ),
+    ]);
     expect(t.notifier.unreadLinks).toBe(3);
+  });
+
+  it('a subscription body of 1,000 bad lines is one report, and each line is logged', async () => {
+    const t = setup();
+    const secret = 'f00dcafe';
+    const bad = Array.from({ length: 1000 }, (_, i) => `vless://${secret}${i}@198.51.100.${i % 250}:x?type=ws#${i}`);
+    server.on('/bad-lines', { contentType: 'text/plain', body: bad.join('\n') });
+    const records: LogRecord[] = [];
+    const stop = Logger.onRecord((record) => records.push(record));
+    try {
+      await expect(t.submit(server.url('/bad-lines'))).rejects.toThrow(AddServerError);
+    } finally {
+      stop();
+    }
+    const reports = t.reporter.reports.filter((r) => r.message.startsWith('error-submitOne-vpn: '));
+    expect(reports.map((r) => r.message)).toEqual([
+      expect.stringContaining('1000 unreadable link(s); the first: vless://***@198.51.100.0:x'),
+    ]);
+    expect(reports[0]?.message).not.toContain(secret);
+    expect(records.filter((r) => String(r.message).startsWith('error-submitOne-vpn: '))).toHaveLength(1000);
   });
 
   it('counts the links that could not be read, not those of servers stored already, afresh each run', async () => {

@@ -3,7 +3,7 @@
 // link carrying one server or a whole subscription.
 import { format } from 'date-fns';
 import { StateNotifier, stateNotifierProvider } from '../../../core/di';
-import { Logger } from '../../../core/logging';
+import { Logger, redact } from '../../../core/logging';
 import { IpInfo } from '../../../core/model/ip_info';
 import { Subscription } from '../../../core/model/subscription';
 import { Vpn } from '../../../core/model/vpn';
@@ -65,6 +65,9 @@ interface ParsedLink {
   readonly protocol: VPNProtocol;
 }
 
+/** A link that could not be read, and why. */
+type UnreadLink = readonly [link: string, error: Error];
+
 /** The outcome of one link: its server, or why it failed. */
 export type SubmitOneResult = readonly [Vpn, undefined] | readonly [undefined, Error];
 
@@ -84,6 +87,8 @@ export interface AddServerDependencies {
 /** More links than this are added in one batch, never public. */
 export const bulkThreshold = 20;
 const probeAddress = '1.1.1.1';
+// Enough of an unreadable line for a report to show its kind; the log keeps it whole, redacted.
+const reportedLinkLength = 200;
 const datePattern = 'yyyy:MM:dd HH:mm';
 
 export class AddServerNotifier extends StateNotifier<AddServerState> {
@@ -199,11 +204,13 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
     if (subscriptionId !== null && links.length > bulkThreshold) return this.#submitBulk(links, subscriptionId);
 
     await this.probeLocationService();
-    const results = await Promise.all(links.map((link) => this.submitOne(link, subscriptionId)));
+    const results = await Promise.all(links.map((link) => this.#submitLink(link, subscriptionId)));
     const servers = results.flatMap(([vpn]) => (vpn ? [vpn] : []));
-    this.#unreadLinks = results.filter(
-      ([, error]) => error !== undefined && !(error instanceof SqlError || error instanceof AlreadyAddedError),
-    ).length;
+    const unread = results.flatMap(([, error], i) =>
+      error instanceof AddServerError ? [[links[i] ?? '', error] as const] : [],
+    );
+    this.#unreadLinks = unread.length;
+    this.#reportUnreadLinks(unread.length, unread[0]);
     // A link whose server is stored already may be one an earlier add left unlocated.
     const storedLinks = links.filter((_, i) => results[i]?.[1] instanceof AlreadyAddedError);
     if (storedLinks.length > 0) await this.#locateUnlocated((await this.readServers(storedLinks, null)).servers);
@@ -274,7 +281,7 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
   /**
    * Reads links into server rows of `subscription`, never public, each with its id but neither
    * located nor stored; in slices that give the event loop back. A link that cannot be read is
-   * logged, reported and left out: `failed` counts them, `lastError` is the last.
+   * logged and left out: `failed` counts them, `lastError` is the last; one report tells of them all.
    */
   async readServers(
     links: readonly string[],
@@ -283,14 +290,17 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
     const servers: Vpn[] = [];
     let failed = 0;
     let lastError: Error | undefined;
+    let first: UnreadLink | undefined;
     await mapInSlices(links, async (link) => {
       try {
         servers.push(this.#row(await this.#parse(link), link, undefined, subscription).copyWith({ id: this.#uuid() }));
       } catch (error) {
         failed++;
         lastError = this.#linkFailed(link, error);
+        first ??= [link, lastError];
       }
     });
+    this.#reportUnreadLinks(failed, first);
     return { servers, failed, lastError };
   }
 
@@ -313,6 +323,14 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
    * logged, reported and returned.
    */
   async submitOne(link: string, subscription: string | null = null): Promise<SubmitOneResult> {
+    const result = await this.#submitLink(link, subscription);
+    const error = result[1];
+    if (error instanceof AddServerError) this.#reportUnreadLinks(1, [link, error]);
+    return result;
+  }
+
+  /** `submitOne` without the report of an unreadable link: a run of them is reported once. */
+  async #submitLink(link: string, subscription: string | null): Promise<SubmitOneResult> {
     try {
       const parsed = await this.#parse(link);
       const vpn = this.#row(parsed, link, await this.#locateHost(parsed.config.address), subscription);
@@ -324,7 +342,10 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
     }
   }
 
-  /** Logs and reports a link that did not become a server; the error the caller gets for it. */
+  /**
+   * Logs a link that did not become a server, and reports a failed write; the error the caller gets for
+   * it. Links that could not be read are reported by the run, once.
+   */
   #linkFailed(link: string, error: unknown): Error {
     if (error instanceof SqlError || error instanceof AlreadyAddedError) {
       this.#log.fine(`error-submitOne-vpn: ${error}`, error);
@@ -332,8 +353,20 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
       return error;
     }
     this.#log.fine(`error-submitOne-vpn: ${error} - url: ${link}`, error);
-    void this.#errorReporter.captureMessage(`error-submitOne-vpn: ${error}.`);
     return new AddServerError(error);
+  }
+
+  /**
+   * One report for the links of a run that could not be read, however many: each report carries the
+   * whole log, and a body may hold millions of bad lines. It names the count and the first line,
+   * redacted and then cut short (cut first, a credential could lose what marks it as one).
+   */
+  #reportUnreadLinks(count: number, first: UnreadLink | undefined): void {
+    if (count === 0 || first === undefined) return;
+    const [link, error] = first;
+    void this.#errorReporter.captureMessage(
+      `error-submitOne-vpn: ${count} unreadable link(s); the first: ${redact(link).slice(0, reportedLinkLength)} - ${error}.`,
+    );
   }
 
   /** One location lookup at a time; once the service failed, the rest of the run is skipped. */

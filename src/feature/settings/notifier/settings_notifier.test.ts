@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettingsFields } from '../../../../test/support/settings';
+import { defaultSettingsFields, settings } from '../../../../test/support/settings';
+import { checkV2rayConfig } from '../../../../test/support/v2ray';
 import { ProviderContainer } from '../../../core/di/index';
 import {
   SharedPreferencesRepository,
@@ -7,12 +8,19 @@ import {
   sharedPreferencesRepositoryProvider,
 } from '../../../core/repository/shared_preferences_repository';
 import { FormatError } from '../../../core/utils/format_error';
-import { ProxyAuthenticationError } from '../../../core/utils/vpn_config_builder';
+import { ProxyAuthenticationError, VpnConfigBuilder } from '../../../core/utils/vpn_config_builder';
 import { type PreferenceValue, SharedPreferences } from '../../../platform/preferences/index';
 import { MemoryPreferencesBackend } from '../../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../../platform/secure_storage/memory';
-import { invalidPortFields, refusedFields, SettingsNotifier, settingsNotifierProvider } from './settings_notifier';
-import { SettingsState } from './settings_state';
+import {
+  invalidPortFields,
+  type RefusedSetting,
+  refusedFields,
+  refusedSettings,
+  SettingsNotifier,
+  settingsNotifierProvider,
+} from './settings_notifier';
+import { type SettingsFields, SettingsState } from './settings_state';
 
 async function setup(initial: Record<string, PreferenceValue> = {}) {
   const backend = new MemoryPreferencesBackend(initial);
@@ -250,6 +258,62 @@ describe('submit', () => {
     expect(refusedFields(notifier.state)).toEqual([]);
   });
 
+  const account = { authUsernamePassword: true, username: 'proxy-user', password: 'proxy-pass' };
+  it.each<[string, Partial<SettingsFields>, RefusedSetting[]]>([
+    [
+      'a user name of 256 UTF-8 bytes',
+      { ...account, username: 'é'.repeat(128) },
+      [{ field: 'username', refusal: 'tooLong' }],
+    ],
+    [
+      'a password of 258 UTF-8 bytes',
+      { ...account, password: '€'.repeat(86) },
+      [{ field: 'password', refusal: 'tooLong' }],
+    ],
+    ['a user name holding ":"', { ...account, username: 'proxy:user' }, [{ field: 'username', refusal: 'colon' }]],
+    ['a password of blanks', { ...account, password: ' \t ' }, [{ field: 'password', refusal: 'blank' }]],
+    ['a user name of blanks', { ...account, username: '  ' }, [{ field: 'username', refusal: 'blank' }]],
+    [
+      'the SOCKS port equal to the HTTP port',
+      { socksProxyPort: '1080', httpProxyPort: '01080' },
+      [
+        { field: 'socksProxyPort', refusal: 'samePort' },
+        { field: 'httpProxyPort', refusal: 'samePort' },
+      ],
+    ],
+    ['a DNS server that is a host name', { dnsServer: 'dns.google' }, [{ field: 'dnsServer', refusal: 'ipAddress' }]],
+    ['an empty DNS server', { dnsServer: '' }, [{ field: 'dnsServer', refusal: 'ipAddress' }]],
+    [
+      'an empty domestic DNS server with the mainland rules',
+      { domesticDnsServer: '', predefinedRules: 'bypassingLANMainland' },
+      [{ field: 'domesticDnsServer', refusal: 'ipAddress' }],
+    ],
+    // The edges that pass.
+    [
+      'a user name and a password of 255 bytes',
+      { ...account, username: 'u'.repeat(255), password: `${'é'.repeat(127)}p` },
+      [],
+    ],
+    ['a password holding ":" and blanks', { ...account, password: ' pa:ss ' }, []],
+    [
+      'an empty domestic DNS server the rules do not use',
+      { domesticDnsServer: '', predefinedRules: 'bypassingLAN' },
+      [],
+    ],
+    ['an odd account while authentication is off', { username: 'a:b', password: ' ' }, []],
+  ])('with %s, refuses exactly that and writes nothing', async (_name, changes, refused) => {
+    const { notifier, backend } = await setup();
+    notifier.state = notifier.state.copyWith(changes);
+    expect(refusedSettings(notifier.state)).toEqual(refused);
+    if (refused.length === 0) {
+      await notifier.submit();
+      expect(backend.writes).toContain('connection_mode');
+      return;
+    }
+    await expect(notifier.submit()).rejects.toBeInstanceOf(FormatError);
+    expect(backend.writes).toEqual([]);
+  });
+
   // The settings screen checks with invalidPortFields before Save; it must refuse exactly what submit refuses.
   it.each(['', ' 80', '80.0', '1e3', '0x50', '+0080', '-1', '-0', '9007199254740991', '9007199254740992'])(
     'invalidPortFields names a port text %j exactly when submit refuses it',
@@ -312,5 +376,52 @@ describe('settingsNotifierProvider', () => {
     container.invalidate(sharedPreferencesRepositoryProvider);
     expect(container.read(settingsNotifierProvider).sniffing).toBe(false);
     container.dispose();
+  });
+});
+
+// Which DNS server texts Save takes, checked against the real core: every text the core refuses in the
+// place the configuration names it is refused, and Save takes only IP addresses (a network, a geoip
+// list or a padded text the core would read are no DNS server). Columns: the text, whether the core
+// takes it as the DNS server and as the domestic one (with the mainland rules on), whether Save does.
+describe('DNS servers in the real core', () => {
+  const server = new Map([
+    ['address', '203.0.113.9'],
+    ['port', '1080'],
+  ]);
+  const coreTakes = async (changes: Partial<SettingsFields>) => {
+    const builder = new VpnConfigBuilder({ protocol: 'socks', vpnSpecification: server });
+    builder.prepare(settings(changes));
+    return (await checkV2rayConfig(builder.configString)).ok;
+  };
+  it.each<[text: string, remote: boolean, domestic: boolean, saved: boolean]>([
+    ['1.1.1.1', true, true, true],
+    ['0.0.0.0', true, true, true],
+    ['2001:4860:4860::8888', true, true, true],
+    ['[2001:4860:4860::8888]', true, true, true],
+    ['::ffff:1.2.3.4', true, true, true],
+    ['', false, false, false],
+    ['   ', false, false, false],
+    ['dns.google', false, false, false],
+    ['localhost', false, false, false],
+    ['1.1.1.1:53', false, false, false],
+    ['https://1.1.1.1/dns-query', false, false, false],
+    ['256.1.1.1', false, false, false],
+    ['08.8.8.8', false, false, false],
+    ['1.1.1', false, false, false],
+    ['fe80::1%eth0', false, false, false],
+    ['2001:db8::/32', false, true, false],
+    ['1.1.1.0/24', true, true, false],
+    ['geoip:private', true, true, false],
+    [' 8.8.8.8', true, true, false],
+  ])('%j: core %s as the DNS server, %s as the domestic one; Save %s', async (text, remote, domestic, saved) => {
+    const mainland = { predefinedRules: 'bypassMainland' } as const;
+    expect([await coreTakes({ dnsServer: text }), await coreTakes({ ...mainland, domesticDnsServer: text })]).toEqual([
+      remote,
+      domestic,
+    ]);
+    expect(refusedFields(settings({ dnsServer: text }))).toEqual(saved ? [] : ['dnsServer']);
+    expect(refusedFields(settings({ ...mainland, domesticDnsServer: text }))).toEqual(
+      saved ? [] : ['domesticDnsServer'],
+    );
   });
 });

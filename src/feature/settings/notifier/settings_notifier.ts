@@ -16,6 +16,7 @@ import {
 } from '../../../core/repository/shared_preferences_repository';
 import { FormatError } from '../../../core/utils/format_error';
 import { parsePort } from '../../../core/utils/port';
+import { isIPv4, isIPv6 } from '../../../core/utils/uri';
 import { missingProxyAccountSettings, ProxyAuthenticationError } from '../../../core/utils/vpn_config_builder';
 import { type SettingsFields, SettingsState } from './settings_state';
 
@@ -77,9 +78,8 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
   };
 
   /**
-   * Writes the record as it stands now, one awaited write after another. A port text that is no
-   * integer, or proxy authentication without a user name or password, fails the save before anything
-   * is written; a failed write ends it there.
+   * Writes the record as it stands now, one awaited write after another. A setting it refuses (see
+   * {@link refusedSettings}) fails the save before anything is written; a failed write ends it there.
    */
   submit = async (): Promise<void> => {
     const s = this.state;
@@ -88,6 +88,8 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
     const socksPort = portNumber(s.socksProxyPort, 'SOCKS');
     const dnsPort = portNumber(s.dnsPort, 'DNS');
     const httpPort = portNumber(s.httpProxyPort, 'HTTP');
+    const [refused] = refusedSettings(s);
+    if (refused !== undefined) throw new FormatError(`The setting "${refused.field}" is refused: ${refused.refusal}.`);
     const p = this.preferences;
     await p.setServerIp(s.serverIp);
     await p.setSocksProxyPort(socksPort);
@@ -179,11 +181,65 @@ function wholeNumber(text: string): number | undefined {
 export const portFields = ['socksProxyPort', 'dnsPort', 'httpProxyPort'] as const;
 export type PortField = (typeof portFields)[number];
 
-/** The fields of the record that `submit` refuses: bad port texts, and an empty proxy account. */
-export type RefusedField = PortField | 'username' | 'password';
+/** The fields of the record that `submit` may refuse. */
+export type RefusedField = PortField | 'username' | 'password' | 'dnsServer' | 'domesticDnsServer';
+
+/**
+ * Why `submit` refuses a field: no port from 1 to 65535; the SOCKS and HTTP ports equal (two inbounds on
+ * one port); empty, or blanks only; longer than the 255 bytes of UTF-8 a SOCKS5 account carries (RFC
+ * 1929); a user name holding ":", which HTTP basic authentication cannot carry; a DNS server that is no
+ * IP address (the core's routing rules take nothing else).
+ */
+export type Refusal = 'port' | 'samePort' | 'empty' | 'blank' | 'tooLong' | 'colon' | 'ipAddress';
+
+export interface RefusedSetting {
+  readonly field: RefusedField;
+  readonly refusal: Refusal;
+}
+
+const ACCOUNT_BYTES = 255;
+const BLANK = /^\s+$/;
+
+function accountRefusal(field: 'username' | 'password', text: string | null): Refusal | undefined {
+  if (!text) return 'empty';
+  if (BLANK.test(text)) return 'blank';
+  if (new TextEncoder().encode(text).length > ACCOUNT_BYTES) return 'tooLong';
+  if (field === 'username' && text.includes(':')) return 'colon';
+  return undefined;
+}
+
+/** A DNS server as the core takes it everywhere the configuration names one: an IPv4 or IPv6 address. */
+function isDnsServerAddress(text: string): boolean {
+  if (isIPv4(text) || isIPv6(text)) return true;
+  return text.startsWith('[') && text.endsWith(']') && isIPv6(text.slice(1, -1));
+}
+
+/** The routing rules that send the domestic DNS server's traffic direct. */
+function usesDomesticDns(state: SettingsState): boolean {
+  return state.predefinedRules === 'bypassMainland' || state.predefinedRules === 'bypassingLANMainland';
+}
+
+/** What `submit` refuses of the record, one reason per field, in the order of the screen. */
+export function refusedSettings(state: SettingsState): RefusedSetting[] {
+  const refused: RefusedSetting[] = invalidPortFields(state).map((field) => ({ field, refusal: 'port' }));
+  if (refused.length === 0 && parsePort(state.socksProxyPort) === parsePort(state.httpProxyPort)) {
+    refused.push({ field: 'socksProxyPort', refusal: 'samePort' }, { field: 'httpProxyPort', refusal: 'samePort' });
+  }
+  if (state.authUsernamePassword) {
+    for (const field of ['username', 'password'] as const) {
+      const refusal = accountRefusal(field, state[field]);
+      if (refusal !== undefined) refused.push({ field, refusal });
+    }
+  }
+  if (!isDnsServerAddress(state.dnsServer)) refused.push({ field: 'dnsServer', refusal: 'ipAddress' });
+  if (usesDomesticDns(state) && !isDnsServerAddress(state.domesticDnsServer)) {
+    refused.push({ field: 'domesticDnsServer', refusal: 'ipAddress' });
+  }
+  return refused;
+}
 
 export function refusedFields(state: SettingsState): RefusedField[] {
-  return [...invalidPortFields(state), ...missingProxyAccountSettings(state)];
+  return refusedSettings(state).map(({ field }) => field);
 }
 
 /** The port fields of the record that `submit` would refuse: each must hold a port from 1 to 65535. */

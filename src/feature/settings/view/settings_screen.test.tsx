@@ -139,7 +139,8 @@ describe('settings screen', () => {
 
     expect(screen.getByRole('button', { name: /^Authentication/ })).toHaveAttribute('aria-expanded', 'true');
     expect(password()).toHaveAttribute('aria-invalid', 'true');
-    expect(password()).toHaveAccessibleDescription(l.yourChangesNotSaved);
+    // The mark names the field, as a port's does.
+    expect(password()).toHaveAccessibleDescription(`${l.yourChangesNotSaved} ${l.password}`);
     expect(screen.getByRole('textbox', { name: l.username })).toHaveAttribute('aria-invalid', 'false');
     expect(screen.getByRole('heading', { name: l.settings })).toBeInTheDocument();
     await act(() => Promise.resolve());
@@ -152,6 +153,35 @@ describe('settings screen', () => {
     await waitFor(() => expect(backend.writes).toContain('connection_mode'));
     expect(store()).toMatchObject({ authUsernamePassword: true, username: 'proxy-user', password: 'proxy-pass' });
   });
+
+  const account = { userpw: true, username: 'proxy-user', password: 'proxy-pass' };
+  it.each([
+    // section, label, pasted text, what the mark says after the label, starting preferences
+    [l.authentication, l.username, 'proxy:user', ': ✗ ":"', account],
+    [l.authentication, l.password, '   ', '', account],
+    [l.authentication, l.password, '€'.repeat(86), ': ≤ 255 B (UTF-8)', account],
+    [l.connection, l.serverPort, '10810', ` ≠ ${l.socksProxyPort}`, {}],
+    [l.advanced, l.dnsServer, 'dns.google', ': IPv4 / IPv6', {}],
+    [l.advanced, l.domesticDnsServer, '', ': IPv4 / IPv6', { predefinedRules: 'bypassMainland' }],
+  ] as const)(
+    'Save with %s: %s holding %j stays, and the mark names the field',
+    async (section, label, text, rule, prefs) => {
+      const { user, backend } = await openSettings({ preferences: prefs });
+      await openSection(section);
+      const input = () => screen.getByLabelText<HTMLInputElement>(label);
+      await user.clear(input());
+      if (text !== '') {
+        await user.click(input());
+        await user.paste(text);
+      }
+      await user.click(screen.getByRole('button', { name: l.save }));
+      expect(input()).toHaveAttribute('aria-invalid', 'true');
+      expect(input()).toHaveAccessibleDescription(`${l.yourChangesNotSaved} ${label}${rule}`);
+      expect(screen.getByRole('heading', { name: l.settings })).toBeInTheDocument();
+      await act(() => Promise.resolve());
+      expect(backend.writes).toEqual([]);
+    },
+  );
 
   it('leaving by the back button keeps the edits in memory but stores nothing', async () => {
     const { user, store, backend } = await openSettings();

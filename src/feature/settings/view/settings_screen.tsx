@@ -1,7 +1,7 @@
 // The settings screen: six closed sections over the live settings record and a Save button that
-// writes the record to the preferences in the background and closes the screen at once. A port
-// text the store could not write, or proxy authentication without a user name or password, keeps the
-// screen open with that field marked, and writes nothing.
+// writes the record to the preferences in the background and closes the screen at once. A setting the
+// store refuses (a bad or shared port, a proxy account that cannot work, a DNS server the core does not
+// take) keeps the screen open with that field marked, and writes nothing.
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
@@ -14,7 +14,7 @@ import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import type { RNavigator } from '../../../navigation/r_navigator';
 import { RScreen } from '../../../navigation/r_screen';
 import type { SettingsSegment } from '../../app/segments';
-import { refusedFields, settingsNotifierProvider } from '../notifier/settings_notifier';
+import { refusedFields, refusedSettings, settingsNotifierProvider } from '../notifier/settings_notifier';
 import { proxyConnectionFromLanProvider } from '../provider/lan_proxy_provider';
 import {
   AdvancedSection,
@@ -37,7 +37,8 @@ function SettingsPage({ navigator, leading }: { navigator: RNavigator; leading: 
   const settings = useWatch(settingsNotifierProvider);
   const [refusals, setRefusals] = useState(0);
   // Once Save was refused, the marks follow the texts as they are edited.
-  const check: PortCheck = { invalid: new Set(refusals > 0 ? refusedFields(settings) : []), refusals };
+  const refused = refusals > 0 ? refusedSettings(settings) : [];
+  const check: PortCheck = { invalid: new Map(refused.map(({ field, refusal }) => [field, refusal])), refusals };
   const save = () => {
     const store = container.read(settingsNotifierProvider.notifier);
     // Checked first: the save runs after the screen has closed, too late to tell the user.

@@ -28,7 +28,7 @@ import {
 } from '../../../l10n/option_labels';
 import { navigatorProvider } from '../../../navigation/navigator_core';
 import type { AppNavigator } from '../../app/app_navigator';
-import { type RefusedField, settingsNotifierProvider } from '../notifier/settings_notifier';
+import { type Refusal, type RefusedField, settingsNotifierProvider } from '../notifier/settings_notifier';
 import { openLanguagePickerDialog } from './language_picker_dialog';
 import { digitsOnly, SettingTextField, type TextInputFormatter } from './setting_text_field';
 
@@ -36,25 +36,48 @@ function useSettings() {
   return { settings: useWatch(settingsNotifierProvider), store: useRead(settingsNotifierProvider.notifier) };
 }
 
-/** The fields a refused Save found wrong, and how many times Save was refused. */
+/** The fields a refused Save found wrong, each with why, and how many times Save was refused. */
 export interface PortCheck {
-  readonly invalid: ReadonlySet<RefusedField>;
+  readonly invalid: ReadonlyMap<RefusedField, Refusal>;
   readonly refusals: number;
 }
 
-const noPortCheck: PortCheck = { invalid: new Set(), refusals: 0 };
+const noPortCheck: PortCheck = { invalid: new Map(), refusals: 0 };
 
-const portLabels = {
-  socksProxyPort: (l: AppLocalizations) => l.socksProxyPort,
-  httpProxyPort: (l: AppLocalizations) => l.serverPort,
-  dnsPort: (l: AppLocalizations) => l.dnsPort,
-} as const;
+const fieldLabels: Readonly<Record<RefusedField, (l: AppLocalizations) => string>> = {
+  socksProxyPort: (l) => l.socksProxyPort,
+  httpProxyPort: (l) => l.serverPort,
+  dnsPort: (l) => l.dnsPort,
+  username: (l) => l.username,
+  password: (l) => l.password,
+  dnsServer: (l) => l.dnsServer,
+  domesticDnsServer: (l) => l.domesticDnsServer,
+};
 
-/** The error text of a field that Save refused, or nothing; a port's names the field and its range. */
-function portError(check: PortCheck, field: RefusedField, l: AppLocalizations): string | undefined {
-  if (!check.invalid.has(field)) return undefined;
-  if (field === 'username' || field === 'password') return l.yourChangesNotSaved;
-  return `${l.yourChangesNotSaved} ${portLabels[field](l)}: 1–65535`;
+/** What a refused field must be, in signs every language reads; after its label. */
+function refusalRule(field: RefusedField, refusal: Refusal, l: AppLocalizations): string {
+  switch (refusal) {
+    case 'port':
+      return ': 1–65535';
+    case 'samePort':
+      return ` ≠ ${fieldLabels[field === 'socksProxyPort' ? 'httpProxyPort' : 'socksProxyPort'](l)}`;
+    case 'empty':
+    case 'blank':
+      return '';
+    case 'tooLong':
+      return ': ≤ 255 B (UTF-8)';
+    case 'colon':
+      return ': ✗ ":"';
+    case 'ipAddress':
+      return ': IPv4 / IPv6';
+  }
+}
+
+/** The error text of a field that Save refused, or nothing: it names the field and what it must be. */
+function refusalText(check: PortCheck, field: RefusedField, l: AppLocalizations): string | undefined {
+  const refusal = check.invalid.get(field);
+  if (refusal === undefined) return undefined;
+  return `${l.yourChangesNotSaved} ${fieldLabels[field](l)}${refusalRule(field, refusal, l)}`;
 }
 
 /** Each refusal opens the section again while it holds a refused field, so the mark is seen. */
@@ -118,7 +141,7 @@ export function ConnectionSection({ check = noPortCheck }: { check?: PortCheck }
       <SettingTextField
         label={l.socksProxyPort}
         hint={l.socksProxyPortHint}
-        error={portError(check, 'socksProxyPort', l)}
+        error={refusalText(check, 'socksProxyPort', l)}
         initialText={settings.socksProxyPort}
         onChanged={store.setSocksProxyPort}
         numberKeyboard
@@ -126,7 +149,7 @@ export function ConnectionSection({ check = noPortCheck }: { check?: PortCheck }
       <SettingTextField
         label={l.serverPort}
         hint={l.serverPortHint}
-        error={portError(check, 'httpProxyPort', l)}
+        error={refusalText(check, 'httpProxyPort', l)}
         initialText={settings.httpProxyPort}
         onChanged={store.setHttpProxyPort}
         numberKeyboard
@@ -236,7 +259,7 @@ export function AuthenticationSection({ check = noPortCheck }: { check?: PortChe
       {settings.authUsernamePassword && (
         <SettingTextField
           label={l.username}
-          error={portError(check, 'username', l)}
+          error={refusalText(check, 'username', l)}
           initialText={settings.username ?? ''}
           onChanged={store.setUsername}
         />
@@ -244,7 +267,7 @@ export function AuthenticationSection({ check = noPortCheck }: { check?: PortChe
       {settings.authUsernamePassword && (
         <SettingTextField
           label={l.password}
-          error={portError(check, 'password', l)}
+          error={refusalText(check, 'password', l)}
           initialText={settings.password ?? ''}
           onChanged={store.setPassword}
           obscure
@@ -291,7 +314,7 @@ export function AdvancedSection({ dialogs, check = noPortCheck }: { dialogs: Dia
     if (chosen !== undefined) store.setAppList(chosen);
   };
   return (
-    <Section title={l.advanced} openRequest={revealOn(check, ['dnsPort'])}>
+    <Section title={l.advanced} openRequest={revealOn(check, ['dnsPort', 'dnsServer', 'domesticDnsServer'])}>
       <BorderedSwitchListTile
         title={l.enableLocalDNS}
         subtitle={l.enableLocalDNSHint}
@@ -307,7 +330,7 @@ export function AdvancedSection({ dialogs, check = noPortCheck }: { dialogs: Dia
       <SettingTextField
         label={l.dnsPort}
         hint={l.serverPortHint}
-        error={portError(check, 'dnsPort', l)}
+        error={refusalText(check, 'dnsPort', l)}
         initialText={settings.dnsPort}
         onChanged={store.setDNSPort}
         numberKeyboard
@@ -315,6 +338,7 @@ export function AdvancedSection({ dialogs, check = noPortCheck }: { dialogs: Dia
       <SettingTextField
         label={l.dnsServer}
         hint={l.serverIpHint}
+        error={refusalText(check, 'dnsServer', l)}
         ltr
         initialText={settings.dnsServer}
         onChanged={store.setDNSServer}
@@ -322,6 +346,7 @@ export function AdvancedSection({ dialogs, check = noPortCheck }: { dialogs: Dia
       <SettingTextField
         label={l.domesticDnsServer}
         hint={l.serverIpHint}
+        error={refusalText(check, 'domesticDnsServer', l)}
         ltr
         initialText={settings.domesticDnsServer}
         onChanged={store.setDomesticDNSServer}
