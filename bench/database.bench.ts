@@ -68,7 +68,9 @@ async function measure(db: Database) {
 
 it('inserts and reads 20,000 servers on the encrypted file against in-memory SQLite', async () => {
   const encrypted = await measure(openDatabase(tempDir()));
-  const plain = await measure(new Database(new LazyConnection(new MemoryDriver(), testKey), { seedDomains: [] }));
+  const plain = await measure(
+    new Database(new LazyConnection(new MemoryDriver(), testKey), { clock: () => new Date(), seedDomains: [] }),
+  );
   const f = (n: number) => Math.round(n).toLocaleString('en');
   console.log(
     [

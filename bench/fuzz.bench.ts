@@ -4,11 +4,11 @@
 // and whether a failure message quoted a credential of its input. Not part of `npm test`: it takes
 // about a minute; `npm run fuzz` runs it alone.
 import { expect, it } from 'vitest';
+import { decodeSubscriptionBody } from '../src/core/repository/server_import';
 import { FormatError } from '../src/core/utils/format_error';
 import { Utils } from '../src/core/utils/utils';
 import { VpnConfig } from '../src/core/utils/vpn_config';
 import { MissingKeyError, NumberFormatError } from '../src/core/utils/vpn_config_builder';
-import { decodeSubscriptionBody } from '../src/feature/home/notifier/add_server_notifier';
 import { settings } from '../test/support/settings';
 import { generateShareLinks, seededRandom } from '../test/support/share_links';
 

@@ -9,6 +9,7 @@ import { errorReporterProvider } from '../../src/core/provider/error_reporter_pr
 import { hostResolverProvider } from '../../src/core/provider/host_resolver_provider';
 import { databaseProvider } from '../../src/core/repository/database_provider';
 import { HttpRepository, httpRepositoryProvider } from '../../src/core/repository/http_repository';
+import { ServerImport } from '../../src/core/repository/server_import';
 import { encodeBase64Text } from '../../src/core/utils/base64';
 import { AddServerNotifier } from '../../src/feature/home/notifier/add_server_notifier';
 import { MemoryHostResolver } from '../../src/platform/dns/memory';
@@ -71,7 +72,7 @@ export function addServerSetup(server: TestHttpServer, options: { factory?: Http
   const reporter = new MemoryErrorReporter();
   const resolver = new MemoryHostResolver(new Map([['tr.example.net', ['192.0.2.44']]]));
   const locator = new ServerLocator({ database, http, resolver, errorReporter: reporter, owner });
-  const notifier = new AddServerNotifier({
+  const serverImport = new ServerImport({
     database,
     http,
     owner,
@@ -81,7 +82,8 @@ export function addServerSetup(server: TestHttpServer, options: { factory?: Http
     clock: sources.clock,
     uuid: sources.uuid,
   });
-  return { database, http, reporter, resolver, locator, notifier, sources };
+  const notifier = new AddServerNotifier({ serverImport });
+  return { database, http, reporter, resolver, locator, serverImport, notifier, sources };
 }
 
 /** The container overrides that put a setup's database, HTTP, owner, reporter and resolver in place. */

@@ -44,9 +44,9 @@ export function fixedSources(start = new Date('2026-03-04T12:00:00.999Z')) {
   };
 }
 
-export function openDatabase(dir: string, options: DatabaseOptions & { key?: string } = {}): Database {
+export function openDatabase(dir: string, options: Partial<DatabaseOptions> & { key?: string } = {}): Database {
   const connection = new LazyConnection(new NodeSqlDriver(dir), options.key ?? testKey);
-  return new Database(connection, { seedDomains: testSeeds, ...options });
+  return new Database(connection, { clock: () => new Date(), seedDomains: testSeeds, ...options });
 }
 
 export function databasePath(dir: string): string {

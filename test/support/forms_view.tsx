@@ -11,6 +11,7 @@ import {
   type AdvertisingRepository,
   advertisingRepositoryProvider,
 } from '../../src/core/repository/advertising_repository';
+import { ServerImport } from '../../src/core/repository/server_import';
 import { OverlayHost } from '../../src/core/view/overlay_host';
 import { AddServerNotifier, addServerNotifier } from '../../src/feature/home/notifier/add_server_notifier';
 import {
@@ -57,12 +58,15 @@ export function renderFormView(view: ReactNode, overrides: Override[] = []) {
     addServerNotifier.overrideWith(
       () =>
         new AddServerNotifier({
-          database: unreached,
-          http: unreached,
-          owner: 'o',
-          resolver: unreached,
-          errorReporter: reporter,
-          locator,
+          serverImport: new ServerImport({
+            database: unreached,
+            http: unreached,
+            owner: 'o',
+            resolver: unreached,
+            errorReporter: reporter,
+            locator,
+            clock: unreached,
+          }),
         }),
     ),
   ];

@@ -119,7 +119,7 @@ describe('opening', () => {
     await expect(openDatabase(tempDir(), { key: '  ' }).domainDao.watchDomains().first()).rejects.toThrow(
       'Database password must never be empty',
     );
-    const plain = new Database(new LazyConnection(new PlainSqliteDriver(), testKey));
+    const plain = new Database(new LazyConnection(new PlainSqliteDriver(), testKey), { clock: () => new Date() });
     await expect(plain.domainDao.watchDomains().first()).rejects.toThrow('database has no encryption support');
     await expect(plain.vpnDao.upsert(server())).rejects.toThrow('database has no encryption support');
   });

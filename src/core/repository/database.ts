@@ -22,8 +22,8 @@ export interface DatabaseLogger {
 }
 
 export interface DatabaseOptions {
-  /** Current time; injected so tests control dates. */
-  readonly clock?: () => Date;
+  /** Current time: `timersProvider`'s clock, so tests control dates. */
+  readonly clock: () => Date;
   /** Source of version-4 UUID texts for new row ids. */
   readonly uuid?: () => string;
   readonly logger?: DatabaseLogger;
@@ -149,9 +149,9 @@ export class Database implements DatabaseContext {
 
   constructor(
     readonly connection: LazyConnection,
-    options: DatabaseOptions = {},
+    options: DatabaseOptions,
   ) {
-    this.clock = options.clock ?? (() => new Date());
+    this.clock = options.clock;
     this.uuid = options.uuid ?? (() => crypto.randomUUID());
     this.#logger = options.logger ?? { fine: () => {}, info: () => {} };
     this.#seedDomains = options.seedDomains ?? [];
@@ -230,8 +230,7 @@ export class Database implements DatabaseContext {
       if (session) await session.transaction((s) => this.domainDao.insertAllOn(s, rows));
       else await this.domainDao.insertAll(rows);
     } catch (error) {
-      this.#logger.fine(`addInitialData: ${String(error)}`, error);
-      console.debug(`addInitialData: ${String(error)}`);
+      this.#logger.fine(`addInitialData: ${error}`, error);
     }
   }
 

@@ -4,7 +4,7 @@
 // three times the short one's time per character.
 import { describe, expect, it } from 'vitest';
 import { measureLinearity } from '../../../test/support/linearity';
-import { decodeSubscriptionBody } from '../../feature/home/notifier/add_server_notifier';
+import { decodeSubscriptionBody } from '../repository/server_import';
 import { decodeBase64Text } from './base64';
 import { parseJson } from './json_reader';
 import { Utils } from './utils';

@@ -9,6 +9,7 @@ import { Socks5Server } from '../../../../test/support/socks5_server';
 import { startV2ray } from '../../../../test/support/v2ray';
 import { Logger, type LogRecord } from '../../../core/logging';
 import { VPNConnectionStatus } from '../../../core/provider/connection_status_provider';
+import { AddServerError, AlreadyAddedError, UrlsEmptyError } from '../../../core/repository/server_import';
 import { encodeBase64Text } from '../../../core/utils/base64';
 import { ombrixSubscriptionUrlGenerator, ombrixUrlGenerator } from '../../../core/utils/ombrix_link';
 import { VpnConfig } from '../../../core/utils/vpn_config';
@@ -16,7 +17,6 @@ import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { HttpError } from '../../../platform/http';
 import { SqlError } from '../../../platform/sql';
 import { addServerFailureText } from '../view/add_server_tab';
-import { AddServerError, AlreadyAddedError, UrlsEmptyError } from './add_server_notifier';
 
 let server: TestHttpServer;
 let proxy: Socks5Server;

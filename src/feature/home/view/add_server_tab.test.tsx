@@ -8,6 +8,7 @@ import {
   type AdvertisingRepository,
   advertisingRepositoryProvider,
 } from '../../../core/repository/advertising_repository';
+import { AlreadyAddedError, UrlsEmptyError } from '../../../core/repository/server_import';
 import { OverlayHost } from '../../../core/view/overlay_host';
 import { loadAppLocalizations } from '../../../l10n/app_localizations';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
@@ -18,7 +19,6 @@ import { HomeTab, homeTabProvider } from '../../../navigation/home_tab';
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
 import { HttpError } from '../../../platform/http';
 import { SqlError } from '../../../platform/sql';
-import { AlreadyAddedError, UrlsEmptyError } from '../notifier/add_server_notifier';
 import { AddServerTab, addServerFailureText } from './add_server_tab';
 
 // Real database and HTTP work: allow for a loaded machine.

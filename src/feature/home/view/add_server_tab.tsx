@@ -19,6 +19,7 @@ import { clipboardProvider } from '../../../core/provider/clipboard_provider';
 import { vpnConnectionStatusProvider } from '../../../core/provider/connection_status_provider';
 import { errorReporterProvider } from '../../../core/provider/error_reporter_provider';
 import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_error_provider';
+import { AlreadyAddedError } from '../../../core/repository/server_import';
 import { Utils } from '../../../core/utils/utils';
 import { RaisedButton } from '../../../core/view/components/raised_button';
 import { lazyView } from '../../../core/view/lazy_view';
@@ -31,7 +32,7 @@ import { AdSize } from '../../../platform/ads';
 import { HttpError } from '../../../platform/http';
 import { ServerFormType, serverFormTypeTabProvider } from '../../server_forms/notifier/server_form_type';
 import { RadioServerFormTypes } from '../../server_forms/view/radio_server_form_types';
-import { AlreadyAddedError, addServerNotifier } from '../notifier/add_server_notifier';
+import { addServerNotifier } from '../notifier/add_server_notifier';
 import { BannerSlot } from './banner_slot';
 
 const log = Logger.get('AddServerTab');

@@ -4,10 +4,10 @@ import { fixedSources, openDatabase, tempDir } from '../../../../test/support/da
 import { TestHttpServer } from '../../../../test/support/http_server';
 import { Vpn } from '../../../core/model/vpn';
 import { HttpRepository } from '../../../core/repository/http_repository';
+import { AlreadyAddedError } from '../../../core/repository/server_import';
 import { VpnConfig } from '../../../core/utils/vpn_config';
 import { MemoryHostResolver } from '../../../platform/dns/memory';
 import { createNodeHttpClient } from '../../../platform/http/node';
-import { AlreadyAddedError } from '../../home/notifier/add_server_notifier';
 import { VpnServerFormNotifier } from './vpn_server_form_notifier';
 import {
   NoneFormState,

@@ -28,12 +28,12 @@ import { timersProvider } from '../../../core/provider/timers_provider';
 import type { Database } from '../../../core/repository/database';
 import { databaseProvider } from '../../../core/repository/database_provider';
 import { type HttpRepository, httpRepositoryProvider } from '../../../core/repository/http_repository';
+import { AlreadyAddedError } from '../../../core/repository/server_import';
 import { KeyMap } from '../../../core/utils/key_map';
 import { dateClock } from '../../../core/utils/timers';
 import { serverPort, Utils } from '../../../core/utils/utils';
 import { VpnConfig } from '../../../core/utils/vpn_config';
 import type { HostResolver } from '../../../platform/dns/index';
-import { AlreadyAddedError } from '../../home/notifier/add_server_notifier';
 import {
   NoneFormState,
   ShadowsocksFormState,

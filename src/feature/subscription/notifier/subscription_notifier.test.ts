@@ -48,7 +48,7 @@ async function setup(stored: Record<string, number> = {}) {
   const preferences = await memoryPreferencesRepository(stored);
   const sorted: (string | null | undefined)[] = [];
   const notifier = new SubscriptionNotifier({
-    addServer: base.notifier,
+    serverImport: base.serverImport,
     locator: base.locator,
     owner,
     database: base.database,

@@ -8,23 +8,25 @@ import { type ServerLocator, serverLocatorNotifier } from '../../../core/notifie
 import { speedTesterNotifier } from '../../../core/notifier/speed_tester_notifier';
 import { configProvider } from '../../../core/provider/config_provider';
 import { errorReporterProvider } from '../../../core/provider/error_reporter_provider';
+import { timersProvider } from '../../../core/provider/timers_provider';
 import type { Database } from '../../../core/repository/database';
 import { databaseProvider } from '../../../core/repository/database_provider';
 import { type HttpRepository, httpRepositoryProvider } from '../../../core/repository/http_repository';
 import type { Unsubscribe } from '../../../core/repository/live_query';
+import {
+  decodeSubscriptionBody,
+  type ServerImport,
+  serverImportProvider,
+} from '../../../core/repository/server_import';
 import {
   Preference,
   type SharedPreferencesRepository,
   sharedPreferencesRepositoryProvider,
 } from '../../../core/repository/shared_preferences_repository';
 import { ombrixSubscriptionPayload, ombrixSubscriptionUrlGenerator } from '../../../core/utils/ombrix_link';
+import { dateClock } from '../../../core/utils/timers';
 import { Utils } from '../../../core/utils/utils';
 import type { ErrorReporter } from '../../../platform/error_reporting';
-import {
-  type AddServerNotifier,
-  addServerNotifier,
-  decodeSubscriptionBody,
-} from '../../home/notifier/add_server_notifier';
 import { SubscriptionState, type SubscriptionStateFields } from './subscription_state';
 
 /** What the notifier asks of the speed tester. */
@@ -34,7 +36,7 @@ export interface OwnServersSpeedSort {
 
 export interface SubscriptionDependencies {
   /** Reads the servers of a refresh. */
-  readonly addServer: Pick<AddServerNotifier, 'readServers'>;
+  readonly serverImport: Pick<ServerImport, 'readServers'>;
   /** Locates the servers a refresh stored, in the queue of every add. */
   readonly locator: Pick<ServerLocator, 'locate'>;
   readonly owner: string;
@@ -44,7 +46,7 @@ export interface SubscriptionDependencies {
   /** The speed tester current at the time of the call. */
   readonly speedTester: () => OwnServersSpeedSort;
   readonly errorReporter: ErrorReporter;
-  readonly clock?: () => Date;
+  readonly clock: () => Date;
 }
 
 /** Rows added to the server window by each page. */
@@ -57,10 +59,9 @@ export class SubscriptionNotifier extends StateNotifier<SubscriptionState> {
   #servers: Unsubscribe | undefined;
 
   constructor(dependencies: SubscriptionDependencies) {
-    const clock = dependencies.clock ?? (() => new Date());
-    super(SubscriptionState.initial(clock()));
+    super(SubscriptionState.initial(dependencies.clock()));
     this.#deps = dependencies;
-    this.#clock = clock;
+    this.#clock = dependencies.clock;
   }
 
   // Callers may hold a disposed instance (the lifecycle container): the work still runs, the state
@@ -109,8 +110,8 @@ export class SubscriptionNotifier extends StateNotifier<SubscriptionState> {
   async #refresh(item: Subscription): Promise<void> {
     const body = await this.#deps.http.getHttp(item.url);
     const links = Utils.extractUrls(decodeSubscriptionBody(body));
-    const { addServer, database, owner } = this.#deps;
-    const { servers } = await addServer.readServers(links, item.id);
+    const { serverImport, database, owner } = this.#deps;
+    const { servers } = await serverImport.readServers(links, item.id);
     const id = item.id;
     if (servers.length === 0 || id === null) return;
     // A server stored outside the group (the user's own, another group's) or repeated in the answer
@@ -228,13 +229,13 @@ export class SubscriptionNotifier extends StateNotifier<SubscriptionState> {
 
 /**
  * Lives while a subscription screen watches it or the lifecycle container holds it. It watches the
- * HTTP repository and the add-server notifier, so neither is let go (and its client closed) while a
+ * HTTP repository and the import pipeline, so neither is let go (and its client closed) while a
  * refresh may still use them.
  */
 export const subscriptionNotifier = stateNotifierProvider(
   (ref) =>
     new SubscriptionNotifier({
-      addServer: ref.watch(addServerNotifier.notifier),
+      serverImport: ref.watch(serverImportProvider),
       locator: ref.watch(serverLocatorNotifier.notifier),
       owner: ref.watch(configProvider).clientId,
       database: ref.watch(databaseProvider),
@@ -242,6 +243,7 @@ export const subscriptionNotifier = stateNotifierProvider(
       preferences: ref.read(sharedPreferencesRepositoryProvider),
       speedTester: () => ref.read(speedTesterNotifier.notifier),
       errorReporter: ref.read(errorReporterProvider),
+      clock: dateClock(ref.read(timersProvider)),
     }),
   { autoDispose: true, name: 'subscriptionNotifier' },
 );
