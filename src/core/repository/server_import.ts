@@ -102,7 +102,7 @@ interface ParsedLink {
 type UnreadLink = readonly [link: string, error: Error];
 
 /** The outcome of one link: its server, or why it failed. */
-export type SubmitOneResult = readonly [Vpn, undefined] | readonly [undefined, Error];
+type LinkResult = readonly [Vpn, undefined] | readonly [undefined, Error];
 
 export interface ServerImportDependencies {
   readonly database: Database;
@@ -161,6 +161,7 @@ export class ServerImport {
   }
 }
 
+/** One add: the locations it found and the links it could not read. */
 export class ImportRun {
   // The log lines keep the add-server flow's name.
   readonly #log = Logger.get('AddServerNotifier');
@@ -219,7 +220,7 @@ export class ImportRun {
   async store({ links, subscriptionId }: ImportBatch): Promise<Vpn[]> {
     if (subscriptionId !== null && links.length > bulkThreshold) return this.#storeBulk(links, subscriptionId);
 
-    await this.probeLocationService();
+    await this.#probeLocationService();
     const results = await Promise.all(links.map((link) => this.#submitLink(link, subscriptionId)));
     const servers = results.flatMap(([vpn]) => (vpn ? [vpn] : []));
     const unread = results.flatMap(([, error], i) =>
@@ -315,10 +316,10 @@ export class ImportRun {
    * Asks the IP-location service about a known address before a run of lookups; when it fails, no
    * server of the run is located. Starts the run's set of found locations afresh.
    */
-  async probeLocationService(): Promise<void> {
+  async #probeLocationService(): Promise<void> {
     this.#locations = new Map();
     try {
-      await this.ipLocation(probeAddress);
+      await this.#ipLocation(probeAddress);
     } catch (error) {
       this.#log.fine(`ipLocation probe: ${error}`, error);
       this.#flags.setLocationFailed();
@@ -327,17 +328,9 @@ export class ImportRun {
 
   /**
    * Parses, locates and stores one link as a server of `subscription`. Never throws: a failure is
-   * logged, reported and returned.
+   * logged and returned; the links that could not be read are reported by the run, once.
    */
-  async submitOne(link: string, subscription: string | null = null): Promise<SubmitOneResult> {
-    const result = await this.#submitLink(link, subscription);
-    const error = result[1];
-    if (error instanceof AddServerError) this.#reportUnreadLinks(1, [link, error]);
-    return result;
-  }
-
-  /** `submitOne` without the report of an unreadable link: a run of them is reported once. */
-  async #submitLink(link: string, subscription: string | null): Promise<SubmitOneResult> {
+  async #submitLink(link: string, subscription: string | null): Promise<LinkResult> {
     try {
       const parsed = await this.#parse(link);
       const vpn = this.#row(parsed, link, await this.#locateHost(parsed.config.address), subscription);
@@ -377,7 +370,7 @@ export class ImportRun {
   }
 
   /** One location lookup at a time; once the service failed, the rest of the run is skipped. */
-  ipLocation(ip: string): Promise<IpInfo> {
+  #ipLocation(ip: string): Promise<IpInfo> {
     return this.#deps.locator.lookups.runExclusive(async () => {
       if (this.#flags.locationFailed) return IpInfo.skipped(ip);
       const answer = await this.#deps.http.getIpInfo(ip);
@@ -429,7 +422,7 @@ export class ImportRun {
     if (this.#flags.locationFailed) return IpInfo.skipped(target);
     const known = this.#locations.get(target);
     if (known) return known;
-    const answer = await this.ipLocation(target);
+    const answer = await this.#ipLocation(target);
     if (!answer.isFailure && answer.countryName !== '') this.#locations.set(target, answer);
     return answer;
   }
