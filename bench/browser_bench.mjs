@@ -9,7 +9,7 @@ import { budgetKb, kb, measureStartBundle } from '../scripts/start_bundle.mjs';
 
 const tries = 3;
 const print = (line) => process.stdout.write(`${line}\n`);
-const verdict = (met) => (met ? 'met' : 'NOT MET');
+const verdict = (met) => (met ? 'met' : 'NOT met');
 
 /** The mirrors answer with the file while `answers.file` is on; otherwise the harness's 503. */
 function mirrors(file) {
@@ -119,6 +119,71 @@ async function serversTab() {
   }
 }
 
+/**
+ * One first start on an empty storage: when home showed, and the long tasks from then until the merged
+ * servers showed in the servers tab's All section, in the page's own milliseconds from its start.
+ */
+async function firstStartOnce(app) {
+  const context = await app.newContext();
+  try {
+    await context.addInitScript(() => {
+      window.firstStart = { tasks: [] };
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          window.firstStart.tasks.push({ at: entry.startTime, ms: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
+      const seen = () => {
+        const state = window.firstStart;
+        const now = performance.now();
+        if (state.home === undefined && document.querySelector('h1')?.textContent?.toLowerCase() === 'ombrix') {
+          state.home = now;
+        }
+        if (state.merged === undefined && document.querySelector('[data-testid="all-header"]')) state.merged = now;
+      };
+      new MutationObserver(seen).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await home(page);
+    await page.waitForFunction(() => window.firstStart.merged !== undefined, undefined, { timeout: 300_000 });
+    const { home: shown, merged, tasks } = await page.evaluate(() => window.firstStart);
+    // From home's first paint on: the start's own work before it is the same with any list.
+    const before = tasks.filter((task) => task.at + task.ms > shown && task.at < merged).map((task) => task.ms);
+    return { home: shown, merged, longest: Math.max(0, ...before), count: before.length };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The first start with 20,000 shared servers against one with 300: home's first paint and the merge's tasks. */
+async function firstStart() {
+  const [small, large] = await featureLists(300, 20_000);
+  const few = await startApp({ outside: mirrors(small).outside });
+  const many = await startApp({ outside: mirrors(large).outside });
+  try {
+    const fewRuns = [];
+    const manyRuns = [];
+    for (let i = 0; i < tries; i++) {
+      fewRuns.push(await firstStartOnce(few));
+      manyRuns.push(await firstStartOnce(many));
+    }
+    const fewHome = Math.min(...fewRuns.map((run) => run.home));
+    const manyHome = Math.min(...manyRuns.map((run) => run.home));
+    const ratio = manyHome / fewHome;
+    print(
+      `first start with a 20,000-server feature list: home shown after ${manyHome.toFixed(0)} ms / ${fewHome.toFixed(0)} ms with 300 servers = ${ratio.toFixed(2)}; goal at most 1.50: ${verdict(ratio <= 1.5)}`,
+    );
+    // The worst run: no start may block the page while it merges.
+    const worst = manyRuns.reduce((a, b) => (b.longest > a.longest ? b : a));
+    print(
+      `  longest task from home's first paint until the 20,000 servers were merged: ${worst.longest.toFixed(0)} ms (${worst.count} tasks over 50 ms; merged after ${(worst.merged / 1000).toFixed(1)} s); goal at most 200 ms: ${verdict(Math.max(...manyRuns.map((run) => run.longest)) <= 200)}`,
+    );
+  } finally {
+    await few.close();
+    await many.close();
+  }
+}
+
 const link = (i) =>
   `vless://5783a3e7-e373-51cd-8642-c83782b807c5@10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}:443?type=tcp&security=none#bench-${i}`;
 
@@ -160,4 +225,5 @@ async function bulkAdd() {
 
 await startBundle();
 await serversTab();
+await firstStart();
 await bulkAdd();
