@@ -1,5 +1,7 @@
 // The browser benchmark of the built app in Chromium: the start bundle, the servers tab's first paint
-// with 20,000 stored servers against 6, and the longest task while a 20,000-link subscription is added.
+// with 20,000 stored servers against 6, the first start with a 20,000-server feature list against one
+// with 300 (home's first paint, the longest task until the list is merged), and the longest task while a
+// 20,000-link subscription is added.
 // Each figure is printed with its goal; nothing is asserted (npm test holds the bundle budget).
 // Run with `npm run bench:browser` (it builds first); `npm run bench` runs the Node benchmarks.
 
@@ -120,13 +122,37 @@ async function serversTab() {
 }
 
 /**
+ * A mirror on loopback that sends its file as a network does, in pieces: an answer fulfilled by the
+ * browser's request interception reaches the page as one piece of tens of megabytes, in one task that no
+ * network would give.
+ */
+async function loopbackMirror(file) {
+  const server = createServer((request, response) => {
+    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
+    if (request.method === 'OPTIONS') return response.writeHead(204, cors).end();
+    response.writeHead(200, { ...cors, 'content-type': 'text/plain' }).end(file);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${server.address().port}/vpns.txt`,
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
+
+/**
  * One first start on an empty storage: when home showed, and the long tasks from then until the merged
  * servers showed in the servers tab's All section, in the page's own milliseconds from its start.
  */
-async function firstStartOnce(app) {
+async function firstStartOnce(app, mirrorUrl) {
   const context = await app.newContext();
   try {
-    await context.addInitScript(() => {
+    await context.addInitScript((mirror) => {
+      // The page asks the mirrors for their file; the loopback mirror answers.
+      const fetchOutside = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = String(input instanceof Request ? input.url : input);
+        return fetchOutside(url.endsWith('/vpns.txt') ? mirror : input, init);
+      };
       window.firstStart = { tasks: [] };
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries())
@@ -141,7 +167,7 @@ async function firstStartOnce(app) {
         if (state.merged === undefined && document.querySelector('[data-testid="all-header"]')) state.merged = now;
       };
       new MutationObserver(seen).observe(document, { childList: true, subtree: true, characterData: true });
-    });
+    }, mirrorUrl);
     const page = await context.newPage();
     await page.goto(app.url);
     await home(page);
@@ -158,14 +184,15 @@ async function firstStartOnce(app) {
 /** The first start with 20,000 shared servers against one with 300: home's first paint and the merge's tasks. */
 async function firstStart() {
   const [small, large] = await featureLists(300, 20_000);
-  const few = await startApp({ outside: mirrors(small).outside });
-  const many = await startApp({ outside: mirrors(large).outside });
+  const fewMirror = await loopbackMirror(small);
+  const manyMirror = await loopbackMirror(large);
+  const app = await startApp();
   try {
     const fewRuns = [];
     const manyRuns = [];
     for (let i = 0; i < tries; i++) {
-      fewRuns.push(await firstStartOnce(few));
-      manyRuns.push(await firstStartOnce(many));
+      fewRuns.push(await firstStartOnce(app, fewMirror.url));
+      manyRuns.push(await firstStartOnce(app, manyMirror.url));
     }
     const fewHome = Math.min(...fewRuns.map((run) => run.home));
     const manyHome = Math.min(...manyRuns.map((run) => run.home));
@@ -179,8 +206,9 @@ async function firstStart() {
       `  longest task from home's first paint until the 20,000 servers were merged: ${worst.longest.toFixed(0)} ms (${worst.count} tasks over 50 ms; merged after ${(worst.merged / 1000).toFixed(1)} s); goal at most 200 ms: ${verdict(Math.max(...manyRuns.map((run) => run.longest)) <= 200)}`,
     );
   } finally {
-    await few.close();
-    await many.close();
+    await app.close();
+    await fewMirror.close();
+    await manyMirror.close();
   }
 }
 

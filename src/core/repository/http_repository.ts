@@ -47,7 +47,7 @@ const MIB = 1024 * 1024;
 export const bodyLimits = {
   /** A subscription, also through the tunnel. */
   subscription: 32 * MIB,
-  /** The feature list: 20,000 shared servers, each record written with every member, take about 40 MB. */
+  /** The feature list: 20,000 shared servers, each record written with every member, take 36 to 47 MB. */
   featureList: 64 * MIB,
   updateManifest: MIB,
   /** The public-IP echo and the IP-location answers. */
