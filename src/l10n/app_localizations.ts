@@ -30,6 +30,12 @@ export interface AppLocalizations {
   readonly subscriptionGroups: string;
   readonly rateApp: string;
   readonly madeWithLoveInEarth: string;
+  /** The drawer with the app's menu, and the control that opens it. */
+  readonly menu: string;
+  /** The names of the bottom bar's items, which show only icons. */
+  readonly bottomBarHome: string;
+  readonly bottomBarChart: string;
+  readonly bottomBarMore: string;
 
   // Servers tab and fastest-server search
   readonly topServers: string;

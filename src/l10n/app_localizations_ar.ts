@@ -2,6 +2,7 @@
 
 import type { AppLocalizations } from './app_localizations';
 import { outside, shareMessageLinks } from './outside_addresses';
+import { isolate } from './text_direction';
 
 export const AppLocalizationsAr = Object.freeze({
   // Home screen, main tab and connection notification
@@ -27,6 +28,10 @@ export const AppLocalizationsAr = Object.freeze({
   subscriptionGroups: 'مجموعات الاشتراك',
   rateApp: 'قيّم التطبيق واكتب مراجعة',
   madeWithLoveInEarth: 'صُنع بـ ❤️ في 🌎',
+  menu: 'القائمة',
+  bottomBarHome: 'الرئيسية',
+  bottomBarChart: 'الرسم البياني',
+  bottomBarMore: 'المزيد',
 
   // Servers tab and fastest-server search
   topServers: 'أفضل خوادم VPN',
@@ -65,9 +70,9 @@ export const AppLocalizationsAr = Object.freeze({
 
   // Adding, sharing and listing own servers
   vpnAddressUrl: 'رابط VPN',
-  vpnAddressUrlHint:
-    'أدخل رابطك أو روابطك أو نص base64، مثل vmess:// أو trojan:// أو ss:// أو vless:// أو ombrix:// أو https://',
-  vpnAddressUrlError: 'يجب أن يحتوي رابطك على vmess:// أو trojan:// أو ss:// أو vless:// أو ombrix:// أو https://',
+  // Each scheme is isolated, so that its "://" stays after its name inside right-to-left text.
+  vpnAddressUrlHint: `أدخل رابطك أو روابطك أو نص base64، مثل ${isolate('vmess://')} أو ${isolate('trojan://')} أو ${isolate('ss://')} أو ${isolate('vless://')} أو ${isolate('ombrix://')} أو ${isolate('https://')}`,
+  vpnAddressUrlError: `يجب أن يحتوي رابطك على ${isolate('vmess://')} أو ${isolate('trojan://')} أو ${isolate('ss://')} أو ${isolate('vless://')} أو ${isolate('ombrix://')} أو ${isolate('https://')}`,
   vpnAddressUrlPublicly: 'هل تريد مشاركة هذا الرابط مع الآخرين لاستخدامه؟',
   yourVpnAddedSuccessfully: 'تمت إضافة VPN الخاص بك بنجاح',
   addedWithUnreadLinks: (count) => `تمت إضافة VPN الخاص بك بنجاح. روابط تعذّرت قراءتها: ${count}`,

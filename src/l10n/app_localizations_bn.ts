@@ -28,6 +28,10 @@ export const AppLocalizationsBn = Object.freeze({
   subscriptionGroups: 'সাবস্ক্রিপশন গ্রুপ',
   rateApp: 'অ্যাপ রেট ও রিভিউ করুন',
   madeWithLoveInEarth: '🌎-এ ❤️ দিয়ে তৈরি',
+  menu: 'মেনু',
+  bottomBarHome: 'হোম',
+  bottomBarChart: 'চার্ট',
+  bottomBarMore: 'আরও',
 
   // Servers tab and fastest-server search
   topServers: 'সেরা VPN সার্ভার',

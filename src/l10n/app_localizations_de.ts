@@ -27,6 +27,10 @@ export const AppLocalizationsDe = Object.freeze({
   subscriptionGroups: 'Abonnementgruppen',
   rateApp: 'Rate & Review App',
   madeWithLoveInEarth: 'Mit ❤️ auf der 🌎 gemacht',
+  menu: 'Menü',
+  bottomBarHome: 'Start',
+  bottomBarChart: 'Diagramm',
+  bottomBarMore: 'Mehr',
 
   // Servers tab and fastest-server search
   topServers: 'Top-VPN-Server',

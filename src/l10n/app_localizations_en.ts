@@ -28,6 +28,10 @@ export const AppLocalizationsEn = Object.freeze({
   subscriptionGroups: 'Subscription Groups',
   rateApp: 'Rate & Review App',
   madeWithLoveInEarth: 'Made with ❤️ in 🌎',
+  menu: 'Menu',
+  bottomBarHome: 'Home',
+  bottomBarChart: 'Chart',
+  bottomBarMore: 'More',
 
   // Servers tab and fastest-server search
   topServers: 'Top VPN Servers',

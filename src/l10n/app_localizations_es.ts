@@ -27,6 +27,10 @@ export const AppLocalizationsEs = Object.freeze({
   subscriptionGroups: 'Grupos de suscripción',
   rateApp: 'Valorar y reseñar la app',
   madeWithLoveInEarth: 'Hecho con ❤️ en 🌎',
+  menu: 'Menú',
+  bottomBarHome: 'Inicio',
+  bottomBarChart: 'Gráfico',
+  bottomBarMore: 'Más',
 
   // Servers tab and fastest-server search
   topServers: 'Mejores servidores VPN',

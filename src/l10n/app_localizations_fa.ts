@@ -4,6 +4,7 @@
 import type { AppLocalizations } from './app_localizations';
 import { AppLocalizationsEn as En } from './app_localizations_en';
 import { outside, shareMessageLinks } from './outside_addresses';
+import { isolate } from './text_direction';
 
 export const AppLocalizationsFa = Object.freeze({
   // Home screen, main tab and connection notification
@@ -29,6 +30,10 @@ export const AppLocalizationsFa = Object.freeze({
   subscriptionGroups: 'گروه‌های اشتراک',
   rateApp: 'امتیاز و نظر به برنامه',
   madeWithLoveInEarth: 'ساخته‌شده با ❤️ در 🌎',
+  menu: 'منو',
+  bottomBarHome: 'خانه',
+  bottomBarChart: 'نمودار',
+  bottomBarMore: 'بیشتر',
 
   // Servers tab and fastest-server search
   topServers: 'برترین سرورهای VPN',
@@ -67,9 +72,9 @@ export const AppLocalizationsFa = Object.freeze({
 
   // Adding, sharing and listing own servers
   vpnAddressUrl: 'لینک VPN',
-  vpnAddressUrlHint:
-    'لینک یا لینک‌ها یا متن base64 خود را وارد کنید، مثلاً vmess://، trojan://، ss://، vless://، ombrix:// یا https://',
-  vpnAddressUrlError: 'لینک شما باید شامل vmess://، trojan://، ss://، vless://، ombrix:// یا https:// باشد',
+  // Each scheme is isolated, so that its "://" stays after its name inside right-to-left text.
+  vpnAddressUrlHint: `لینک یا لینک‌ها یا متن base64 خود را وارد کنید، مثلاً ${isolate('vmess://')}، ${isolate('trojan://')}، ${isolate('ss://')}، ${isolate('vless://')}، ${isolate('ombrix://')} یا ${isolate('https://')}`,
+  vpnAddressUrlError: `لینک شما باید شامل ${isolate('vmess://')}، ${isolate('trojan://')}، ${isolate('ss://')}، ${isolate('vless://')}، ${isolate('ombrix://')} یا ${isolate('https://')} باشد`,
   vpnAddressUrlPublicly: 'آیا می‌خواهید این لینک را برای استفاده با دیگران به اشتراک بگذارید؟',
   yourVpnAddedSuccessfully: 'VPN شما با موفقیت اضافه شد',
   addedWithUnreadLinks: (count) => `VPN شما با موفقیت اضافه شد. پیوندهایی که خوانده نشدند: ${count}`,

@@ -27,6 +27,10 @@ export const AppLocalizationsFr = Object.freeze({
   subscriptionGroups: "Groupes d'abonnement",
   rateApp: "Noter et évaluer l'application",
   madeWithLoveInEarth: 'Fait avec ❤️ sur 🌎',
+  menu: 'Menu',
+  bottomBarHome: 'Accueil',
+  bottomBarChart: 'Graphique',
+  bottomBarMore: 'Plus',
 
   // Servers tab and fastest-server search
   topServers: 'Meilleurs serveurs VPN',

@@ -28,6 +28,10 @@ export const AppLocalizationsHi = Object.freeze({
   subscriptionGroups: 'सब्सक्रिप्शन समूह',
   rateApp: 'ऐप को रेट करें और समीक्षा दें',
   madeWithLoveInEarth: '🌎 पर ❤️ से बनाया गया',
+  menu: 'मेनू',
+  bottomBarHome: 'होम',
+  bottomBarChart: 'चार्ट',
+  bottomBarMore: 'अधिक',
 
   // Servers tab and fastest-server search
   topServers: 'शीर्ष VPN सर्वर',

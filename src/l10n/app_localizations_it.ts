@@ -27,6 +27,10 @@ export const AppLocalizationsIt = Object.freeze({
   subscriptionGroups: 'Gruppi di abbonamenti',
   rateApp: "Valuta e recensisci l'app",
   madeWithLoveInEarth: 'Fatto con ❤️ sulla 🌎',
+  menu: 'Menu',
+  bottomBarHome: 'Inizio',
+  bottomBarChart: 'Grafico',
+  bottomBarMore: 'Altro',
 
   // Servers tab and fastest-server search
   topServers: 'Migliori server VPN',

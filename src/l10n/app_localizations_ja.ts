@@ -29,6 +29,10 @@ export const AppLocalizationsJa = Object.freeze({
   subscriptionGroups: 'サブスクリプショングループ',
   rateApp: 'アプリを評価・レビュー',
   madeWithLoveInEarth: '🌎で❤️を込めて作りました',
+  menu: 'メニュー',
+  bottomBarHome: 'ホーム',
+  bottomBarChart: 'チャート',
+  bottomBarMore: 'その他',
 
   // Servers tab and fastest-server search
   topServers: 'おすすめのVPNサーバー',

@@ -29,6 +29,10 @@ export const AppLocalizationsPa = Object.freeze({
   subscriptionGroups: 'ਸਬਸਕ੍ਰਿਪਸ਼ਨ ਗਰੁੱਪ',
   rateApp: 'ਐਪ ਨੂੰ ਰੇਟ ਅਤੇ ਸਮੀਖਿਆ ਕਰੋ',
   madeWithLoveInEarth: '🌎 ਵਿੱਚ ❤️ ਨਾਲ ਬਣਾਇਆ',
+  menu: 'ਮੀਨੂ',
+  bottomBarHome: 'ਘਰ',
+  bottomBarChart: 'ਚਾਰਟ',
+  bottomBarMore: 'ਹੋਰ',
 
   // Servers tab and fastest-server search
   topServers: 'ਸਿਖਰਲੇ VPN ਸਰਵਰ',

@@ -27,6 +27,10 @@ export const AppLocalizationsPt = Object.freeze({
   subscriptionGroups: 'Grupos de assinatura',
   rateApp: 'Avaliar e comentar o app',
   madeWithLoveInEarth: 'Feito com ❤️ na 🌎',
+  menu: 'Menu',
+  bottomBarHome: 'Início',
+  bottomBarChart: 'Gráfico',
+  bottomBarMore: 'Mais',
 
   // Servers tab and fastest-server search
   topServers: 'Melhores servidores VPN',

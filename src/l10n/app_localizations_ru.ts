@@ -29,6 +29,10 @@ export const AppLocalizationsRu = Object.freeze({
   subscriptionGroups: 'Группы подписок',
   rateApp: 'Оценить приложение',
   madeWithLoveInEarth: 'Сделано с ❤️ на 🌎',
+  menu: 'Меню',
+  bottomBarHome: 'Главная',
+  bottomBarChart: 'График',
+  bottomBarMore: 'Ещё',
 
   // Servers tab and fastest-server search
   topServers: 'Лучшие VPN-серверы',

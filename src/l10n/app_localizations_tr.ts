@@ -29,6 +29,10 @@ export const AppLocalizationsTr = Object.freeze({
   subscriptionGroups: 'Abonelik Grupları',
   rateApp: 'Uygulamayı Puanla ve Değerlendir',
   madeWithLoveInEarth: '🌎 üzerinde ❤️ ile yapıldı',
+  menu: 'Menü',
+  bottomBarHome: 'Ana sayfa',
+  bottomBarChart: 'Grafik',
+  bottomBarMore: 'Daha fazla',
 
   // Servers tab and fastest-server search
   topServers: 'En İyi VPN Sunucuları',

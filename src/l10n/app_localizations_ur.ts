@@ -3,6 +3,7 @@
 
 import type { AppLocalizations } from './app_localizations';
 import { outside, shareMessageLinks } from './outside_addresses';
+import { isolate } from './text_direction';
 
 export const AppLocalizationsUr = Object.freeze({
   // Home screen, main tab and connection notification
@@ -28,6 +29,10 @@ export const AppLocalizationsUr = Object.freeze({
   subscriptionGroups: 'سبسکرپشن گروپس',
   rateApp: 'ایپ کی درجہ بندی اور جائزہ',
   madeWithLoveInEarth: '🌎 میں ❤️ سے بنایا گیا',
+  menu: 'مینو',
+  bottomBarHome: 'ہوم',
+  bottomBarChart: 'چارٹ',
+  bottomBarMore: 'مزید',
 
   // Servers tab and fastest-server search
   topServers: 'بہترین VPN سرورز',
@@ -66,9 +71,9 @@ export const AppLocalizationsUr = Object.freeze({
 
   // Adding, sharing and listing own servers
   vpnAddressUrl: 'VPN یو آر ایل',
-  vpnAddressUrlHint:
-    'اپنا یو آر ایل یا یو آر ایلز یا base64 درج کریں، مثلاً vmess://، trojan://، ss://، vless://، ombrix:// یا https://',
-  vpnAddressUrlError: 'آپ کے یو آر ایل میں vmess://، trojan://، ss://، vless://، ombrix:// یا https:// شامل ہونا چاہیے',
+  // Each scheme is isolated, so that its "://" stays after its name inside right-to-left text.
+  vpnAddressUrlHint: `اپنا یو آر ایل یا یو آر ایلز یا base64 درج کریں، مثلاً ${isolate('vmess://')}، ${isolate('trojan://')}، ${isolate('ss://')}، ${isolate('vless://')}، ${isolate('ombrix://')} یا ${isolate('https://')}`,
+  vpnAddressUrlError: `آپ کے یو آر ایل میں ${isolate('vmess://')}، ${isolate('trojan://')}، ${isolate('ss://')}، ${isolate('vless://')}، ${isolate('ombrix://')} یا ${isolate('https://')} شامل ہونا چاہیے`,
   vpnAddressUrlPublicly: 'کیا آپ یہ یو آر ایل دوسروں کے استعمال کے لیے شیئر کرنا چاہیں گے؟',
   yourVpnAddedSuccessfully: 'آپ کا VPN کامیابی سے شامل ہو گیا',
   addedWithUnreadLinks: (count) => `آپ کا VPN کامیابی سے شامل ہو گیا۔ جو لنک پڑھے نہ جا سکے: ${count}`,

@@ -29,6 +29,10 @@ export const AppLocalizationsZh = Object.freeze({
   subscriptionGroups: '订阅分组',
   rateApp: '为应用评分和评价',
   madeWithLoveInEarth: '在 🌎 用 ❤️ 打造',
+  menu: '菜单',
+  bottomBarHome: '首页',
+  bottomBarChart: '图表',
+  bottomBarMore: '更多',
 
   // Servers tab and fastest-server search
   topServers: '热门 VPN 服务器',

@@ -217,6 +217,7 @@ const rules: Readonly<Record<SupportedLanguageCode, LanguageRules>> = {
       'socketTimeout',
       'mode',
       'vpn',
+      'menu',
     ],
     productName: {
       aboutDescription1: 'O',
@@ -238,7 +239,7 @@ const rules: Readonly<Record<SupportedLanguageCode, LanguageRules>> = {
   },
   it: {
     nativeName: 'Italiano',
-    englishKeys: [...alwaysEnglish, 'tutorial', 'qrcode', 'id', 'alpn', 'ipv6', 'udpGateway', 'routing', 'vpn'],
+    englishKeys: [...alwaysEnglish, 'tutorial', 'qrcode', 'id', 'alpn', 'ipv6', 'udpGateway', 'routing', 'vpn', 'menu'],
     productName: {
       aboutDescription1: 'U',
       aboutDescription3: 'OO',
@@ -277,7 +278,7 @@ const rules: Readonly<Record<SupportedLanguageCode, LanguageRules>> = {
   },
   pt: {
     nativeName: 'Português',
-    englishKeys: [...alwaysEnglish, 'download', 'tutorial', 'url', 'manual', 'tls', 'alpn', 'ipv6', 'vpn'],
+    englishKeys: [...alwaysEnglish, 'download', 'tutorial', 'url', 'manual', 'tls', 'alpn', 'ipv6', 'vpn', 'menu'],
     productName: {
       aboutDescription1: 'O',
       aboutDescription3: 'oo',
@@ -390,7 +391,7 @@ describe.each(supportedLanguageCodes)('catalogue %s', async (code) => {
 
   it('answers every key with a non-empty text', () => {
     expect(Object.keys(l10n).sort()).toEqual([...allKeys].sort());
-    expect(allKeys).toHaveLength(216);
+    expect(allKeys).toHaveLength(220);
     for (const key of allKeys) expect.soft(textOf(l10n, key, ''), key).not.toBe('');
   });
 

@@ -7,10 +7,6 @@ import type { RNavigator } from './r_navigator';
 import { usePage } from './r_navigator';
 import type { TypedSegment } from './typed_segment';
 
-export interface RScreenProps<S extends TypedSegment> {
-  readonly segment: S;
-}
-
 export interface ScreenContext<N extends RNavigator, S extends TypedSegment> {
   readonly navigator: N;
   readonly segment: S;

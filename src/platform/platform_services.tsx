@@ -3,7 +3,6 @@
 import { Capacitor } from '@capacitor/core';
 import { type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { StartupPlatform, UncaughtErrorSource } from '../bootstrap';
 import { type BuildSettings, buildSettings } from '../build_settings';
 import { CapacitorAds } from './ads/capacitor';
 import { createWebAds } from './ads/web';
@@ -52,6 +51,7 @@ import { CapacitorShare } from './share/capacitor';
 import { WebShare } from './share/web';
 import { CapacitorSqlDriver } from './sql/capacitor';
 import { WebSqlDriver } from './sql/web';
+import type { StartupPlatform, UncaughtErrorSource } from './startup_platform';
 import { CapacitorUrlLauncher } from './url_launcher/capacitor';
 import { WebUrlLauncher } from './url_launcher/web';
 import { CapacitorVpnServiceChannel } from './vpn_service/capacitor';

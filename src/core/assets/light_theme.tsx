@@ -32,13 +32,25 @@ export const AppColors = {
   ink: '#010220',
   /** The label of a text field at rest. */
   fieldLabel: '#8F909D',
-  muted: '#8491A5',
+  // Lightened from #8491A5 to keep 4.5:1 also on a hovered row (the screen colour under 8 % white).
+  muted: '#8592A5',
+  /** The unselected icons of the bottom bar: the ink lightened to 3:1 on the bar. */
+  barIcon: '#6F7081',
   error: '#E8383B',
+  /** The red of texts on the screen colour, lightened to 4.5:1. */
+  errorText: '#E94245',
   switchTrackOff: '#B3B5C3',
   suffixIcon: '#666666',
   divider: '#EFEFEF',
   white: '#FFFFFF',
 } as const;
+
+/**
+ * The keyboard focus mark: a ring in the text indigo, at least 3:1 on the screen and field colours,
+ * drawn just outside the control, or just inside where the control fills a clipping row or bar.
+ */
+export const focusMark = { outline: `2px solid ${AppColors.indigoText}`, outlineOffset: 2 };
+const insetFocusMark = { ...focusMark, outlineOffset: -2 };
 
 const withLineHeight = (style: CSSProperties, lineHeight: number): CSSProperties => ({ ...style, lineHeight });
 
@@ -92,6 +104,9 @@ function createLightTheme(): Theme {
           body: { backgroundColor: AppColors.background },
           '::selection': { backgroundColor: AppColors.indigo, color: AppColors.white },
           'input, textarea': { caretColor: AppColors.indigo },
+          ':focus-visible': focusMark,
+          // Fields of links and addresses run left to right; while empty, their hint keeps the screen's direction.
+          '[dir="ltr"]:placeholder-shown': { direction: 'inherit' },
         },
       },
       MuiTypography: {
@@ -99,6 +114,8 @@ function createLightTheme(): Theme {
           variantMapping: Object.fromEntries(customTypographyNames.map((name) => [name, 'span'])),
         },
       },
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusMark } } },
+      MuiListItemButton: { styleOverrides: { root: { '&.Mui-focusVisible': insetFocusMark } } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
@@ -150,7 +167,7 @@ function createLightTheme(): Theme {
             borderRadius: 8,
             '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.ink, borderWidth: 1 },
             '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.ink },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.indigo, borderWidth: 1 },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.indigoText, borderWidth: 2 },
             '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.error },
           },
           input: {
@@ -169,7 +186,11 @@ function createLightTheme(): Theme {
           },
         },
       },
-      MuiFormHelperText: { styleOverrides: { root: { ...CustomTypography.body50b, color: AppColors.muted } } },
+      MuiFormHelperText: {
+        styleOverrides: {
+          root: { ...CustomTypography.body50b, color: AppColors.muted, '&.Mui-error': { color: AppColors.errorText } },
+        },
+      },
       MuiInputAdornment: {
         styleOverrides: {
           root: { color: AppColors.indigo },
@@ -205,7 +226,14 @@ function createLightTheme(): Theme {
       MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: AppColors.field } } },
       MuiBottomNavigationAction: {
         defaultProps: { showLabel: true },
-        styleOverrides: { root: { color: AppColors.ink, '&.Mui-selected': { color: AppColors.indigo } } },
+        // The selected icon in the text indigo, so it stands out from the unselected ones at 3:1.
+        styleOverrides: {
+          root: {
+            color: AppColors.barIcon,
+            '&.Mui-selected': { color: AppColors.indigoText },
+            '&.Mui-focusVisible': insetFocusMark,
+          },
+        },
       },
       MuiSnackbarContent: {
         styleOverrides: { root: { backgroundColor: AppColors.indigo, color: AppColors.white } },

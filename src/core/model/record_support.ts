@@ -1,8 +1,6 @@
 // Small helpers shared by the immutable records: value equality, hashing and the debug text form.
 import { pad } from '../utils/number_text';
 
-export type RecordValue = string | number | boolean | Date | null | undefined | { toString(): string };
-
 /** Equality of two field values: dates by instant, everything else by value. */
 export function fieldEquals(a: unknown, b: unknown): boolean {
   if (a instanceof Date && b instanceof Date) return Object.is(a.getTime(), b.getTime());

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, tempDir } from '../../../test/support/database';
 import { TestHttpServer, unusedPort } from '../../../test/support/http_server';
 import { aDomain } from '../../../test/support/records';
+import { shadowsocksRemote, shadowsocksRow } from '../../../test/support/shadowsocks_remote';
 import { freeTestCorePorts, speedTester } from '../../../test/support/speed_tester';
 import { type RunningV2ray, startV2ray } from '../../../test/support/v2ray';
 import type { SettingsFields } from '../../feature/settings/notifier/settings_state';
@@ -14,59 +15,14 @@ import type { NetworkProbe, ProbeDownload, ProbeRequest, ProbeResponse } from '.
 import { NodeNetworkProbe } from '../../platform/network_probe/node';
 import { createNodeVpnService } from '../../platform/vpn_service/node';
 import type { SimulatedVpnService } from '../../platform/vpn_service/simulated';
-import { Vpn } from '../model/vpn';
+import type { Vpn } from '../model/vpn';
 import { VpnWithStatus } from '../model/vpn_with_status';
 import type { Database } from '../repository/database';
-import { VpnConfig } from '../utils/vpn_config';
 
-const method = 'aes-128-gcm';
-const password = 'loopback-secret';
 const smallBytes = 1_048_576;
 const largeBytes = 5_138_022;
 
 const account = { authUsernamePassword: true, username: 'proxy-user', password: 'proxy-pass' };
-
-function shadowsocksServer(port: number, webPort: number): string {
-  return JSON.stringify({
-    log: { loglevel: 'warning' },
-    inbounds: [{ listen: '127.0.0.1', port, protocol: 'shadowsocks', settings: { method, password, network: 'tcp' } }],
-    outbounds: [
-      { protocol: 'freedom', tag: 'direct' },
-      { protocol: 'freedom', tag: 'site', settings: { redirect: `127.0.0.1:${webPort}` } },
-      { protocol: 'blackhole', tag: 'hole' },
-    ],
-    routing: {
-      rules: [
-        { type: 'field', domain: ['full:www.reachable.example'], outboundTag: 'site' },
-        { type: 'field', domain: ['full:www.blackholed.example'], outboundTag: 'hole' },
-      ],
-    },
-  });
-}
-
-/** A remote that sends every connection to one web server. */
-function shadowsocksServerTo(port: number, webPort: number): string {
-  return JSON.stringify({
-    log: { loglevel: 'warning' },
-    inbounds: [{ listen: '127.0.0.1', port, protocol: 'shadowsocks', settings: { method, password, network: 'tcp' } }],
-    outbounds: [{ protocol: 'freedom', settings: { redirect: `127.0.0.1:${webPort}` } }],
-  });
-}
-
-function serverRow(port: number, remark: string): Vpn {
-  const link = `ss://${Buffer.from(`${method}:${password}`).toString('base64')}@127.0.0.1:${port}#${remark}`;
-  const config = VpnConfig.parse(link);
-  return new Vpn({
-    ip: '127.0.0.1',
-    port,
-    country: 'de',
-    config: config.vpnSpecificationString,
-    createDate: new Date('2026-12-01T00:00:00Z'),
-    owner: 'client-1',
-    public: false,
-    protocol: 'shadowsocks',
-  });
-}
 
 let web: TestHttpServer;
 let cuttingWeb: TestHttpServer;
@@ -84,8 +40,8 @@ beforeAll(async () => {
     .on('/small.bin', { headers: { 'content-length': String(smallBytes) }, body: new Uint8Array(smallBytes) })
     .on('/large.bin', { headers: { 'content-length': String(largeBytes) }, body: new Uint8Array(largeBytes) });
   const remotePort = await unusedPort();
-  remote = await startV2ray(shadowsocksServer(remotePort, web.port));
-  live = serverRow(remotePort, 'live');
+  remote = await startV2ray(shadowsocksRemote(remotePort, { site: web.port }));
+  live = shadowsocksRow(remotePort, 'live');
   // The head and part of the file, then the connection is reset.
   const cut = (bytes: number) => (_request: IncomingMessage, response: ServerResponse) => {
     response.writeHead(200, { 'content-length': String(bytes) });
@@ -96,10 +52,10 @@ beforeAll(async () => {
     .on('/small.bin', cut(smallBytes))
     .on('/large.bin', cut(largeBytes));
   const cuttingPort = await unusedPort();
-  cuttingRemote = await startV2ray(shadowsocksServerTo(cuttingPort, cuttingWeb.port));
-  cutting = serverRow(cuttingPort, 'cutting');
+  cuttingRemote = await startV2ray(shadowsocksRemote(cuttingPort, { redirect: cuttingWeb.port }));
+  cutting = shadowsocksRow(cuttingPort, 'cutting');
   // Nothing listens there: the connection is refused.
-  dead = serverRow(await unusedPort(), 'dead');
+  dead = shadowsocksRow(await unusedPort(), 'dead');
   service = createNodeVpnService();
 }, 30_000);
 
@@ -255,7 +211,7 @@ describe('the speed tester through a real test core', () => {
   it('a row whose port is out of range fails alone: the good rows are measured and published', async () => {
     const { notifier } = await tester(account);
     const liveRow = await stored(live);
-    await stored(serverRow(70_000, 'out-of-range'));
+    await stored(shadowsocksRow(70_000, 'out-of-range'));
 
     await notifier.findBestServers({ manual: true });
 

@@ -457,7 +457,7 @@ describe('probes', () => {
   });
 });
 
-describe('rulings', () => {
+describe('failed measurements, overlapping runs, deleting sorts and disposed testers', () => {
   it('a server whose configuration cannot be read is a failed measurement, and every run ends cleanly', async () => {
     const broken = server(0, { config: 'not a key map' });
     const good = server(1);

@@ -16,10 +16,6 @@ export const SpeedTestMode = {
 
 export type SpeedTestMode = keyof typeof SpeedTestMode;
 
-export function speedTestModeText(mode: SpeedTestMode): string {
-  return `SpeedTestMode.${mode}`;
-}
-
 export interface SpeedTesterFields {
   /** A run, search or sort is going on; loops go on only while it is true. */
   readonly started: boolean;

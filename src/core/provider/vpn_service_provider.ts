@@ -1,7 +1,6 @@
 // The channel to the native VPN service. It lives as long as the container: the service outlives every
 // connector and speed tester built over it.
-import type { VpnServiceChannel } from '../../platform/vpn_service/index';
-import { type NotificationContent, SimulatedVpnService } from '../../platform/vpn_service/simulated';
+import type { NotificationContent, VpnServiceChannel } from '../../platform/vpn_service/index';
 import { provider } from '../di/index';
 import { Preference, sharedPreferencesRepositoryProvider } from '../repository/shared_preferences_repository';
 import { platformPortsProvider } from './platform_ports_provider';
@@ -17,7 +16,7 @@ export const vpnServiceChannelProvider = provider<VpnServiceChannel>(
       actionTitle: preferences.store.read(Preference.notificationActionTitle),
     });
     const channel = ref.read(platformPortsProvider).vpnService(readNotification);
-    if (channel instanceof SimulatedVpnService) ref.onDispose(() => void channel.close());
+    ref.onDispose(() => void channel.close?.());
     return channel;
   },
   { name: 'vpnServiceChannelProvider' },

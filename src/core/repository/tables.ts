@@ -63,8 +63,6 @@ export interface Schema {
   subscriptions: RowOf<typeof subscriptionsColumns>;
 }
 
-export type TableName = keyof Schema;
-
 type Fields = Readonly<Record<string, unknown>>;
 
 export const vpns = new Table<Vpn>(

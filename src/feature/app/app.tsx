@@ -8,11 +8,11 @@ import { type ProviderContainer, ProviderScope, useContainer, useRead, useWatch 
 import { uncaughtErrorHandlerProvider } from '../../core/provider/uncaught_error_provider';
 import { SyncWorkerContainer } from '../../core/syncing/sync_worker_container';
 import { AppLocalizations, loadAppLocalizations } from '../../l10n/app_localizations';
-import { localeProvider } from '../../l10n/locale_provider';
 import { resolveLocale } from '../../l10n/locale_resolution';
 import { LocalizationsScope } from '../../l10n/localizations_scope';
 import { navigatorProvider } from '../../navigation/navigator_core';
 import { PersonalVPNsPageHost } from '../personal_vpns/view/personal_vpns_page_host';
+import { localeProvider } from '../settings/provider/locale_provider';
 import type { AppNavigator } from './app_navigator';
 import { RouterApp } from './ombrix_app';
 import { rootViewServicesProvider, rootViewSessionProvider } from './root_view_services';

@@ -1,5 +1,5 @@
-// The services the root view calls when it gets its dependencies. A seam marked "not wired yet"
-// stands where the owning module has not landed; it is replaced by that module's provider.
+// The services the root view calls when it gets its dependencies (the first tour, interstitials, push
+// messages, the update check), gathered in one provider so a test of the root view overrides them at once.
 import { provider } from '../../core/di';
 import { appUpdaterNotifier } from '../../core/notifier/app_updater';
 import { advertisingRepositoryProvider } from '../../core/repository/advertising_repository';

@@ -18,17 +18,6 @@ export interface VpnMethodArguments {
 
 export type VpnMethod = keyof VpnMethodArguments;
 
-export const vpnMethods: readonly VpnMethod[] = [
-  'checkVpnState',
-  'connectedVpn',
-  'startVpn',
-  'stopVpn',
-  'startPacketMeasuring',
-  'stopPacketMeasuring',
-  'startV2rayVpn',
-  'stopV2rayVpn',
-];
-
 export type MethodArgumentsOf<M extends VpnMethod> = VpnMethodArguments[M] extends undefined
   ? []
   : [VpnMethodArguments[M]];
@@ -65,6 +54,16 @@ export interface VpnServiceChannel {
    * and "downStreamSpeed". Every listener hears every event (a broadcast stream).
    */
   listenSpeedEvents(onEvent: (event: unknown) => void, onError: (error: unknown) => void): Unsubscribe;
+  /** Ends what a stand-in runs in this process (timers, a test core); the device's service has nothing to end. */
+  close?(): Promise<void>;
+}
+
+/** The connection notification as the service would post it. */
+export interface NotificationContent {
+  readonly id: number | undefined;
+  readonly title: string | undefined;
+  readonly text: string | undefined;
+  readonly actionTitle: string | undefined;
 }
 
 export interface VpnChannelNames {

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { useBackHandler } from '../../../navigation/back_handlers';
 import { CustomTypography } from '../../assets/custom_typography';
-import { AppColors } from '../../assets/light_theme';
+import { AppColors, focusMark } from '../../assets/light_theme';
 
 export interface DropDownItem<T extends string> {
   readonly value: T;
@@ -36,6 +36,8 @@ export function BorderedDropDownButton<T extends string>({
           borderRadius: '8px',
           px: 2,
           py: '4px',
+          // The whole box shows the keyboard focus of its drop-down.
+          '&:has(.MuiSelect-select:focus-visible)': focusMark,
         }}
       >
         <Select<T | ''>

@@ -9,13 +9,15 @@ import {
   advertisingRepositoryProvider,
 } from '../../../core/repository/advertising_repository';
 import { OverlayHost } from '../../../core/view/overlay_host';
+import { loadAppLocalizations } from '../../../l10n/app_localizations';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
+import { AppLocalizationsFa } from '../../../l10n/app_localizations_fa';
 import { Locale } from '../../../l10n/locale';
 import { LocalizationsScope } from '../../../l10n/localizations_scope';
+import { HomeTab, homeTabProvider } from '../../../navigation/home_tab';
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
 import { HttpError } from '../../../platform/http';
 import { SqlError } from '../../../platform/sql';
-import { HomeTab, homeTabProvider } from '../home_tab';
 import { AlreadyAddedError, UrlsEmptyError } from '../notifier/add_server_notifier';
 import { AddServerTab, addServerFailureText } from './add_server_tab';
 
@@ -28,7 +30,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function renderTab() {
+function renderTab(language = 'en') {
   const base = addServerSetup(server);
   const clipboard = new MemoryClipboard();
   const container = new ProviderContainer({
@@ -43,7 +45,7 @@ function renderTab() {
   });
   render(
     <ProviderScope container={container}>
-      <LocalizationsScope locale={new Locale('en')}>
+      <LocalizationsScope locale={new Locale(language)}>
         <OverlayHost>
           <AddServerTab />
         </OverlayHost>
@@ -52,7 +54,8 @@ function renderTab() {
   );
   const field = screen.getByTestId('add-server-url') as HTMLTextAreaElement;
   const type = (text: string) => fireEvent.change(field, { target: { value: text } });
-  const save = () => fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+  const texts = language === 'fa' ? AppLocalizationsFa : AppLocalizationsEn;
+  const save = () => fireEvent.click(screen.getByRole('button', { name: texts.save }));
   return { ...base, container, clipboard, field, type, save };
 }
 
@@ -93,6 +96,14 @@ describe('AddServerTab', () => {
     expect(screen.queryByText(AppLocalizationsEn.yourVpnAddedSuccessfully)).toBeNull();
     expect(t.container.read(homeTabProvider)).toBe(HomeTab.servers);
     expect(await t.database.vpnDao.watchYourVpnsWithStatus(owner).first()).toHaveLength(2);
+  });
+
+  it("writes the count of unread links in the locale's digits", async () => {
+    await loadAppLocalizations(new Locale('fa'));
+    const t = renderTab('fa');
+    t.type([links.vless(), links.trojan(), links.vless('198.51.100.1', 'x')].join('\n'));
+    t.save();
+    expect(await screen.findByText(AppLocalizationsFa.addedWithUnreadLinks('۱'))).toBeInTheDocument();
   });
 
   it('shows where the locating of a bulk add stands, stays usable and refuses a second save', async () => {

@@ -25,11 +25,11 @@ import { useOverlay } from '../../../core/view/overlay_host';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useAppLocalizations, useLocale } from '../../../l10n/localizations_scope';
 import { formatCount } from '../../../l10n/number_format';
+import { HomeTab, homeTabProvider } from '../../../navigation/home_tab';
 import { AdSize } from '../../../platform/ads';
 import { HttpError } from '../../../platform/http';
 import { ServerFormType, serverFormTypeTabProvider } from '../../server_forms/notifier/server_form_type';
 import { RadioServerFormTypes } from '../../server_forms/view/radio_server_form_types';
-import { HomeTab, homeTabProvider } from '../home_tab';
 import { AlreadyAddedError, addServerNotifier } from '../notifier/add_server_notifier';
 import { BannerSlot } from './banner_slot';
 
@@ -135,7 +135,9 @@ function AddServerUrlForm() {
       }
       if (shown.current) {
         const unread = notifier.unreadLinks;
-        overlay.showSnackBar(unread > 0 ? l10n.addedWithUnreadLinks(String(unread)) : l10n.yourVpnAddedSuccessfully);
+        overlay.showSnackBar(
+          unread > 0 ? l10n.addedWithUnreadLinks(formatCount(unread, locale)) : l10n.yourVpnAddedSuccessfully,
+        );
         field.current?.blur();
         setText('');
       }
@@ -170,7 +172,7 @@ function AddServerUrlForm() {
         multiline
         maxRows={12}
         slotProps={{
-          htmlInput: { 'data-testid': 'add-server-url', enterKeyHint: 'done', style: { maxHeight: 300 } },
+          htmlInput: { 'data-testid': 'add-server-url', dir: 'ltr', enterKeyHint: 'done', style: { maxHeight: 300 } },
           formHelperText: {
             sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' },
           },

@@ -18,8 +18,8 @@ import {
 import { AdminPrivilegeDialog } from '../../../core/view/components/admin_privilege_dialog';
 import type { Overlay } from '../../../core/view/overlay_host';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { homeTabProvider } from '../../../navigation/home_tab';
 import { settingsNotifierProvider } from '../../settings/notifier/settings_notifier';
-import { homeTabProvider } from '../home_tab';
 import type { ConnectDependencies, StartButtonDependencies } from '../notifier/connect_actions';
 import { currentVpnNotifier } from '../notifier/current_vpn_notifier';
 

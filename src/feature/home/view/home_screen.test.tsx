@@ -25,8 +25,11 @@ import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_er
 import { AdvertisingRepository, advertisingRepositoryProvider } from '../../../core/repository/advertising_repository';
 import { databaseProvider } from '../../../core/repository/database_provider';
 import { sharedPreferencesProvider } from '../../../core/repository/shared_preferences_repository';
+import { loadAppLocalizations } from '../../../l10n/app_localizations';
+import { AppLocalizationsFa } from '../../../l10n/app_localizations_fa';
 import { Locale } from '../../../l10n/locale';
 import { LocalizationsScope } from '../../../l10n/localizations_scope';
+import { HomeTab, homeTabProvider } from '../../../navigation/home_tab';
 import { navigatorOverrides } from '../../../navigation/navigator_core';
 import { MemoryAds } from '../../../platform/ads/memory';
 import { MemoryAppLifecycle } from '../../../platform/app_lifecycle/memory';
@@ -40,8 +43,7 @@ import { MemoryWifiInfo } from '../../../platform/wifi/memory';
 import { AppNavigator } from '../../app/app_navigator';
 import { RouterApp } from '../../app/ombrix_app';
 import { HomeSegment } from '../../app/segments';
-import { HomeTab, homeTabProvider } from '../home_tab';
-import { wifiInfoProvider } from '../notifier/lan_proxy_provider';
+import { wifiInfoProvider } from '../../settings/provider/lan_proxy_provider';
 import { drawerCloseDelayMs } from './home_screen';
 import { syncingWaitMs } from './servers_tab';
 
@@ -59,11 +61,12 @@ class FakeSpeedTester extends StateNotifier<SpeedTesterState> {
   clearBestServers() {}
 }
 
-async function renderHome({ lan = false } = {}) {
+async function renderHome({ lan = false, language = 'en' } = {}) {
   window.history.replaceState(null, '', '/');
+  await loadAppLocalizations(new Locale(language));
   const timers = new FakeTimers();
   const preferences = await SharedPreferences.load(
-    new MemoryPreferencesBackend({ current_language: 'en', allowConnectionsFromLAN: lan }),
+    new MemoryPreferencesBackend({ current_language: language, allowConnectionsFromLAN: lan }),
     new MemorySecureStorage(),
   );
   const tester = new FakeSpeedTester(new SpeedTesterState());
@@ -98,7 +101,7 @@ async function renderHome({ lan = false } = {}) {
   });
   render(
     <ProviderScope container={container}>
-      <LocalizationsScope locale={new Locale('en')} theme={lightTheme}>
+      <LocalizationsScope locale={new Locale(language)} theme={lightTheme}>
         <RouterApp />
       </LocalizationsScope>
     </ProviderScope>,
@@ -121,6 +124,7 @@ describe('home screen', () => {
     });
     const panel = screen.getByTestId('speed-test-panel');
     expect(panel).toHaveTextContent('Progress 40%');
+    expect(within(panel).getByRole('progressbar', { name: 'Progress 40%' })).toBeInTheDocument();
     await userEvent.click(within(panel).getByRole('button', { name: 'Stop' }));
     expect(tester.calls).toEqual(['stopSpeedTester']);
     act(() => {
@@ -134,7 +138,7 @@ describe('home screen', () => {
     const { tester, timers, container } = await renderHome();
     const openDrawerItem = async (name: string) => {
       // The closing drawer hides the page until its transition ends.
-      await userEvent.click(await screen.findByRole('button', { name: 'menu' }));
+      await userEvent.click(await screen.findByRole('button', { name: 'Menu' }));
       await userEvent.click(await screen.findByRole('button', { name }));
     };
     await openDrawerItem('Fast VPN servers based on my network');
@@ -158,11 +162,31 @@ describe('home screen', () => {
 
   it('with the LAN option on Wi-Fi the drawer offers the two proxy lines and copies them', async () => {
     const { clipboard } = await renderHome({ lan: true });
-    await userEvent.click(screen.getByRole('button', { name: 'menu' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
     const item = await screen.findByRole('button', { name: /SOCKS: 192\.168\.1\.20:10810/ });
     await userEvent.click(item);
     expect(clipboard.text).toBe('SOCKS: 192.168.1.20:10810\nHTTP Proxy: 192.168.1.20:10811');
     expect(await screen.findByText('Copied to your clipboard!')).toBeInTheDocument();
+  });
+
+  it("names the bar, its tabs, the menu and the drawer in the user's language; the drawer lists its items", async () => {
+    await renderHome({ language: 'fa' });
+    const bar = ['خانه', 'نمودار', 'بیشتر'];
+    for (const name of bar) expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    expect(screen.getByRole('tabpanel', { name: 'خانه' })).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'منو' }));
+    const drawer = await screen.findByRole('dialog', { name: 'منو' });
+    const items = within(drawer).getAllByRole('listitem');
+    expect(items.map((item) => within(item).getByRole('button').textContent)).toEqual([
+      AppLocalizationsFa.settings,
+      AppLocalizationsFa.suggestTheBestVPNs,
+      AppLocalizationsFa.subscriptionGroups,
+      AppLocalizationsFa.tcpPingTest,
+      AppLocalizationsFa.pingTest,
+      AppLocalizationsFa.rateApp,
+      AppLocalizationsFa.tutorial,
+      AppLocalizationsFa.about,
+    ]);
   });
 
   it('without servers the servers tab spins for 20 s, then says there is none', async () => {

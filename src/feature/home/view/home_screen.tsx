@@ -12,12 +12,14 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { CustomTypography } from '../../../core/assets/custom_typography';
+import { AppColors } from '../../../core/assets/light_theme';
 import { DebugOverlayPortalView } from '../../../core/debug_overlay/debug_overlay_portal_view';
 import { useContainer, useRead, useWatch } from '../../../core/di/index';
 import { speedTesterNotifier } from '../../../core/notifier/speed_tester_notifier';
@@ -29,21 +31,22 @@ import { timersProvider } from '../../../core/provider/timers_provider';
 import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_error_provider';
 import { sharedPreferencesRepositoryProvider } from '../../../core/repository/shared_preferences_repository';
 import { ShowCaseRepository } from '../../../core/repository/show_case_repository';
-import { AppUpdateLayer } from '../../../core/view/components/app_update_layer';
-import { FastServersDialogHost } from '../../../core/view/components/fast_servers_dialog';
 import { lazyView } from '../../../core/view/lazy_view';
 import { OverlayHost, useOverlay } from '../../../core/view/overlay_host';
 import { Showcase } from '../../../core/view/showcase';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { useBackHandler } from '../../../navigation/back_handlers';
+import { HomeTab, homeTabProvider, homeTabs } from '../../../navigation/home_tab';
 import { plainPagesProvider } from '../../../navigation/navigator_core';
 import { RScreen } from '../../../navigation/r_screen';
 import type { AppNavigator } from '../../app/app_navigator';
+import { AppUpdateLayer } from '../../app/app_update_layer';
 import type { HomeSegment } from '../../app/segments';
-import { HomeTab, homeTabProvider, homeTabs } from '../home_tab';
-import { proxyConnectionFromLanProvider } from '../notifier/lan_proxy_provider';
+import { proxyConnectionFromLanProvider } from '../../settings/provider/lan_proxy_provider';
 import { holdServersTabLists } from '../notifier/servers_tab_providers';
 import { AddServerTabSlot } from './add_server_tab_slot';
+import { FastServersDialogHost } from './fast_servers_dialog';
 import { MainTab } from './main_tab';
 
 // Hidden when the home screen first shows (the main tab is in front), so its code (the lists, their
@@ -56,6 +59,15 @@ export const versionDate = '2024/05/19';
 export const bottomBarHeight = 56;
 /** The drawer closes before a speed test starts. */
 export const drawerCloseDelayMs = 1000;
+
+/** The name of each tab: its bottom bar item's, which shows only an icon. */
+function tabNames(l10n: AppLocalizations): Record<HomeTab, string> {
+  return {
+    [HomeTab.main]: l10n.bottomBarHome,
+    [HomeTab.servers]: l10n.bottomBarChart,
+    [HomeTab.addServer]: l10n.bottomBarMore,
+  };
+}
 
 export function HomeScreen({ segment }: { segment: HomeSegment }) {
   return (
@@ -94,12 +106,16 @@ function HomeScreenBody({ navigator }: { navigator: AppNavigator }) {
     container.read(homeTabProvider.notifier).state = next;
   };
   const preferences = () => container.read(sharedPreferencesRepositoryProvider);
+  const names = tabNames(l10n);
+  // Each tab panel is named by its bar item.
+  const barItemIds = useId();
+  const barItemId = (member: HomeTab) => `${barItemIds}-${member}`;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
       <AppBar position="static" elevation={0}>
         <Toolbar variant="dense">
-          <IconButton aria-label="menu" edge="start" color="inherit" onClick={() => setDrawerOpen(true)}>
+          <IconButton aria-label={l10n.menu} edge="start" color="inherit" onClick={() => setDrawerOpen(true)}>
             <Menu />
           </IconButton>
         </Toolbar>
@@ -110,7 +126,7 @@ function HomeScreenBody({ navigator }: { navigator: AppNavigator }) {
           <Box
             key={member}
             role="tabpanel"
-            aria-label={member}
+            aria-labelledby={barItemId(member)}
             aria-hidden={member !== tab}
             inert={member !== tab}
             // Hidden tabs keep their size, so the virtualised list stays measured while out of sight.
@@ -135,9 +151,10 @@ function HomeScreenBody({ navigator }: { navigator: AppNavigator }) {
         value={homeTabs.indexOf(tab)}
         onChange={(_, index: number) => setTab(homeTabs[index] ?? HomeTab.main)}
       >
-        <BottomNavigationAction aria-label="Home" icon={<GridView />} />
+        <BottomNavigationAction id={barItemId(HomeTab.main)} aria-label={names[HomeTab.main]} icon={<GridView />} />
         <BottomNavigationAction
-          aria-label="Chart"
+          id={barItemId(HomeTab.servers)}
+          aria-label={names[HomeTab.servers]}
           icon={
             <Showcase
               showcaseKey={ShowCaseRepository.one}
@@ -158,7 +175,11 @@ function HomeScreenBody({ navigator }: { navigator: AppNavigator }) {
             </Showcase>
           }
         />
-        <BottomNavigationAction aria-label="More" icon={<MoreHoriz />} />
+        <BottomNavigationAction
+          id={barItemId(HomeTab.addServer)}
+          aria-label={names[HomeTab.addServer]}
+          icon={<MoreHoriz />}
+        />
       </BottomNavigation>
       <FastServersDialogHost />
       <AppUpdateLayer />
@@ -178,6 +199,7 @@ function SpeedTestPanel() {
         ? l10n.findingFastestVPNsCompleted
         : l10n.findingFastestVPNsProgress(String(progress));
   const running = progress !== undefined && progress !== 100;
+  const textId = useId();
   return (
     <Box sx={{ px: 2, py: 1, bgcolor: 'background.paper' }} data-testid="speed-test-panel">
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -195,7 +217,9 @@ function SpeedTestPanel() {
             ShowCaseRepository.dismiss();
           }}
         >
-          <Typography sx={CustomTypography.body50r}>{text}</Typography>
+          <Typography id={textId} sx={CustomTypography.body50r}>
+            {text}
+          </Typography>
         </Showcase>
         <Box sx={{ flex: 1 }} />
         {running && (
@@ -203,13 +227,19 @@ function SpeedTestPanel() {
             component="button"
             type="button"
             onClick={() => container.read(speedTesterNotifier.notifier).stopSpeedTester()}
-            sx={{ ...CustomTypography.body50b, color: '#E8383B', border: 0, background: 'none', cursor: 'pointer' }}
+            sx={{
+              ...CustomTypography.body50b,
+              color: AppColors.errorText,
+              border: 0,
+              background: 'none',
+              cursor: 'pointer',
+            }}
           >
             {l10n.stop}
           </Typography>
         )}
       </Box>
-      {running && <LinearProgress sx={{ mt: 1 }} />}
+      {running && <LinearProgress aria-labelledby={textId} sx={{ mt: 1 }} />}
     </Box>
   );
 }
@@ -310,7 +340,7 @@ function HomeDrawer({ open, onClose, navigator }: { open: boolean; onClose: () =
   }
 
   return (
-    <Drawer open={open} onClose={onClose}>
+    <Drawer open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': l10n.menu } }}>
       <Box sx={{ width: 280, display: 'flex', flexDirection: 'column', height: '100%' }} role="navigation">
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
           <img src="assets/ombrix_logo.png" alt="" width={48} height={48} style={{ borderRadius: '50%' }} />
@@ -318,9 +348,11 @@ function HomeDrawer({ open, onClose, navigator }: { open: boolean; onClose: () =
         </Box>
         <List sx={{ flex: 1 }}>
           {items.map((item) => (
-            <ListItemButton key={item.key} onClick={item.onClick}>
-              <ListItemText primary={item.text} sx={{ whiteSpace: 'pre-line' }} />
-            </ListItemButton>
+            <ListItem key={item.key} disablePadding>
+              <ListItemButton onClick={item.onClick}>
+                <ListItemText primary={item.text} sx={{ whiteSpace: 'pre-line' }} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
         <Box sx={{ p: 2 }}>

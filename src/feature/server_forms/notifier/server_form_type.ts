@@ -2,7 +2,6 @@
 // Shared by the mode selector, the QR reader and the edit action; not stored, so every launch starts
 // with the links.
 import { StateNotifier, stateNotifierProvider } from '../../../core/di/index';
-import { describeMember } from '../../../core/model/vpn_protocol';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 
 export const ServerFormType = {
@@ -12,17 +11,6 @@ export const ServerFormType = {
 } as const;
 
 export type ServerFormType = keyof typeof ServerFormType;
-
-/** In the selector's order. */
-export const serverFormTypes: readonly ServerFormType[] = [
-  ServerFormType.url,
-  ServerFormType.manual,
-  ServerFormType.qrcode,
-];
-
-export function serverFormTypeText(type: ServerFormType): string {
-  return describeMember('ServerFormType', type);
-}
 
 /** The segment title of the mode. */
 export function getServerFormTypeTitle(type: ServerFormType, localizations: AppLocalizations): string {

@@ -113,7 +113,7 @@ export function VmessScreen({ state, onChanged }: ProtocolFormProps) {
   return (
     <FormColumn>
       <CommonFields state={state} copy={copy} />
-      <FormTextField label={l10n.id} initialValue={state.id} onChanged={(id) => copy({ id })} />
+      <FormTextField label={l10n.id} ltr initialValue={state.id} onChanged={(id) => copy({ id })} />
       <FormTextField
         label={l10n.alterId}
         numeric
@@ -138,7 +138,7 @@ export function VlessScreen({ state, onChanged }: ProtocolFormProps) {
   return (
     <FormColumn>
       <CommonFields state={state} copy={copy} />
-      <FormTextField label={l10n.id} initialValue={state.id} onChanged={(id) => copy({ id })} />
+      <FormTextField label={l10n.id} ltr initialValue={state.id} onChanged={(id) => copy({ id })} />
       <BorderedDropDownButton
         label={l10n.flow}
         value={state.flow ?? 'none'}

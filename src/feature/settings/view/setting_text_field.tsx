@@ -29,6 +29,8 @@ export interface SettingTextFieldProps {
   readonly numberKeyboard?: boolean;
   readonly obscure?: boolean;
   readonly formatters?: readonly TextInputFormatter[];
+  /** Holds an address: laid out left to right in every language. */
+  readonly ltr?: boolean;
 }
 
 export function SettingTextField({
@@ -41,6 +43,7 @@ export function SettingTextField({
   numberKeyboard = false,
   obscure = false,
   formatters = [],
+  ltr = false,
 }: SettingTextFieldProps) {
   const [text, setText] = useState(initialText);
   return (
@@ -68,7 +71,7 @@ export function SettingTextField({
       }}
       slotProps={{
         inputLabel: { shrink: true },
-        htmlInput: numberKeyboard ? { inputMode: 'numeric' } : {},
+        htmlInput: { ...(numberKeyboard && { inputMode: 'numeric' }), ...(ltr && { dir: 'ltr' }) },
         formHelperText: {
           sx: { display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' },
         },

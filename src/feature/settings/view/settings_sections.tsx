@@ -214,6 +214,7 @@ export function ConnectionSection({ check = noPortCheck }: { check?: PortCheck }
         <SettingTextField
           label={l.udpGateway}
           hint={l.udpGateWayHint}
+          ltr
           initialText={settings.udpGateway ?? ''}
           onChanged={store.setUdpGateway}
         />
@@ -314,12 +315,14 @@ export function AdvancedSection({ dialogs, check = noPortCheck }: { dialogs: Dia
       <SettingTextField
         label={l.dnsServer}
         hint={l.serverIpHint}
+        ltr
         initialText={settings.dnsServer}
         onChanged={store.setDNSServer}
       />
       <SettingTextField
         label={l.domesticDnsServer}
         hint={l.serverIpHint}
+        ltr
         initialText={settings.domesticDnsServer}
         onChanged={store.setDomesticDNSServer}
       />

@@ -71,7 +71,7 @@ function AddSiteDialog({ close }: { close: CloseDialog<string> }) {
             placeholder={l.addSiteDomainHint}
             error={error !== undefined}
             helperText={error}
-            slotProps={{ htmlInput: { inputMode: 'url', 'aria-label': l.addSiteDomain } }}
+            slotProps={{ htmlInput: { inputMode: 'url', dir: 'ltr', 'aria-label': l.addSiteDomain } }}
           />
         </Box>
       </DialogContent>

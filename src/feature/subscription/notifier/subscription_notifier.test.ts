@@ -4,23 +4,44 @@ import { settle } from '../../../../test/support/database';
 import { TestHttpServer } from '../../../../test/support/http_server';
 import { memoryPreferencesRepository } from '../../../../test/support/preferences';
 import { aStatus, aSubscription, aVpn } from '../../../../test/support/records';
+import { generateShareLinks } from '../../../../test/support/share_links';
 import type { Subscription } from '../../../core/model/subscription';
 import { SqlError } from '../../../platform/sql';
+import { CurrentVpnNotifier } from '../../home/notifier/current_vpn_notifier';
 import { SubscriptionNotifier } from './subscription_notifier';
 
 let server: TestHttpServer;
 const cleanups: (() => Promise<void>)[] = [];
+const location = { failing: false, asked: [] as string[] };
 
 beforeAll(async () => {
   server = await TestHttpServer.start();
-  server.on('/locate', locationService({ failing: false, asked: [] }));
+  server.on('/locate', locationService(location));
 });
 
 afterAll(() => server.close());
 
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
+  location.asked = [];
 });
+
+/** An answer the test holds open: `requested` once the download has begun, sent on `release`. */
+function heldAnswer(path: string, body: string) {
+  let send = () => {};
+  let arrived = () => {};
+  const requested = new Promise<void>((resolve) => {
+    arrived = resolve;
+  });
+  server.on(path, (_request, response) => {
+    send = () => {
+      response.writeHead(200, { 'content-type': 'text/plain' });
+      response.end(body);
+    };
+    arrived();
+  });
+  return { requested, release: () => send() };
+}
 
 async function setup(stored: Record<string, number> = {}) {
   const base = addServerSetup(server);
@@ -115,7 +136,7 @@ describe('SubscriptionNotifier.update', () => {
     try {
       await t.notifier.update({ subscriptionItem: group });
     } finally {
-      server.on('/locate', locationService({ failing: false, asked: [] }));
+      server.on('/locate', locationService(location));
     }
     const unlocated = ['192.0.2.60', '198.51.100.1', '203.0.113.9'].map((ip) => ({ ip, country: '' }));
     expect(atFirstLookup[0]?.sort((a, b) => a.ip.localeCompare(b.ip))).toEqual(unlocated);
@@ -143,6 +164,128 @@ describe('SubscriptionNotifier.update', () => {
       t.notifier.update({ subscriptionItem: aSubscription({ url: server.url('/missing') }) }),
     ).rejects.toThrow();
     expect(t.notifier.state.updating).toBe(false);
+  });
+});
+
+describe('SubscriptionNotifier.update keeps what it knows of the servers still listed', () => {
+  it('a changed, a removed and an added server: the listed ones keep id, location and speed, only the new one is located', async () => {
+    const path = '/groups/kept';
+    const [a, b, c, d] = [
+      links.vless('198.51.100.1', '443', 'A'),
+      links.trojan('tr.example.net', '8443', 'B'),
+      links.ss('203.0.113.9', '8388', 'C'),
+      links.vless('192.0.2.80', '443', 'D'),
+    ];
+    server.on(path, { body: [a, b, c].join('\n') });
+    const t = await setup();
+    const group = await t.group({ url: server.url(path) });
+    const groupId = group.id ?? '';
+    await t.notifier.update({ subscriptionItem: group });
+    const first = new Map((await t.serversOf(groupId)).map((v) => [v.remark, v.id ?? '']));
+    // Yesterday's speeds and a location the service would not give, so a second lookup would show.
+    await t.database.session((s) => s.run("UPDATE vpns SET country = 'fr', city = 'Lyon'", [], ['vpns']));
+    for (const [remark, speed] of [
+      ['A', 11],
+      ['B', 22],
+      ['C', 33],
+    ] as const) {
+      await t.database.vpnStatusDao.upsert(aStatus({ id: first.get(remark), speed }));
+    }
+    await t.preferences.setCurrentVpnId(first.get('A') ?? '');
+    location.asked = [];
+
+    // B changed its name (and so its configuration); C is gone; D is new; the order changed too.
+    const renamed = links.trojan('tr.example.net', '8443', 'B renamed');
+    server.on(path, { body: [renamed, d, a].join('\n') });
+    await t.notifier.update({ subscriptionItem: group });
+
+    const rows = await t.database.vpnDao.watchYourVpnsWithStatus(owner, { subscription: groupId }).first();
+    const byRemark = new Map(rows.map((r) => [r.vpn.remark, r]));
+    expect([...byRemark.keys()].sort()).toEqual(['A', 'B renamed', 'D']);
+    expect(byRemark.get('A')).toMatchObject({ vpn: { id: first.get('A'), country: 'fr', city: 'Lyon', url: a } });
+    expect(byRemark.get('A')?.status?.speed).toBe(11);
+    expect(byRemark.get('B renamed')).toMatchObject({ vpn: { id: first.get('B'), country: 'fr', url: renamed } });
+    expect(byRemark.get('B renamed')?.vpn.vpnSpecification.get('ps')).toBe('B renamed');
+    expect(byRemark.get('B renamed')?.status?.speed).toBe(22);
+    expect(byRemark.get('D')).toMatchObject({ vpn: { country: 'de', city: 'Berlin' }, status: null });
+    expect([...first.values()]).not.toContain(byRemark.get('D')?.vpn.id);
+    // C went with its status.
+    const statuses = await t.database.session((s) => s.query('SELECT id FROM vpn_statuses'));
+    expect(statuses.map((row) => row.id).sort()).toEqual([first.get('A'), first.get('B')].sort());
+    expect(location.asked).toEqual(['1.1.1.1', '192.0.2.80']);
+
+    // The current server is still there after a restart.
+    const current = new CurrentVpnNotifier({
+      database: t.database,
+      http: t.http,
+      preferences: t.preferences,
+      resolver: t.resolver,
+      onUncaughtError: (error) => {
+        throw error;
+      },
+    });
+    await current.restored;
+    expect(current.state.vpn).toMatchObject({ id: first.get('A'), remark: 'A' });
+    current.dispose();
+  });
+
+  it('refreshing an unchanged 1,000-server subscription looks up no location', async () => {
+    const path = '/groups/thousand';
+    server.on(path, { body: generateShareLinks(1000, 38).join('\n') });
+    const t = await setup();
+    const group = await t.group({ url: server.url(path) });
+    // Stored by a first refresh and located since (written here: a thousand lookups would be slow).
+    location.failing = true;
+    await t.notifier.update({ subscriptionItem: group });
+    location.failing = false;
+    await t.database.session((s) => s.run("UPDATE vpns SET country = 'nl', city = 'Delft'", [], ['vpns']));
+    const ids = (await t.serversOf(group.id ?? '')).map((v) => v.id).sort();
+    expect(ids.length).toBeGreaterThan(900);
+    location.asked = [];
+    // The failure mark is kept until the next add; one that adds nothing clears it.
+    t.addServer.setUrl('');
+    await t.addServer.submit();
+    expect(t.addServer.state.httpRequestError).toBe(false);
+
+    await t.notifier.update({ subscriptionItem: group });
+    expect(location.asked).toEqual([]);
+    expect((await t.serversOf(group.id ?? '')).map((v) => v.id).sort()).toEqual(ids);
+  });
+});
+
+describe('SubscriptionNotifier.update after a download the user acted during', () => {
+  it('a group deleted while its answer downloads gets neither its servers nor itself back', async () => {
+    const held = heldAnswer('/groups/held-deleted', [links.vless(), links.ss()].join('\n'));
+    const t = await setup();
+    const group = await t.group({ url: server.url('/groups/held-deleted') });
+    await t.database.vpnDao.upsert(aVpn({ ip: '192.0.2.99', subscription: group.id }));
+
+    const refresh = t.notifier.update({ subscriptionItem: group });
+    await held.requested;
+    await t.notifier.deleteSubscription(group.id ?? '');
+    held.release();
+    await refresh;
+
+    expect(await t.database.subscriptionDao.watchSubscriptions().first()).toEqual([]);
+    expect(await t.database.vpnDao.watchYourVpnsWithStatus(owner).first()).toEqual([]);
+  });
+
+  it('an edit of the group made while its answer downloads stays: the refresh writes only its sync date', async () => {
+    const held = heldAnswer('/groups/held-edited', [links.vless(), links.ss()].join('\n'));
+    const t = await setup();
+    const group = await t.group({ url: server.url('/groups/held-edited'), remark: 'before' });
+
+    const refresh = t.notifier.update({ subscriptionItem: group });
+    await held.requested;
+    const edited = group.copyWith({ remark: 'mine', automaticallyUpdate: true, isSpeedChecked: false });
+    await t.database.subscriptionDao.upsert(edited);
+    held.release();
+    await refresh;
+
+    const [stored] = await t.database.subscriptionDao.watchSubscriptions().first();
+    expect(stored).toMatchObject({ remark: 'mine', automaticallyUpdate: true, isSpeedChecked: false });
+    expect(stored?.lastSyncDate).toEqual(t.sources.clock());
+    expect(await t.serversOf(group.id ?? '')).toHaveLength(2);
   });
 });
 

@@ -12,6 +12,8 @@ export interface FormTextFieldProps {
   /** Asks the platform for number keys only; the text is still not checked. */
   readonly numeric?: boolean;
   readonly masked?: boolean;
+  /** Holds an address, id, key or path: laid out left to right in every language. */
+  readonly ltr?: boolean;
 }
 
 export function FormTextField({
@@ -21,6 +23,7 @@ export function FormTextField({
   onChanged,
   numeric = false,
   masked = false,
+  ltr = false,
 }: FormTextFieldProps) {
   return (
     <TextField
@@ -31,7 +34,7 @@ export function FormTextField({
       defaultValue={initialValue ?? ''}
       type={masked ? 'password' : 'text'}
       onChange={(event) => onChanged(event.target.value)}
-      slotProps={{ htmlInput: numeric ? { inputMode: 'numeric' } : {} }}
+      slotProps={{ htmlInput: { ...(numeric && { inputMode: 'numeric' }), ...(ltr && { dir: 'ltr' }) } }}
     />
   );
 }
@@ -46,7 +49,7 @@ export function RemarkTextFormField(props: FieldViewProps) {
 }
 
 export function AddressTextFormField(props: FieldViewProps) {
-  return <FormTextField label={useAppLocalizations().address} {...props} />;
+  return <FormTextField label={useAppLocalizations().address} ltr {...props} />;
 }
 
 export function PortTextFormField(props: FieldViewProps) {

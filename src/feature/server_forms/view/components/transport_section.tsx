@@ -100,12 +100,13 @@ export function TransportSection({ values, onChanged }: TransportSectionProps) {
         />
       )}
       <FormTextField
+        ltr
         label={l10n.requestHost}
         hint={l10n.requestHostHint}
         initialValue={values.requestHost}
         onChanged={onChanged.requestHost}
       />
-      <FormTextField label={l10n.path} hint={l10n.pathHint} initialValue={values.path} onChanged={onChanged.path} />
+      <FormTextField ltr label={l10n.path} hint={l10n.pathHint} initialValue={values.path} onChanged={onChanged.path} />
       <BorderedDropDownButton
         label={l10n.tls}
         value={values.tls ?? 'none'}
@@ -114,7 +115,7 @@ export function TransportSection({ values, onChanged }: TransportSectionProps) {
       />
       {tlsShown && (
         <>
-          <FormTextField label={l10n.sni} initialValue={values.sni} onChanged={onChanged.sni} />
+          <FormTextField ltr label={l10n.sni} initialValue={values.sni} onChanged={onChanged.sni} />
           <BorderedDropDownButton
             label={l10n.fingerprint}
             value={values.fingerprint}
@@ -141,9 +142,9 @@ export function TransportSection({ values, onChanged }: TransportSectionProps) {
       )}
       {values.tls === 'reality' && (
         <>
-          <FormTextField label={l10n.publicKey} initialValue={values.publicKey} onChanged={onChanged.publicKey} />
-          <FormTextField label={l10n.shortId} initialValue={values.shortId} onChanged={onChanged.shortId} />
-          <FormTextField label={l10n.spiderX} initialValue={values.spiderX} onChanged={onChanged.spiderX} />
+          <FormTextField ltr label={l10n.publicKey} initialValue={values.publicKey} onChanged={onChanged.publicKey} />
+          <FormTextField ltr label={l10n.shortId} initialValue={values.shortId} onChanged={onChanged.shortId} />
+          <FormTextField ltr label={l10n.spiderX} initialValue={values.spiderX} onChanged={onChanged.spiderX} />
         </>
       )}
     </Stack>

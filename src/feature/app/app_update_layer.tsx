@@ -1,22 +1,11 @@
 // The update views the home screen holds above its tabs, navigation bar and dialogs. The screen's code
 // loads only once there is an update to show: it is off the start road.
 import { useEffect, useState } from 'react';
-import { AppUpdateSegment } from '../../../feature/app/segments';
-import { useWatch } from '../../di/index';
-import { type AppUpdaterState, appUpdaterNotifier } from '../../notifier/app_updater';
-import { processFlags } from '../../provider/process_flags';
-import { lazyView } from '../lazy_view';
-
-type UpdateView = 'dialog' | 'page' | 'none';
-
-/** What a build of the screen shows for the updater's state. */
-export function updateViewOf(state: AppUpdaterState): UpdateView {
-  if (state.newUpdate && state.isShownDialog && state.forceUpdate !== true && !processFlags.updateDialogShown) {
-    return 'dialog';
-  }
-  if (!state.newUpdate || state.forceUpdate !== true) return 'none';
-  return 'page';
-}
+import { useWatch } from '../../core/di/index';
+import { appUpdaterNotifier } from '../../core/notifier/app_updater';
+import { lazyView } from '../../core/view/lazy_view';
+import { AppUpdateSegment } from './segments';
+import { updateViewOf } from './update_view';
 
 const AppUpdateScreen = lazyView(() => import('./app_update_screen').then((m) => m.AppUpdateScreen));
 
