@@ -1,11 +1,17 @@
 // The browser benchmark of the built app in Chromium: the start bundle, the servers tab's first paint
 // with 20,000 stored servers against 6, the first start with a 20,000-server feature list against one
-// with 300 (home's first paint, the longest task until the list is merged), and the longest task while a
-// 20,000-link subscription is added.
+// with 300 (home's first paint, the longest task until the list is merged), the longest task while a
+// 20,000-link subscription is added, and locating 1,000 added servers against a location service that
+// answers in 10 ms.
 // Each figure is printed with its goal; nothing is asserted (npm test holds the bundle budget).
 // Run with `npm run bench:browser` (it builds first); `npm run bench` runs the Node benchmarks.
 
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { featureLists, startApp } from '../e2e/harness.mjs';
 import { budgetKb, kb, measureStartBundle } from '../scripts/start_bundle.mjs';
 
@@ -251,7 +257,89 @@ async function bulkAdd() {
   }
 }
 
+/** A key and certificate for `host`, made for this run only (the browser is told to take it). */
+function selfSignedCertificate(host) {
+  const dir = mkdtempSync(join(tmpdir(), 'ombrix-bench-'));
+  const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
+  execFileSync(
+    'openssl',
+    [
+      ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-keyout', key, '-out', cert],
+      ...['-subj', `/CN=${host}`, '-addext', `subjectAltName=DNS:${host}`],
+    ],
+    { stdio: 'ignore' },
+  );
+  return { key: readFileSync(key), cert: readFileSync(cert) };
+}
+
+/**
+ * 1,000 links on addresses of their own are saved while a loopback location service answers each
+ * look-up in 10 ms: Save comes back once they are stored, and they are all located in little more
+ * than the service's own serial time, the page staying responsive. Every outside host the browser
+ * asks for is mapped to the loopback service, which answers the look-ups and refuses the rest, so
+ * no request is intercepted on the way.
+ */
+async function locating() {
+  const count = 1_000;
+  const answerMs = 10;
+  // The service's serial time is that of its answers to the servers' look-ups, the probe left out.
+  const answered = { count: 0, ms: 0 };
+  const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
+  const service = createHttpsServer(selfSignedCertificate('outside.test'), (request, response) => {
+    if (request.method === 'OPTIONS') return response.writeHead(204, cors).end();
+    if (!request.url.startsWith('/locate?')) return response.writeHead(503, cors).end();
+    const started = performance.now();
+    const ip = new URL(request.url, 'https://service').searchParams.get('ip');
+    setTimeout(() => {
+      response
+        .writeHead(200, { ...cors, 'content-type': 'application/json' })
+        .end(JSON.stringify({ country_name: 'Germany', country_code: 'DE', city: 'Berlin', ip }));
+      answered.count++;
+      if (ip !== '1.1.1.1') answered.ms += performance.now() - started;
+    }, answerMs);
+  });
+  await new Promise((resolve) => service.listen(0, '127.0.0.1', resolve));
+  const rules = `MAP * 127.0.0.1:${service.address().port}, EXCLUDE 127.0.0.1`;
+  const app = await startApp({ browserArgs: [`--host-resolver-rules=${rules}`, '--ignore-certificate-errors'] });
+  try {
+    const { page } = app;
+    // The harness's answers to outside requests give way to the service.
+    await app.context.unrouteAll();
+    await page.goto(app.url);
+    await home(page);
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByTestId('add-server-url').fill(Array.from({ length: count }, (_, i) => link(i + 1)).join('\n'));
+    await page.evaluate(() => {
+      window.longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const started = Date.now();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Your VPN added successfully').waitFor({ timeout: 600_000 });
+    const saveSeconds = (Date.now() - started) / 1000;
+    // The probe and one look-up per server, then the progress line goes once the last batch is written.
+    while (answered.count < count + 1) await new Promise((resolve) => setTimeout(resolve, 20));
+    await page.waitForFunction(() => document.querySelector('[role="status"]') === null, undefined, {
+      timeout: 600_000,
+    });
+    const locatedSeconds = (Date.now() - started) / 1000;
+    const tasks = await page.evaluate(() => window.longTasks);
+    const longest = Math.max(0, ...tasks);
+    const serialSeconds = answered.ms / 1000;
+    const goalSeconds = 1.5 * serialSeconds;
+    print(
+      `locating ${count.toLocaleString('en')} added servers, the location service answering in ${answerMs} ms (its serial time ${serialSeconds.toFixed(1)} s): all located ${locatedSeconds.toFixed(1)} s after Save, goal at most 1.5 × its serial time (${goalSeconds.toFixed(1)} s): ${verdict(locatedSeconds <= goalSeconds)}; longest task ${longest.toFixed(0)} ms (${tasks.length} over 50 ms), goal at most 200 ms: ${verdict(longest <= 200)}; Save back in ${saveSeconds.toFixed(1)} s, goal at most 2 s: ${verdict(saveSeconds <= 2)}`,
+    );
+  } finally {
+    await app.close();
+    await new Promise((resolve) => service.close(resolve));
+  }
+}
+
 await startBundle();
 await serversTab();
 await firstStart();
 await bulkAdd();
+await locating();

@@ -106,8 +106,8 @@ test('paste 25 links, one already stored: the new ones are added and located; th
   await page.goto(`${app.url}#/home`);
   const list = [pasted[0], ...Array.from({ length: 24 }, (_, i) => link(`192.0.2.${i + 1}`, `bulk-${i + 1}`))];
   await addServers(page, list.join('\n'));
-  await yourServers(page).filter({ hasText: 'bulk-' }).first().waitFor();
-  assert.match(await yourServers(page).filter({ hasText: 'bulk-' }).first().textContent(), /Germany/);
+  // Saved once stored; the new servers are located in the background and show their country.
+  await yourServers(page).filter({ hasText: 'bulk-' }).filter({ hasText: 'Germany' }).first().waitFor();
 
   await page.getByRole('button', { name: 'More', exact: true }).click();
   await page.getByTestId('add-server-url').fill(list.join('\n'));

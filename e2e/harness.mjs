@@ -68,7 +68,8 @@ export function ipLocationAnswer(placeOf) {
   };
 }
 
-export async function startApp({ outside = () => undefined, dnsRecords } = {}) {
+/** `browserArgs` are added to the browser's command line (a benchmark's host mapping, say). */
+export async function startApp({ outside = () => undefined, dnsRecords, browserArgs = [] } = {}) {
   const resolver = dnsRecords ? await startDnsResolver(dnsRecords) : undefined;
   const server = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'silent' });
   const url = server.resolvedUrls?.local[0];
@@ -82,6 +83,7 @@ export async function startApp({ outside = () => undefined, dnsRecords } = {}) {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...browserArgs,
     ],
   });
   const outsideRequests = [];

@@ -15,7 +15,6 @@ import { platformPortsProvider } from './core/provider/platform_ports_provider';
 import { uncaughtErrorHandlerProvider } from './core/provider/uncaught_error_provider';
 import { urlLauncherProvider } from './core/provider/url_launcher_provider';
 import {
-  Preference,
   SharedPreferencesRepository,
   sharedPreferencesProvider,
   updateInstallationDate,
@@ -96,7 +95,7 @@ function stackOf(error: unknown): string | undefined {
 
 function describe(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}${error.stack ? `\n${error.stack}` : ''}`;
-  return String(error);
+  return `${error}`;
 }
 
 export interface StartupResult {
@@ -167,10 +166,11 @@ export async function bootstrap<K extends ServiceKinds>(
       platform.secureStorage,
       secrets ?? new Map(),
     );
+    const repository = new SharedPreferencesRepository(preferences);
     // Moved only over a secure store that could be read, so a stale plain copy never overwrites a
     // newer secure one; left in place, the move is tried again on the next start.
     if (secrets !== undefined) {
-      await guarded('password move', () => new SharedPreferencesRepository(preferences).migratePlainPassword());
+      await guarded('password move', () => repository.migratePlainPassword());
     }
     const packageInfo = await packageInfoRead;
     const localNotifications = services.createLocalNotificationService();
@@ -193,14 +193,14 @@ export async function bootstrap<K extends ServiceKinds>(
 
     const now = Math.trunc(platform.now());
     const versionDate = updateInstallationDate(packageInfo.version);
-    if (preferences.read(versionDate) === undefined) await preferences.write(versionDate, now);
-    if (preferences.read(Preference.installationDate) === undefined) {
-      await preferences.write(Preference.installationDate, now);
+    if (repository.getUpdateInstallationDate(packageInfo.version) === undefined) {
+      await repository.setUpdateInstallationDate(packageInfo.version, now);
     }
+    if (repository.getInstallationDate() === undefined) await repository.setInstallationDate(now);
 
     const ads = services.createAdvertisingRepository(versionDate.key, preferences);
     const analytics = services.createAnalyticsRepository();
-    const adsInitializedBefore = preferences.read(Preference.adMobInitialized) ?? false;
+    const adsInitializedBefore = repository.isAdMobInitialized();
     if (adsInitializedBefore) await guarded('ads', () => ads.initialize());
 
     const created: StartupServicesCreated<K> = {

@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { type BuildSettings, buildSettings } from '../build_settings';
+import { developerConsole } from '../core/logging/developer_console';
 import { CapacitorAds } from './ads/capacitor';
 import { createWebAds } from './ads/web';
 import { CapacitorAnalytics } from './analytics/capacitor';
@@ -85,7 +86,7 @@ export function createStartupPlatform(rootElement: HTMLElement): StartupPlatform
   const settings = buildSettings();
   const common = {
     settings,
-    developerLog: (text: string) => console.error(text),
+    developerLog: developerConsole.error,
     onUncaughtError: windowErrors,
     prepareDatabaseLibrary: async () => {},
     now: () => Date.now(),

@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createConfig } from '../../src/config';
 import type { Override } from '../../src/core/di';
+import { ServerLocator, serverLocatorNotifier } from '../../src/core/notifier/server_locator';
 import { configProvider } from '../../src/core/provider/config_provider';
 import { errorReporterProvider } from '../../src/core/provider/error_reporter_provider';
 import { hostResolverProvider } from '../../src/core/provider/host_resolver_provider';
@@ -69,16 +70,18 @@ export function addServerSetup(server: TestHttpServer, options: { factory?: Http
   });
   const reporter = new MemoryErrorReporter();
   const resolver = new MemoryHostResolver(new Map([['tr.example.net', ['192.0.2.44']]]));
+  const locator = new ServerLocator({ database, http, resolver, errorReporter: reporter, owner });
   const notifier = new AddServerNotifier({
     database,
     http,
     owner,
     resolver,
     errorReporter: reporter,
+    locator,
     clock: sources.clock,
     uuid: sources.uuid,
   });
-  return { database, http, reporter, resolver, notifier, sources };
+  return { database, http, reporter, resolver, locator, notifier, sources };
 }
 
 /** The container overrides that put a setup's database, HTTP, owner, reporter and resolver in place. */
@@ -89,5 +92,6 @@ export function addServerOverrides(setup: ReturnType<typeof addServerSetup>): Ov
     configProvider.overrideWithValue(createConfig({ clientId: owner })),
     errorReporterProvider.overrideWithValue(setup.reporter),
     hostResolverProvider.overrideWithValue(setup.resolver),
+    serverLocatorNotifier.overrideWith(() => setup.locator),
   ];
 }

@@ -46,6 +46,8 @@ export class FakeNetwork implements NetworkProbe, TestCore {
   #busy = false;
   onRequest: ((url: string, server: string | undefined) => void) | undefined;
   #gate: Promise<void> | undefined;
+  /** Connects waiting at the hold. */
+  held = 0;
 
   get running(): boolean {
     return this.current !== undefined;
@@ -84,7 +86,9 @@ export class FakeNetwork implements NetworkProbe, TestCore {
   }
 
   async connect(host: string, _port: number): Promise<number> {
+    this.held++;
     await this.#gate;
+    this.held--;
     const attempt = this.connects.filter((h) => h === host).length;
     this.connects.push(host);
     const server = this.servers.get(host);

@@ -4,6 +4,7 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ProviderContainer, ProviderScope } from '../../src/core/di/index';
 import type { Override } from '../../src/core/di/provider';
+import { ServerLocator, serverLocatorNotifier } from '../../src/core/notifier/server_locator';
 import { errorReporterProvider } from '../../src/core/provider/error_reporter_provider';
 import { qrScannerProvider } from '../../src/core/provider/qr_scanner_provider';
 import {
@@ -27,6 +28,13 @@ const unreached = {} as never;
 export function renderFormView(view: ReactNode, overrides: Override[] = []) {
   const reporter = new MemoryErrorReporter();
   const scanner = new MemoryQrScanner();
+  const locator = new ServerLocator({
+    database: unreached,
+    http: unreached,
+    resolver: unreached,
+    errorReporter: reporter,
+    owner: 'o',
+  });
   // The notifiers' services are never reached unless a test gives its own notifier in `overrides`.
   const defaults: Override[] = [
     errorReporterProvider.overrideWithValue(reporter),
@@ -36,8 +44,16 @@ export function renderFormView(view: ReactNode, overrides: Override[] = []) {
       loadBannerAd: async () => undefined,
     } as unknown as AdvertisingRepository),
     vpnServerFormNotifier.overrideWith(
-      () => new VpnServerFormNotifier({ database: unreached, http: unreached, owner: 'o', resolver: unreached }),
+      () =>
+        new VpnServerFormNotifier({
+          database: unreached,
+          http: unreached,
+          owner: 'o',
+          resolver: unreached,
+          clock: unreached,
+        }),
     ),
+    serverLocatorNotifier.overrideWith(() => locator),
     addServerNotifier.overrideWith(
       () =>
         new AddServerNotifier({
@@ -46,6 +62,7 @@ export function renderFormView(view: ReactNode, overrides: Override[] = []) {
           owner: 'o',
           resolver: unreached,
           errorReporter: reporter,
+          locator,
         }),
     ),
   ];

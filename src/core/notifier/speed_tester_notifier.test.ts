@@ -1,6 +1,6 @@
 // The speed tester's rules over a fake network: a real database, the service stand-in whose test core is
 // the fake network itself (it knows which server the core runs), and injected time.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, tempDir } from '../../../test/support/database';
 import { FakeNetwork, FakeTimers, ipOf, server, T0 } from '../../../test/support/fake_speed_network';
 import { memoryPreferencesRepository } from '../../../test/support/preferences';
@@ -484,13 +484,13 @@ describe('failed measurements, overlapping runs, deleting sorts and disposed tes
     network.add(ipOf(0));
     const { notifier } = await make();
     const failure = new Error('disk full');
-    const upsert = db.vpnStatusDao.upsert.bind(db.vpnStatusDao);
-    db.vpnStatusDao.upsert = () => Promise.reject(failure);
+    const upsert = db.vpnStatusDao.upsertMeasured.bind(db.vpnStatusDao);
+    db.vpnStatusDao.upsertMeasured = () => Promise.reject(failure);
 
     await expect(notifier.findBestServers({ manual: true })).rejects.toBe(failure);
     expectEnded(notifier.state);
     expect(SpeedTesterNotifier.mutex.isLocked()).toBe(false);
-    db.vpnStatusDao.upsert = upsert;
+    db.vpnStatusDao.upsertMeasured = upsert;
   });
 
   it('overlapping tests never start a test core while another one measures', async () => {
@@ -583,6 +583,57 @@ describe('what the runs leave of stored data', () => {
 
     expect(await leftAfterSort(channel)).toEqual(['vpn-000', 'vpn-001', 'vpn-002', 'vpn-003']);
     expect(network.starts).toEqual([]);
+  });
+
+  it('a deleting sort keeps a server the user edited and saved while the sort ran', async () => {
+    await db.subscriptionDao.upsert(aSubscription({ id: 'sub-1', isSpeedChecked: true }));
+    network.add(ipOf(0), { speed: 2 }).add(ipOf(1), { refuses: true });
+    await storeRanked(
+      [0, 1].map((n) => server(n, { subscription: 'sub-1' })),
+      stale,
+    );
+    const { notifier } = await make();
+    const release = network.hold();
+
+    const sorting = notifier.sortYourServersBySpeed('client-1', { subscription: 'sub-1' });
+    await vi.waitFor(() => expect(network.held).toBe(1));
+    // While the first probe is held the user moves the refusing server to another port and saves it,
+    // as the server form does: same id, no update date.
+    const config = JSON.stringify({ protocol: 'socks', address: ipOf(1), port: '2080' });
+    await db.vpnDao.upsert(server(1, { subscription: 'sub-1', port: 2080, config }));
+    release();
+    await sorting;
+    await db.session(async () => {});
+
+    const left = (await db.vpnDao.watchYourVpnsWithStatus('client-1').first()).map((r) => r.vpn);
+    expect(left.map((v) => [v.id, v.port]).sort()).toEqual([
+      ['vpn-000', 1080],
+      ['vpn-001', 2080],
+    ]);
+  });
+
+  it.each([
+    ['a speed run', (n: SpeedTesterNotifier) => n.runSpeedTester({ mode: 'tcp' })],
+    ['a sort', (n: SpeedTesterNotifier) => n.sortYourServersBySpeed('client-1')],
+    ['a search', (n: SpeedTesterNotifier) => n.findBestServers({ manual: true })],
+  ])('%s writes no status for a server deleted while it is measured', async (_name, run) => {
+    network.add(ipOf(0), { speed: 3 });
+    await storeRanked([server(0)], () => null);
+    await db.vpnDao.upsert(server(1));
+    await db.vpnStatusDao.upsert(stale(server(1)));
+    const { notifier } = await make();
+    const release = network.hold();
+
+    const running = run(notifier);
+    await vi.waitFor(() => expect(network.held).toBe(1));
+    // The user deletes the server under test, as the personal-server item does.
+    await db.vpnDao.hardDelete('vpn-000');
+    release();
+    await running;
+
+    const statuses = await db.kysely.selectFrom('vpn_statuses').select('id').execute();
+    expect(statuses.map((row) => row.id)).not.toContain('vpn-000');
+    expect(statuses.length).toBeGreaterThan(0);
   });
 
   it.each([

@@ -15,6 +15,7 @@ import { VpnWithStatus } from '../model/vpn_with_status';
 import { errorReporterProvider } from '../provider/error_reporter_provider';
 import { networkProbeProvider, type SpeedTestUrls, speedTestUrlsProvider } from '../provider/network_probe_provider';
 import { processFlags } from '../provider/process_flags';
+import { timersProvider } from '../provider/timers_provider';
 import { uncaughtErrorHandlerProvider } from '../provider/uncaught_error_provider';
 import { vpnServiceChannelProvider } from '../provider/vpn_service_provider';
 import type { Database } from '../repository/database';
@@ -338,10 +339,12 @@ export class SpeedTesterNotifier extends StateNotifier<SpeedTesterState> {
     for (const vpn of withoutSpeed) if (vpn.protocol !== 'ssh') this.#deleteLater(vpn);
   }
 
-  /** Deletes the server's row for good without waiting; its status record stays. */
+  /**
+   * Deletes the server's row for good without waiting, unless it was edited since the list was read
+   * (the measurement was of what it was then); its status record stays.
+   */
   #deleteLater(vpn: Vpn): void {
-    if (vpn.id === null) return;
-    void this.#deps.database.vpnDao.hardDelete(vpn.id).catch(this.#deps.onUncaughtError);
+    void this.#deps.database.vpnDao.deleteIfUnchanged(vpn).catch(this.#deps.onUncaughtError);
   }
 
   /** Measures every server in one mode and stores the result as its own measured speed. */
@@ -429,6 +432,7 @@ export const speedTesterNotifier = stateNotifierProvider(
       urls: ref.read(speedTestUrlsProvider),
       errorReporter: ref.read(errorReporterProvider),
       onUncaughtError: ref.read(uncaughtErrorHandlerProvider),
+      timers: ref.read(timersProvider),
     }),
   { name: 'speedTesterNotifier' },
 );

@@ -2,7 +2,7 @@
 // connector and speed tester built over it.
 import type { NotificationContent, VpnServiceChannel } from '../../platform/vpn_service/index';
 import { provider } from '../di/index';
-import { Preference, sharedPreferencesRepositoryProvider } from '../repository/shared_preferences_repository';
+import { sharedPreferencesRepositoryProvider } from '../repository/shared_preferences_repository';
 import { platformPortsProvider } from './platform_ports_provider';
 
 export const vpnServiceChannelProvider = provider<VpnServiceChannel>(
@@ -11,9 +11,9 @@ export const vpnServiceChannelProvider = provider<VpnServiceChannel>(
     const preferences = ref.read(sharedPreferencesRepositoryProvider);
     const readNotification = (): NotificationContent => ({
       id: preferences.getLastNotificationId(),
-      title: preferences.store.read(Preference.notificationContentTitle),
-      text: preferences.store.read(Preference.notificationContentText),
-      actionTitle: preferences.store.read(Preference.notificationActionTitle),
+      title: preferences.getNotificationContentTitle(),
+      text: preferences.getNotificationContentText(),
+      actionTitle: preferences.getNotificationActionTitle(),
     });
     const channel = ref.read(platformPortsProvider).vpnService(readNotification);
     ref.onDispose(() => void channel.close?.());

@@ -1,4 +1,5 @@
 // The four writes every data access object shares, on its own table.
+import { sql } from 'kysely';
 import type { SqlStatement, SqlValue } from '../../platform/sql';
 import type { DatabaseContext } from '../repository/database';
 import type { SqlSession } from '../repository/sql_executor';
@@ -54,6 +55,50 @@ export class BaseSyncDao<R> {
       const values = this.table.columnValues(row);
       return { row, values, statement: this.#statement('upsert', values) };
     });
+  }
+
+  /**
+   * `upsert` of a row that describes the row of `parent` with the same id, written only while that
+   * row exists, in one statement: work that waited on a row never brings it back. The number of rows
+   * written (0 when the parent row is gone).
+   */
+  async upsertWhereExists(row: Insertable, parent: string): Promise<number> {
+    const given = this.table.columnValues(row);
+    this.table.validateIntegrity(given, true);
+    const values = new Map(given);
+    for (const column of this.table.columns) {
+      const value = values.has(column.name) ? undefined : this.#clientDefault(column.clientDefault);
+      if (value !== undefined) values.set(column.name, value);
+    }
+    const names = [...values.keys()];
+    const id = values.get(this.table.primaryKey) ?? null;
+    const kysely = this.db.kysely;
+    const selected = kysely
+      .selectNoFrom(names.map((name) => sql<SqlValue>`${values.get(name) ?? null}`.as(name)) as never)
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom(parent as never)
+            .select(sql<number>`1`.as('one'))
+            .where('id' as never, '=', id as never),
+        ),
+      );
+    const updated = [...given.keys()].filter((name) => name !== this.table.primaryKey);
+    const set = Object.fromEntries(
+      updated.map((name) => [name, (eb: { ref(r: string): unknown }) => eb.ref(`excluded.${name}`)]),
+    );
+    const query = kysely
+      .insertInto(this.table.name as never)
+      .columns(names as never)
+      .expression(selected as never)
+      .onConflict((oc) =>
+        updated.length === 0
+          ? oc.column('id' as never).doNothing()
+          : oc.column('id' as never).doUpdateSet(set as never),
+      )
+      .compile();
+    // Only this table is written: the parent is read, and its live queries need not run again.
+    const result = await this.db.session((s) => s.run(query.sql, query.parameters as SqlValue[], [this.table.name]));
+    return result.changes;
   }
 
   /** Runs the statements on a held session, in chunks: each is one message to a database worker, whose copying blocks the page. */
@@ -119,14 +164,10 @@ export class BaseSyncDao<R> {
       if (given.has(column.name)) {
         params.push(given.get(column.name) ?? null);
         shape += 'g';
-      } else if (column.clientDefault === 'uuid') {
-        params.push(this.db.uuid());
-        shape += 'd';
-      } else if (column.clientDefault === 'nowMillis') {
-        params.push(this.db.clock().getTime());
-        shape += 'd';
       } else {
-        shape += '-';
+        const value = this.#clientDefault(column.clientDefault);
+        if (value !== undefined) params.push(value);
+        shape += value === undefined ? '-' : 'd';
       }
     }
     let sql = this.#statements.get(shape);
@@ -135,6 +176,13 @@ export class BaseSyncDao<R> {
       this.#statements.set(shape, sql);
     }
     return { sql, params };
+  }
+
+  /** The value a column's client-side default gives a row that lacks it; none without such a default. */
+  #clientDefault(kind: Table<R>['columns'][number]['clientDefault']): SqlValue | undefined {
+    if (kind === 'uuid') return this.db.uuid();
+    if (kind === 'nowMillis') return this.db.clock().getTime();
+    return undefined;
   }
 
   #compile(mode: Mode, shape: string, params: readonly SqlValue[]): string {

@@ -9,6 +9,7 @@ import { Logger } from '../logging/index';
 import { serverIdentity } from '../model/server_identity';
 import { Vpn } from '../model/vpn';
 import { VpnStatus } from '../model/vpn_status';
+import { serverLocatorNotifier } from '../notifier/server_locator';
 import { configProvider } from '../provider/config_provider';
 import { errorReporterProvider } from '../provider/error_reporter_provider';
 import { uncaughtErrorHandlerProvider } from '../provider/uncaught_error_provider';
@@ -94,7 +95,7 @@ class MergeStepError extends Error {
     readonly label: string,
     override readonly cause: unknown,
   ) {
-    super(`${label}${String(cause)}`, { cause });
+    super(`${label}${cause}`, { cause });
   }
 }
 
@@ -210,7 +211,7 @@ export class RemoteWorker {
         return await this.http.getFileLogs(url);
       } catch (error) {
         if (!isRequestFailure(error)) throw error;
-        const text = String(error);
+        const text = `${error}`;
         this.#log.fine(`${mirrorFailureLabel} - fetching vpns from urls: ${url} - error:${text}`, error);
         this.#report(`${mirrorFailureLabel} - fetching vpns from urls: ${url}, ${text}.`);
       }
@@ -250,7 +251,7 @@ export class RemoteWorker {
     } catch (error) {
       if (!(error instanceof MergeStepError)) throw error;
       this.#log.fine(error.label, error.cause);
-      this.#report(`${error.label}${String(error.cause)}.`);
+      this.#report(`${error.label}${error.cause}.`);
     }
   }
 
@@ -319,8 +320,15 @@ export const syncRemoteWorkerProvider = provider(
       () => ref.read(bestServerSearchProvider),
       { onUncaughtError, errorReporter },
     );
+    const locator = ref.read(serverLocatorNotifier.notifier);
     ref.onDispose(() => worker.dispose());
-    worker.sync().catch(onUncaughtError);
+    // Once the first sync has had its turn, the user's servers still without a location (an app
+    // closed while it located them) are located in the background.
+    worker
+      .sync()
+      .catch(onUncaughtError)
+      .then(() => locator.locateUnlocated())
+      .catch(onUncaughtError);
     return worker;
   },
   { autoDispose: true, name: 'syncRemoteWorkerProvider' },

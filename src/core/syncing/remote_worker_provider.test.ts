@@ -4,12 +4,14 @@ import { eventually } from '../../../test/support/eventually';
 import { memoryPreferences } from '../../../test/support/preferences';
 import { aVpn } from '../../../test/support/records';
 import { createConfig } from '../../config';
+import { MemoryHostResolver } from '../../platform/dns/memory';
 import { MemoryErrorReporter } from '../../platform/error_reporting/memory';
 import { type HttpClient, HttpError } from '../../platform/http/index';
 import { MemoryRealtimeDatabase } from '../../platform/realtime_database/memory';
 import { ProviderContainer } from '../di/index';
 import { configProvider } from '../provider/config_provider';
 import { errorReporterProvider } from '../provider/error_reporter_provider';
+import { hostResolverProvider } from '../provider/host_resolver_provider';
 import { databaseProvider } from '../repository/database_provider';
 import { HttpRepository, httpRepositoryProvider } from '../repository/http_repository';
 import { FirebaseDB, realtimeDatabaseProvider } from '../repository/realtime_database';
@@ -39,6 +41,7 @@ it('builds the worker from the container: its owner, database, upload and first 
       httpRepositoryProvider.overrideWith(() => new HttpRepository(offline)),
       sharedPreferencesProvider.overrideWithValue(await memoryPreferences()),
       errorReporterProvider.overrideWithValue(reporter),
+      hostResolverProvider.overrideWithValue(new MemoryHostResolver(new Map())),
     ],
   });
   const unlisten = container.listen(syncRemoteWorkerProvider, () => {});

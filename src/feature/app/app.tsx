@@ -5,6 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { type ReactNode, useEffect } from 'react';
 import { lightTheme } from '../../core/assets/light_theme';
 import { type ProviderContainer, ProviderScope, useContainer, useRead, useWatch } from '../../core/di';
+import { timersProvider } from '../../core/provider/timers_provider';
 import { uncaughtErrorHandlerProvider } from '../../core/provider/uncaught_error_provider';
 import { SyncWorkerContainer } from '../../core/syncing/sync_worker_container';
 import { AppLocalizations, loadAppLocalizations } from '../../l10n/app_localizations';
@@ -47,14 +48,15 @@ function useRootViewStart(): void {
   const services = useWatch(rootViewServicesProvider);
   const session = useRead(rootViewSessionProvider);
   const report = useRead(uncaughtErrorHandlerProvider);
+  const timers = useRead(timersProvider);
   useEffect(() => {
     onRootViewDependencies(session, services, () => container.read(navigatorProvider) as AppNavigator, {
-      now: () => Date.now(),
-      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+      now: () => timers.now(),
+      setTimeout: (callback, ms) => timers.setTimeout(callback, ms),
       afterNextFrame: (callback) => window.requestAnimationFrame(() => callback()),
       report,
     });
-  }, [container, services, session, report]);
+  }, [container, services, session, report, timers]);
 }
 
 export function OmbrixApp() {

@@ -39,6 +39,7 @@ async function run(store: SharedPreferences, update: UpdateApp) {
     },
     mirrors: ['http://127.0.0.1:9/app-update.json'],
     deviceLanguage: () => 'de',
+    now: () => Date.now(),
   });
   const force = vi.fn();
   await updater.isUpdateVersionAvailable(({ force: f }) => force(f));

@@ -10,6 +10,7 @@ import { useEffect, useState } from 'react';
 import { useRead, useWatch } from '../../core/di/index';
 import { type AppUpdaterState, appUpdaterNotifier } from '../../core/notifier/app_updater';
 import { processFlags } from '../../core/provider/process_flags';
+import { timersProvider } from '../../core/provider/timers_provider';
 import { RaisedButton } from '../../core/view/components/raised_button';
 import { TitledPage } from '../../core/view/components/titled_page';
 import { useOpenWebLink } from '../../core/view/open_web_link';
@@ -88,7 +89,7 @@ export function AppUpdateScreen({ segment, cover = false }: { segment: AppUpdate
   const updater = useRead(appUpdaterNotifier.notifier);
   // The dialog keeps the state it was scheduled with.
   const [dialog, setDialog] = useState<AppUpdaterState | undefined>(undefined);
-  const view = updateViewOf(state);
+  const view = updateViewOf(state, useRead(timersProvider).now());
 
   useEffect(() => {
     if (view !== 'dialog' || processFlags.updateDialogShown) return;

@@ -5,9 +5,9 @@ import { processFlags } from '../../core/provider/process_flags';
 
 type UpdateView = 'dialog' | 'page' | 'none';
 
-/** What a build of the screen shows for the updater's state. */
-export function updateViewOf(state: AppUpdaterState): UpdateView {
-  if (state.newUpdate && state.isShownDialog && state.forceUpdate !== true && !processFlags.updateDialogShown) {
+/** What a build of the screen shows for the updater's state at `now` (epoch ms). */
+export function updateViewOf(state: AppUpdaterState, now: number): UpdateView {
+  if (state.newUpdate && state.isShownDialogAt(now) && state.forceUpdate !== true && !processFlags.updateDialogShown) {
     return 'dialog';
   }
   if (!state.newUpdate || state.forceUpdate !== true) return 'none';

@@ -314,18 +314,61 @@ describe('VpnDao queries', () => {
     expect(await openDatabase(tempDir()).vpnDao.watchVpn('nope').first()).toBeNull();
   });
 
-  it('updateLocation sets only country and city, and only of a row that still exists', async () => {
+  it('updateLocation sets only country and city, and only of a row that still has the address looked up', async () => {
     const db = openDatabase(tempDir());
     await db.vpnDao.upsert(aVpn({ id: 'v1', country: '', city: null, remark: 'edited meanwhile' }));
-    expect(await db.vpnDao.updateLocation('v1', 'de', 'Berlin')).toBe(1);
+    const looked = { id: 'v1', ip: '203.0.113.7', port: 443 };
+    expect(await db.vpnDao.updateLocation(looked, 'de', 'Berlin')).toBe(1);
     expect(await db.vpnDao.watchVpn('v1').first()).toMatchObject({
       country: 'de',
       city: 'Berlin',
       remark: 'edited meanwhile',
     });
+    for (const stale of [
+      { ...looked, ip: '198.51.100.9' },
+      { ...looked, port: 8443 },
+    ]) {
+      expect(await db.vpnDao.updateLocation(stale, 'fr', 'Paris')).toBe(0);
+    }
+    expect((await db.vpnDao.watchVpn('v1').first())?.country).toBe('de');
+    // In a batch, each row by the same rule.
+    const batch = [looked, { ...looked, port: 8443 }].map((server) => ({ server, country: 'nl', city: 'Delft' }));
+    expect(await db.vpnDao.updateLocations(batch)).toBe(1);
+    expect((await db.vpnDao.watchVpn('v1').first())?.country).toBe('nl');
     await db.vpnDao.hardDelete('v1');
-    expect(await db.vpnDao.updateLocation('v1', 'fr', 'Paris')).toBe(0);
+    expect(await db.vpnDao.updateLocation(looked, 'fr', 'Paris')).toBe(0);
     expect(await db.vpnDao.watchVpn('v1').first()).toBeNull();
+  });
+
+  it('deleteIfUnchanged deletes a server only as it was read', async () => {
+    const db = openDatabase(tempDir());
+    await db.vpnDao.upsert(aVpn({ id: 'v1' }));
+    const read = await db.vpnDao.watchVpn('v1').first();
+    if (read === null) throw new Error('not stored');
+    // Each a column the read copy no longer matches.
+    const edits = [
+      read.copyWith({ ip: '198.51.100.9' }),
+      read.copyWith({ port: 8443 }),
+      read.copyWith({ config: '{"protocol":"vless","ps":"mine"}' }),
+      read.copyWith({ updateDate: new Date((read.updateDate?.getTime() ?? 0) + 1) }),
+    ];
+    for (const edited of edits) {
+      await db.vpnDao.upsert(edited);
+      expect(await db.vpnDao.deleteIfUnchanged(read)).toBe(0);
+      await db.vpnDao.upsert(read);
+    }
+    expect(await db.vpnDao.deleteIfUnchanged(read)).toBe(1);
+    expect(await db.vpnDao.watchVpn('v1').first()).toBeNull();
+  });
+
+  it('upsertMeasured writes the status of a stored server only', async () => {
+    const db = openDatabase(tempDir());
+    await db.vpnDao.upsert(aVpn({ id: 'v1' }));
+    expect(await db.vpnStatusDao.upsertMeasured(aStatus({ id: 'v1', yourSpeed: 12 }), ['yourSpeed'])).toBe(1);
+    expect(await db.vpnStatusDao.upsertMeasured(aStatus({ id: 'v1', yourSpeed: null }), ['yourSpeed'])).toBe(1);
+    expect(await db.vpnStatusDao.upsertMeasured(aStatus({ id: 'gone', yourSpeed: 12 }), ['yourSpeed'])).toBe(0);
+    const rows = await db.kysely.selectFrom('vpn_statuses').select(['id', 'your_speed', 'speed']).execute();
+    expect(rows).toEqual([{ id: 'v1', your_speed: null, speed: 1 }]);
   });
 
   it('deleteVPNsBySubscription removes that group’s servers and keeps their statuses', async () => {

@@ -56,6 +56,20 @@ function withStatus(rows: SqlRow[], withSubscription = false): VpnWithStatus[] {
   );
 }
 
+/** A server's id with the address and port its location was looked up for. */
+export interface LookedUpServer {
+  readonly id: string;
+  readonly ip: string;
+  readonly port: number;
+}
+
+/** The place found for a server looked up. */
+export interface ServerLocation {
+  readonly server: LookedUpServer;
+  readonly country: string;
+  readonly city: string | null;
+}
+
 export interface YourVpnsFilter {
   readonly limit?: number | null;
   readonly subscription?: string | null;
@@ -191,17 +205,65 @@ export class VpnDao extends BaseSyncDao<Vpn> {
   }
 
   /**
-   * Sets a located server's country and city and nothing else, when the row still exists: a lookup
-   * that ends after a delete or an edit neither brings the row back nor undoes the edit. The count
-   * changed (0 or 1).
+   * Sets a located server's country and city and nothing else, when the row still has the address
+   * and port that were looked up: a lookup that ends after a delete or an edit neither brings the row
+   * back nor puts the old address's place on it. The count changed (0 or 1).
    */
-  async updateLocation(id: string, country: string, city: string | null): Promise<number> {
-    const result = await this.db.kysely
+  async updateLocation(server: LookedUpServer, country: string, city: string | null): Promise<number> {
+    const result = await this.db.kysely.executeQuery(this.#locationUpdate({ server, country, city }));
+    return Number(result.numAffectedRows);
+  }
+
+  /**
+   * `updateLocation` of each server, as one transaction handed to the connection in one go. The
+   * number of rows changed.
+   */
+  async updateLocations(located: readonly ServerLocation[]): Promise<number> {
+    if (located.length === 0) return 0;
+    const statements = located.map((row) => {
+      const query = this.#locationUpdate(row);
+      return { sql: query.sql, params: query.parameters as SqlValue[] };
+    });
+    return this.db.batch((session) => session.runAll(statements, [this.table.name]));
+  }
+
+  #locationUpdate({ server, country, city }: ServerLocation) {
+    return this.db.kysely
       .updateTable('vpns')
       .set({ country, city })
-      .where('id', '=', id)
+      .where((eb) => eb.and([eb('id', '=', server.id), eb('ip', '=', server.ip), eb('port', '=', server.port)]))
+      .compile();
+  }
+
+  /**
+   * Deletes a server as it was read (for a measurement), only while it is unchanged: an edit saved
+   * meanwhile (address, port, protocol, configuration, update date) keeps it. The count deleted.
+   */
+  async deleteIfUnchanged(vpn: Vpn): Promise<number> {
+    if (vpn.id === null || vpn.updateDate === null) return 0;
+    const result = await this.db.kysely
+      .deleteFrom('vpns')
+      .where((eb) =>
+        eb.and([
+          eb('id', '=', vpn.id ?? ''),
+          eb('ip', '=', vpn.ip),
+          eb('port', '=', vpn.port),
+          eb('protocol', '=', vpn.protocol),
+          eb('config', '=', vpn.config),
+          eb('update_date', '=', vpn.updateDate?.getTime() ?? 0),
+        ]),
+      )
       .executeTakeFirst();
-    return Number(result.numUpdatedRows);
+    return Number(result.numDeletedRows);
+  }
+
+  /** The owner's servers without a location: id, address and port, with the protocol of the address key. */
+  async unlocatedServers(owner: string): Promise<(LookedUpServer & { protocol: string })[]> {
+    return this.db.kysely
+      .selectFrom('vpns')
+      .select(['id', 'ip', 'port', 'protocol'])
+      .where((eb) => eb.and([eb('owner', '=', owner), eb('country', '=', '')]))
+      .execute();
   }
 
   /** Deletes the servers of a subscription (their statuses stay); the count deleted. */

@@ -28,12 +28,13 @@ export class VpnStatusDao extends BaseSyncDao<VpnStatus> {
 
   /**
    * Stores a measurement: the status as `upsert` does, and the measured speeds even when absent, so a
-   * failed test replaces the value an earlier one left.
+   * failed test replaces the value an earlier one left. Only for a server that still exists: one
+   * deleted while it was measured gets no status. The number of rows written (0 or 1).
    */
-  async upsertMeasured(status: VpnStatus, measured: readonly MeasuredSpeed[]): Promise<void> {
+  upsertMeasured(status: VpnStatus, measured: readonly MeasuredSpeed[]): Promise<number> {
     const columns = { ...status.toColumns() };
     for (const field of measured) columns[measuredColumns[field]] = status[field];
-    await this.upsert({ toColumns: () => columns });
+    return this.upsertWhereExists({ toColumns: () => columns }, 'vpns');
   }
 
   /** Clears every recorded local download speed (a failed test's 0.0 too); the count changed. */

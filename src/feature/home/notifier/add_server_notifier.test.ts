@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addServerSetup, blockedDirectly, links, locationService, owner } from '../../../../test/support/add_server';
 import { buildOldFile, settle, tempDir } from '../../../../test/support/database';
 import { TestHttpServer, unusedPort } from '../../../../test/support/http_server';
@@ -197,6 +197,7 @@ describe('AddServerNotifier bulk add over stored servers', () => {
   it('the same list again fails as already added and changes nothing', async () => {
     const t = setup();
     await t.submit(list.join('\n'));
+    await t.locator.locate([]);
     const servers = await t.storedServers();
     const subscriptions = await t.storedSubscriptions();
     const error = await t.submit(list.join('\n')).catch((e: unknown) => e);
@@ -271,7 +272,7 @@ describe('AddServerNotifier bulk add: stored first, located afterwards', () => {
       void (async () => {
         for (const hook of onRequest.splice(0)) await hook(ip);
         const [row] = await t.database.session((session) => session.query('SELECT count(*) AS n FROM vpns'));
-        const { located, toLocate } = t.notifier.state;
+        const { located, toLocate } = t.locator.state;
         seen.push({ ip, stored: Number(row?.n), located, toLocate });
         setTimeout(() => {
           response.writeHead(200, { 'content-type': 'application/json' });
@@ -286,27 +287,30 @@ describe('AddServerNotifier bulk add: stored first, located afterwards', () => {
     return { ...t, seen, onRequest, submit };
   }
 
-  it('stores all of 5,000 links before the first location comes back, and ends with every row located', async () => {
+  it('returns once all of 5,000 links are stored, then locates every row, one look-up per address', async () => {
     const t = await slowLocationService();
-    // 25 addresses, 200 ports each: one lookup per address.
+    // 25 addresses, 200 ports each.
     const list = Array.from({ length: 5_000 }, (_, i) =>
       links.vless(`198.51.100.${i % 25}`, String(1_000 + Math.floor(i / 25)), `n${i}`),
     );
     const servers = await t.submit(list.join('\n'));
+    // The add has finished before any server is located.
+    expect(servers).toHaveLength(5_000);
+    expect(t.notifier.state).toMatchObject({ loading: false, url: '' });
+    expect(t.locator.state.toLocate).toBe(5_000);
+    expect(t.seen.filter((s) => s.ip !== '1.1.1.1')).toEqual([]);
 
+    await t.locator.locate([]);
     expect(t.seen.map((s) => s.ip)).toEqual(['1.1.1.1', ...Array.from({ length: 25 }, (_, i) => `198.51.100.${i}`)]);
     expect(t.seen.every((s) => s.stored === 5_000)).toBe(true);
-    // The tab's progress: the server being located, of all written.
-    expect(t.seen.slice(1, 4).map((s) => [s.located, s.toLocate])).toEqual([
-      [1, 5_000],
-      [201, 5_000],
-      [401, 5_000],
-    ]);
-    expect(servers).toHaveLength(5_000);
-    expect(servers.every((v) => v.country === 'de' && v.city === 'Berlin')).toBe(true);
+    // The tab's progress: the server being located, of all handed in, moving with the batches.
+    const progress = t.seen.slice(1).map((s) => s.located);
+    expect(t.seen[1]).toMatchObject({ located: 1, toLocate: 5_000 });
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress.at(-1)).toBeGreaterThan(1);
     const rows = await t.database.kysely.selectFrom('vpns').select(['country', 'city']).distinct().execute();
     expect(rows).toEqual([{ country: 'de', city: 'Berlin' }]);
-    expect(t.notifier.state).toMatchObject({ loading: false, url: '', located: 0, toLocate: 0 });
+    expect(t.locator.state).toEqual({ located: 0, toLocate: 0 });
   });
 
   it('a location writes only country and city, and only of a row that still exists', async () => {
@@ -320,10 +324,63 @@ describe('AddServerNotifier bulk add: stored first, located afterwards', () => {
       await t.database.vpnDao.upsert((second?.vpn ?? aVpn()).copyWith({ remark: 'renamed' }));
     });
     await t.submit(list.join('\n'));
+    await t.locator.locate([]);
     const rows = await t.database.vpnDao.watchYourVpnsWithStatus(owner).first();
     expect(rows).toHaveLength(20);
     expect(rows.every((r) => r.vpn.country === 'de')).toBe(true);
     expect(rows.filter((r) => r.vpn.remark === 'renamed')).toHaveLength(1);
+  });
+
+  it('the same links again locate the stored servers an earlier add left unlocated', async () => {
+    location.failing = true;
+    const t = setup();
+    const list = Array.from({ length: 21 }, (_, i) => links.vless(`192.0.2.${i + 1}`, '443', `s${i}`));
+    await t.submit(list.join('\n'));
+    await t.locator.locate([]);
+    // One of 20 links alone, too: located all the same.
+    location.failing = false;
+    const error = await t.submit(list[0] ?? '').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AlreadyAddedError);
+    await t.locator.locate([]);
+    expect((await t.storedServers()).filter((r) => r.vpn.country === 'de')).toHaveLength(1);
+
+    expect(await t.submit(list.join('\n')).catch((e: unknown) => e)).toBeInstanceOf(AlreadyAddedError);
+    await t.locator.locate([]);
+    expect((await t.storedServers()).every((r) => r.vpn.country === 'de')).toBe(true);
+  });
+});
+
+describe('AddServerNotifier bulk add while the user edits', () => {
+  it('a location that comes back after the user gave the server another address is not written onto it', async () => {
+    const service = await TestHttpServer.start();
+    const t = addServerSetup(service);
+    cleanups.push(async () => {
+      await t.http.close();
+      await service.close();
+    });
+    const answer = locationService({ failing: false, asked: [] });
+    service.on('/locate', (request, response) => {
+      if (!request.url?.endsWith('ip=192.0.2.1')) return answer(request, response);
+      // The lookup of that server is held until the user has moved it to another address.
+      void (async () => {
+        const row = await t.database.kysely
+          .selectFrom('vpns')
+          .select('id')
+          .where('ip', '=', '192.0.2.1')
+          .executeTakeFirst();
+        const stored = await t.database.vpnDao.watchVpn(row?.id ?? '').first();
+        await t.database.vpnDao.upsert((stored ?? aVpn()).copyWith({ ip: '203.0.113.50' }));
+        answer(request, response);
+      })();
+    });
+    const list = Array.from({ length: 21 }, (_, i) => links.vless(`192.0.2.${i + 1}`, '443', `s${i}`));
+    t.notifier.setUrl(list.join('\n'));
+    await t.notifier.submit();
+
+    const countries = async () =>
+      t.database.kysely.selectFrom('vpns').select(['ip', 'country']).orderBy('ip').execute();
+    await vi.waitFor(async () => expect((await countries()).filter((r) => r.country === 'de')).toHaveLength(20));
+    expect((await countries()).filter((r) => r.country !== 'de')).toEqual([{ ip: '203.0.113.50', country: '' }]);
   });
 });
 
@@ -346,6 +403,7 @@ describe('AddServerNotifier bulk add with a lookup that fails', () => {
     );
     t.notifier.setUrl(list.join('\n'));
     expect(await t.notifier.submit()).toHaveLength(21);
+    await t.locator.locate([]);
     const rows = await t.database.vpnDao.watchYourVpnsWithStatus(owner).first();
     const countries = rows.map((r) => [r.vpn.ip, r.vpn.country]);
     expect(countries.filter(([, country]) => country === '').every(([ip]) => ip === '192.0.2.7')).toBe(true);

@@ -1,7 +1,6 @@
 // The add-server flow: text typed, pasted or scanned becomes the user's stored servers. The text is
 // one share link, lines of links, Base64 of such lines, an HTTP(S) subscription URL or an Ombrix
 // link carrying one server or a whole subscription.
-import { Mutex } from 'async-mutex';
 import { format } from 'date-fns';
 import { StateNotifier, stateNotifierProvider } from '../../../core/di';
 import { Logger } from '../../../core/logging';
@@ -10,6 +9,7 @@ import { Subscription } from '../../../core/model/subscription';
 import { Vpn } from '../../../core/model/vpn';
 import type { VPNProtocol } from '../../../core/model/vpn_protocol';
 import { isNotValidUrl } from '../../../core/model/vpn_protocol';
+import { type ServerLocator, serverLocatorNotifier } from '../../../core/notifier/server_locator';
 import { configProvider } from '../../../core/provider/config_provider';
 import type { VPNConnectionStatus } from '../../../core/provider/connection_status_provider';
 import { errorReporterProvider } from '../../../core/provider/error_reporter_provider';
@@ -75,6 +75,8 @@ export interface AddServerDependencies {
   readonly owner: string;
   readonly resolver: HostResolver;
   readonly errorReporter: ErrorReporter;
+  /** Locates the servers of a bulk add after they are stored; its lock serialises every look-up. */
+  readonly locator: ServerLocator;
   readonly clock?: () => Date;
   readonly uuid?: () => string;
 }
@@ -86,12 +88,12 @@ const datePattern = 'yyyy:MM:dd HH:mm';
 
 export class AddServerNotifier extends StateNotifier<AddServerState> {
   readonly #log = Logger.get('AddServerNotifier');
-  readonly #lock = new Mutex();
   readonly #database: Database;
   readonly #http: HttpRepository;
   readonly #owner: string;
   readonly #resolver: HostResolver;
   readonly #errorReporter: ErrorReporter;
+  readonly #locator: ServerLocator;
   readonly #clock: () => Date;
   readonly #uuid: () => string;
   // The state as the flow sees it: the subscription refresh keeps using this notifier after its
@@ -113,6 +115,7 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
     this.#owner = dependencies.owner;
     this.#resolver = dependencies.resolver;
     this.#errorReporter = dependencies.errorReporter;
+    this.#locator = dependencies.locator;
     this.#clock = dependencies.clock ?? (() => new Date());
     this.#uuid = dependencies.uuid ?? (() => crypto.randomUUID());
   }
@@ -201,6 +204,9 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
     this.#unreadLinks = results.filter(
       ([, error]) => error !== undefined && !(error instanceof SqlError || error instanceof AlreadyAddedError),
     ).length;
+    // A link whose server is stored already may be one an earlier add left unlocated.
+    const storedLinks = links.filter((_, i) => results[i]?.[1] instanceof AlreadyAddedError);
+    if (storedLinks.length > 0) await this.#locateUnlocated((await this.readServers(storedLinks, null)).servers);
     if (servers.length === 0) {
       if (subscriptionId !== null) await this.#database.subscriptionDao.hardDelete(id);
       this.#update({ loading: false });
@@ -221,8 +227,9 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
   }
 
   /**
-   * A bulk add, never public: every server is read and the new ones stored in one batch before any
-   * is located, so the lists show them at once and an app closed meanwhile keeps them.
+   * A bulk add, never public: every server is read and the new ones stored in one batch; then the
+   * add has finished and they are located in the background, so the lists show them at once and an
+   * app closed meanwhile keeps them (it locates them at its next start).
    */
   async #submitBulk(links: readonly string[], subscriptionId: string): Promise<Vpn[]> {
     this.#update({ isPublic: false });
@@ -235,9 +242,20 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
       this.#update({ loading: false });
       throw error;
     }
-    const located = await this.locateStored(written, { showProgress: true });
     this.#update({ url: '', loading: false });
-    return located;
+    return written;
+  }
+
+  /**
+   * Hands the user's stored servers among `servers` (by address, port and protocol) that have no
+   * location to the locator, without waiting: those just written, and those an earlier add left
+   * unlocated.
+   */
+  async #locateUnlocated(servers: readonly Vpn[]): Promise<void> {
+    if (servers.length === 0) return;
+    const keys = new Set(servers.map(addressKey));
+    const stored = await this.#database.vpnDao.unlocatedServers(this.#owner);
+    void this.#locator.locate(stored.filter((server) => keys.has(addressKey(server))));
   }
 
   /** The new servers of a bulk add, stored; fails when none of them is new. */
@@ -248,6 +266,7 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
     // A server already among the user's (their own, another group's) or repeated in the list is
     // skipped, never moved into this group; another owner's copy of it gives way.
     const written = await this.#database.vpnDao.addYours(servers, this.#owner);
+    await this.#locateUnlocated(servers);
     if (written.length === 0) throw new AlreadyAddedError();
     return written;
   }
@@ -273,49 +292,6 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
       }
     });
     return { servers, failed, lastError };
-  }
-
-  /**
-   * Locates stored servers after a probe of the service: one address at a time under the lock, each
-   * result written with the location update (country and city only, of a row that still exists).
-   * Servers on one address are located once and written together. The servers as located.
-   */
-  async locateStored(servers: readonly Vpn[], options: { showProgress?: boolean } = {}): Promise<Vpn[]> {
-    await this.probeLocationService();
-    const byAddress = new Map<string, Vpn[]>();
-    for (const server of servers) {
-      const group = byAddress.get(server.ip);
-      if (group) group.push(server);
-      else byAddress.set(server.ip, [server]);
-    }
-    const located = new Map<Vpn, Vpn>();
-    let done = 0;
-    try {
-      for (const [address, group] of byAddress) {
-        // Once the service failed, nothing more can be found.
-        if (this.#current.httpRequestError) break;
-        if (options.showProgress) this.#update({ located: done + 1, toLocate: servers.length });
-        done += group.length;
-        let where: IpInfo;
-        try {
-          where = await this.#locateHost(address);
-        } catch (error) {
-          // The servers are stored already: one failed lookup leaves them unlocated, the add stands.
-          this.#log.fine(`ipLocation: ${error} - ip: ${address}`, error);
-          void this.#errorReporter.captureMessage(`ipLocation: ${error}.`);
-          continue;
-        }
-        const country = where.countryCode.toLowerCase();
-        if (country === '' && where.city === '') continue;
-        await this.#database.transaction(async (tx) => {
-          for (const server of group) await tx.vpnDao.updateLocation(server.id ?? '', country, where.city);
-        });
-        for (const server of group) located.set(server, server.copyWith({ country, city: where.city }));
-      }
-    } finally {
-      if (options.showProgress) this.#update({ located: 0, toLocate: 0 });
-    }
-    return servers.map((server) => located.get(server) ?? server);
   }
 
   /**
@@ -362,7 +338,7 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
 
   /** One location lookup at a time; once the service failed, the rest of the run is skipped. */
   ipLocation(ip: string): Promise<IpInfo> {
-    return this.#lock.runExclusive(async () => {
+    return this.#locator.lookups.runExclusive(async () => {
       if (this.#current.httpRequestError) return IpInfo.skipped(ip);
       const answer = await this.#http.getIpInfo(ip);
       if (answer.isFailure) this.#update({ httpRequestError: true });
@@ -445,6 +421,10 @@ export function decodeSubscriptionBody(body: string): string {
   return decodeBase64Text(body.replace(/\s+/g, ''));
 }
 
+function addressKey(server: { readonly ip: string; readonly port: number; readonly protocol: string }): string {
+  return `${server.ip}\u0000${server.port}\u0000${server.protocol}`;
+}
+
 function httpSubscription(url: string, now: Date): Subscription {
   return new Subscription({ url, createDate: now, remark: url.slice(url.lastIndexOf('/') + 1), manuallyUpdate: true });
 }
@@ -467,6 +447,7 @@ export const addServerNotifier = stateNotifierProvider(
       owner: ref.watch(configProvider).clientId,
       resolver: ref.watch(hostResolverProvider),
       errorReporter: ref.read(errorReporterProvider),
+      locator: ref.watch(serverLocatorNotifier.notifier),
     }),
   { autoDispose: true, name: 'addServerNotifier' },
 );

@@ -14,10 +14,6 @@ export interface AddServerStateFields {
   ipLookUpError: boolean;
   /** The IP-location service failed since the last submit began; later lookups are skipped. */
   httpRequestError: boolean;
-  /** While a bulk add locates its stored servers: the one being located, counted from 1; else 0. */
-  located: number;
-  /** While a bulk add locates its stored servers: how many it locates; else 0. */
-  toLocate: number;
 }
 
 export class AddServerState extends ValueRecord<AddServerStateFields> {
@@ -27,8 +23,6 @@ export class AddServerState extends ValueRecord<AddServerStateFields> {
   readonly loading: boolean | null;
   readonly ipLookUpError: boolean;
   readonly httpRequestError: boolean;
-  readonly located: number;
-  readonly toLocate: number;
 
   constructor(fields: Partial<AddServerStateFields> = {}) {
     super();
@@ -38,8 +32,6 @@ export class AddServerState extends ValueRecord<AddServerStateFields> {
     this.loading = fields.loading ?? null;
     this.ipLookUpError = fields.ipLookUpError ?? false;
     this.httpRequestError = fields.httpRequestError ?? false;
-    this.located = fields.located ?? 0;
-    this.toLocate = fields.toLocate ?? 0;
   }
 
   get isLoading(): boolean {
@@ -54,8 +46,6 @@ export class AddServerState extends ValueRecord<AddServerStateFields> {
       ['loading', nullableText(this.loading)],
       ['ipLookUpError', String(this.ipLookUpError)],
       ['httpRequestError', String(this.httpRequestError)],
-      ['located', String(this.located)],
-      ['toLocate', String(this.toLocate)],
     ]);
   }
 
@@ -67,8 +57,6 @@ export class AddServerState extends ValueRecord<AddServerStateFields> {
       loading: this.loading,
       ipLookUpError: this.ipLookUpError,
       httpRequestError: this.httpRequestError,
-      located: this.located,
-      toLocate: this.toLocate,
     };
   }
 }

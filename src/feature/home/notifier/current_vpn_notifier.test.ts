@@ -146,6 +146,25 @@ describe('CurrentVpnNotifier', () => {
     expect(await t.database.vpnDao.watchVpn('kept').first()).toMatchObject({ country: 'de', remark: 'new' });
   });
 
+  it.each([
+    ['address', { ip: '203.0.113.50' }],
+    ['port', { port: 2083 }],
+  ])('a lookup that ends after the server got another %s leaves the edited row unlocated', async (_name, edit) => {
+    const t = await setUp();
+    t.locator.held = true;
+    const vpn = aVpn({ id: 'v1', ip: '198.51.100.4', port: 443, country: '' });
+    await t.database.vpnDao.upsert(vpn);
+    const notifier = t.make();
+    await notifier.restored;
+    notifier.setVpn(vpn);
+    await t.database.vpnDao.upsert(vpn.copyWith(edit));
+    t.locator.release();
+    await drain(notifier, t.database);
+    expect(t.locator.asked).toEqual(['198.51.100.4']);
+    expect(await t.database.vpnDao.watchVpn('v1').first()).toMatchObject({ ...edit, country: '', city: null });
+    expect(notifier.state.vpn?.country).toBe('');
+  });
+
   it('a row without id stores the empty id; a newer selection is not replaced by an older lookup', async () => {
     const t = await setUp();
     t.locator.held = true;

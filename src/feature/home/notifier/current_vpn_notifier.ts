@@ -74,10 +74,14 @@ export class CurrentVpnNotifier extends StateNotifier<CurrentVpnState> {
     const info = await this.#deps.http.getIpInfo(address);
     if (info.countryName === 'error') return;
     const located = vpn.copyWith({ country: info.countryCode.toLowerCase(), city: info.city ?? null });
-    // Only the location of a row that still exists: a lookup that ends after a delete or an edit
-    // neither brings the row back nor undoes the edit.
-    if (vpn.id !== null) await this.#deps.database.vpnDao.updateLocation(vpn.id, located.country, located.city);
-    // The location is stored whatever came since; the state only follows when this is still the selection.
+    if (vpn.id !== null) {
+      // Only onto the row as it was looked up: one deleted or given another address meanwhile is left
+      // alone, and the state does not take a place that is no longer the server's.
+      const { id, ip, port } = vpn;
+      if ((await this.#deps.database.vpnDao.updateLocation({ id, ip, port }, located.country, located.city)) === 0)
+        return;
+    }
+    // The location is stored whatever selection came since; the state only follows when this is still it.
     if (!this.mounted || selection !== this.#selection) return;
     this.state = this.state.copyWith({ vpn: located });
   }

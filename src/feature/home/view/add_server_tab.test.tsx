@@ -106,14 +106,14 @@ describe('AddServerTab', () => {
     expect(await screen.findByText(AppLocalizationsFa.addedWithUnreadLinks('۱'))).toBeInTheDocument();
   });
 
-  it('shows where the locating of a bulk add stands, stays usable and refuses a second save', async () => {
+  it('a bulk add returns once stored and shows where locating stands; a second add joins the queue', async () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
     const answer = locationService({ failing: false, asked: [] });
     server.on('/locate', (request, response) => {
-      // The probe passes; the first server's lookup waits until released.
+      // The probe passes; every lookup of a server waits until released.
       if (request.url?.includes('1.1.1.1')) answer(request, response);
       else void held.then(() => answer(request, response));
     });
@@ -122,19 +122,21 @@ describe('AddServerTab', () => {
       const list = Array.from({ length: 1_021 }, (_, i) => links.vless('198.51.100.1', String(1_000 + i), `n${i}`));
       t.type(list.join('\n'));
       t.save();
-      const status = await screen.findByRole('status');
-      expect(status).toHaveTextContent('Locating 1 of 1,021');
-      // Every server is listed before it is located.
-      expect(await t.database.vpnDao.watchYourVpnsWithStatus(owner).first()).toHaveLength(1_021);
-      // The button shows its spinner; the field's Enter key submits the form all the same.
-      fireEvent.submit(t.field.closest('form') as HTMLFormElement);
-      t.type('still typing');
-      expect(t.field.value).toBe('still typing');
+      // Saved while the first lookup is still out: the field is free for the next add.
+      expect(await screen.findByText(AppLocalizationsEn.yourVpnAddedSuccessfully)).toBeInTheDocument();
+      expect(screen.getByRole('status')).toHaveTextContent('Locating 1 of 1,021');
+      expect(t.field.value).toBe('');
+      expect(screen.queryByLabelText('saving')).toBeNull();
+
+      const more = Array.from({ length: 25 }, (_, i) => links.vless('198.51.100.2', String(3_000 + i), `m${i}`));
+      t.type(more.join('\n'));
+      t.save();
+      await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Locating 1 of 1,046'));
+      expect(await t.database.subscriptionDao.watchSubscriptions().first()).toHaveLength(2);
+      expect(await t.database.vpnDao.watchYourVpnsWithStatus(owner).first()).toHaveLength(1_046);
 
       release();
-      expect(await screen.findByText(AppLocalizationsEn.yourVpnAddedSuccessfully)).toBeInTheDocument();
-      expect(screen.queryByRole('status')).toBeNull();
-      expect(await t.database.subscriptionDao.watchSubscriptions().first()).toHaveLength(1);
+      await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
       const rows = await t.database.vpnDao.watchYourVpnsWithStatus(owner).first();
       expect(rows.every((r) => r.vpn.country === 'de')).toBe(true);
     } finally {

@@ -14,6 +14,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useContainer, useWatch } from '../../../core/di';
 import { Logger } from '../../../core/logging';
 import { isNotValidUrl } from '../../../core/model/vpn_protocol';
+import { serverLocatorNotifier } from '../../../core/notifier/server_locator';
 import { clipboardProvider } from '../../../core/provider/clipboard_provider';
 import { vpnConnectionStatusProvider } from '../../../core/provider/connection_status_provider';
 import { errorReporterProvider } from '../../../core/provider/error_reporter_provider';
@@ -52,7 +53,7 @@ export function addServerFailureText(error: unknown, l10n: AppLocalizations): st
   if (error instanceof AlreadyAddedError) return l10n.yourVPNIsAlreadyAdded;
   if (error instanceof HttpError)
     return error.kind === 'timeout' ? l10n.checkYourInternetAndVpn : l10n.httpUrlUnreachable;
-  if (String(error).endsWith('urls_is_empty')) return l10n.noValidUrlsFound;
+  if (`${error}`.endsWith('urls_is_empty')) return l10n.noValidUrlsFound;
   return l10n.yourVpnAddedFailure;
 }
 
@@ -199,11 +200,20 @@ function AddServerUrlForm() {
       <RaisedButton onPressed={() => save().catch(onError)}>
         {state.isLoading ? <CircularProgress size={24} aria-label="saving" /> : l10n.save}
       </RaisedButton>
-      {state.toLocate > 0 && (
-        <Typography role="status" variant="body50r" sx={{ textAlign: 'center' }}>
-          {l10n.locatingServers(formatCount(state.located, locale), formatCount(state.toLocate, locale))}
-        </Typography>
-      )}
+      <LocatingStatus />
     </Box>
+  );
+}
+
+/** Where the locating of stored servers stands; on its own, so its updates redraw only this line. */
+function LocatingStatus() {
+  const l10n = useAppLocalizations();
+  const locale = useLocale();
+  const { located, toLocate } = useWatch(serverLocatorNotifier);
+  if (toLocate === 0) return null;
+  return (
+    <Typography role="status" variant="body50r" sx={{ textAlign: 'center' }}>
+      {l10n.locatingServers(formatCount(located, locale), formatCount(toLocate, locale))}
+    </Typography>
   );
 }

@@ -111,7 +111,7 @@ describe('RadioServerFormTypes and QRReaderScreen', () => {
     screen.getByText('Please scan a VPN QR code with keeping camera on the code for a few seconds');
     await waitFor(() => expect(t.scanner.controllers.length).toBeGreaterThan(0));
     act(() => t.scanner.show('just some words'));
-    expect(screen.getByText('Your VPN url format is not right!')).toHaveStyle({ color: '#E8383B' });
+    expect(screen.getByText('Your VPN url format is not right!')).toHaveStyle({ color: '#E94245' });
     const camera = t.scanner.controllers.at(-1);
     expect(camera?.paused).toBe(false);
 

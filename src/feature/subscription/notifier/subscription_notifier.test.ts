@@ -49,6 +49,7 @@ async function setup(stored: Record<string, number> = {}) {
   const sorted: (string | null | undefined)[] = [];
   const notifier = new SubscriptionNotifier({
     addServer: base.notifier,
+    locator: base.locator,
     owner,
     database: base.database,
     http: base.http,

@@ -4,6 +4,7 @@
 import { StateNotifier, stateNotifierProvider } from '../../../core/di';
 import { Logger } from '../../../core/logging';
 import type { Subscription } from '../../../core/model/subscription';
+import { type ServerLocator, serverLocatorNotifier } from '../../../core/notifier/server_locator';
 import { speedTesterNotifier } from '../../../core/notifier/speed_tester_notifier';
 import { configProvider } from '../../../core/provider/config_provider';
 import { errorReporterProvider } from '../../../core/provider/error_reporter_provider';
@@ -32,8 +33,10 @@ export interface OwnServersSpeedSort {
 }
 
 export interface SubscriptionDependencies {
-  /** Reads and locates the servers of a refresh, sharing its location state with the add-server tab. */
-  readonly addServer: Pick<AddServerNotifier, 'readServers' | 'locateStored'>;
+  /** Reads the servers of a refresh. */
+  readonly addServer: Pick<AddServerNotifier, 'readServers'>;
+  /** Locates the servers a refresh stored, in the queue of every add. */
+  readonly locator: Pick<ServerLocator, 'locate'>;
   readonly owner: string;
   readonly database: Database;
   readonly http: HttpRepository;
@@ -117,7 +120,7 @@ export class SubscriptionNotifier extends StateNotifier<SubscriptionState> {
       if ((await tx.subscriptionDao.setLastSyncDate(id, this.#clock())) === 0) return [];
       return (await tx.vpnDao.replaceSubscriptionServers(id, servers, owner)).toLocate;
     });
-    if (toLocate.length > 0) await addServer.locateStored(toLocate);
+    if (toLocate.length > 0) await this.#deps.locator.locate(toLocate);
   }
 
   /** Refreshes every enabled HTTP subscription, one after the other. */
@@ -232,6 +235,7 @@ export const subscriptionNotifier = stateNotifierProvider(
   (ref) =>
     new SubscriptionNotifier({
       addServer: ref.watch(addServerNotifier.notifier),
+      locator: ref.watch(serverLocatorNotifier.notifier),
       owner: ref.watch(configProvider).clientId,
       database: ref.watch(databaseProvider),
       http: ref.watch(httpRepositoryProvider),
