@@ -12,6 +12,7 @@ import { VpnStatus } from '../model/vpn_status';
 import { serverLocatorNotifier } from '../notifier/server_locator';
 import { configProvider } from '../provider/config_provider';
 import { errorReporterProvider } from '../provider/error_reporter_provider';
+import { timersProvider } from '../provider/timers_provider';
 import { uncaughtErrorHandlerProvider } from '../provider/uncaught_error_provider';
 import type { Database } from '../repository/database';
 import { databaseProvider } from '../repository/database_provider';
@@ -318,7 +319,7 @@ export const syncRemoteWorkerProvider = provider(
       realtimeDatabase,
       preferences,
       () => ref.read(bestServerSearchProvider),
-      { onUncaughtError, errorReporter },
+      { onUncaughtError, errorReporter, timers: ref.read(timersProvider) },
     );
     const locator = ref.read(serverLocatorNotifier.notifier);
     ref.onDispose(() => worker.dispose());
