@@ -351,7 +351,7 @@ function contrast(color, against) {
   return (light + 0.05) / (dark + 0.05);
 }
 
-test('the keyboard reaches every control with a visible focus mark, the start button first among them', async () => {
+test('the keyboard reaches every control with a visible focus mark, the start button among the first', async () => {
   const { page } = app;
   const t = texts.en;
   const screenBackground = 'rgb(20, 22, 43)';
@@ -392,6 +392,20 @@ test('the keyboard reaches every control with a visible focus mark, the start bu
   await bar(page, t.bottomBarMore).click();
   await page.getByTestId('add-server-url').fill(ownLink('198.51.100.40', 'typed'));
   check('add server', await tabThrough(page));
+
+  await page.getByRole('button', { name: t.manual, exact: true }).click();
+  await choose(page, t.vpnProtocolType, 'vmess');
+  await choose(page, t.network, 'kcp');
+  await choose(page, t.tls, 'tls');
+  check('server form', await tabThrough(page));
+
+  await openIn('en');
+  await bar(page, t.bottomBarChart).click();
+  await page.getByTestId('servers-list').getByTestId('server-item').first().waitFor();
+  check('servers', await tabThrough(page));
+  await page.getByTestId('your-servers').getByRole('button').first().click();
+  await page.getByRole('dialog').getByTestId('server-item').first().waitFor();
+  check('personal servers', await tabThrough(page));
 
   await page.goto(`${app.url}#/home/settings`);
   const settings = page.locator('[data-page="settings"]');

@@ -1,15 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { eventually } from '../test/support/eventually';
 import { testPorts } from '../test/support/ports';
-import {
-  type AdsLike,
-  bootstrap,
-  type ErrorTracking,
-  type StartupPlatform,
-  type StartupServices,
-  StartupStepTimeoutError,
-  serviceDeadlineMs,
-} from './bootstrap';
+import { type AdsLike, bootstrap, type StartupServices, StartupStepTimeoutError, serviceDeadlineMs } from './bootstrap';
 import { loadBuildSettings } from './build_settings';
 import { debugOverlayRepositoryProvider } from './core/debug_overlay/debug_overlay_repository';
 import { Logger } from './core/logging';
@@ -24,6 +16,7 @@ import { bundledPackageInfo } from './platform/package_info';
 import type { PreferenceValue } from './platform/preferences';
 import { MemoryPreferencesBackend } from './platform/preferences/memory';
 import { MemorySecureStorage } from './platform/secure_storage/memory';
+import type { ErrorTracking, StartupPlatform } from './platform/startup_platform';
 import { MemoryUrlLauncher } from './platform/url_launcher/memory';
 
 const NOW = 1_700_000_000_123;

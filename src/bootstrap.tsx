@@ -3,7 +3,6 @@
 // the logger, the core's data files, the root view, and the ads. Every platform piece comes through
 // `StartupPlatform`, so the same start-up runs on the device, in the browser and in tests.
 import type { ReactNode } from 'react';
-import type { BuildSettings } from './build_settings';
 import { type Config, createConfig } from './config';
 import { debugOverlayRepositoryProvider } from './core/debug_overlay/debug_overlay_repository';
 import { type Override, ProviderContainer } from './core/di';
@@ -16,7 +15,6 @@ import { platformPortsProvider } from './core/provider/platform_ports_provider';
 import { uncaughtErrorHandlerProvider } from './core/provider/uncaught_error_provider';
 import { urlLauncherProvider } from './core/provider/url_launcher_provider';
 import {
-  Preference,
   SharedPreferencesRepository,
   sharedPreferencesProvider,
   updateInstallationDate,
@@ -27,51 +25,9 @@ import { Utils } from './core/utils/utils';
 import { AppNavigator } from './feature/app/app_navigator';
 import { HomeSegment } from './feature/app/segments';
 import { navigatorOverrides } from './navigation/navigator_core';
-import type { AppLifecycle } from './platform/app_lifecycle';
-import type { DeviceIdentity } from './platform/device_identity';
-import type { ErrorReporter, ErrorReporterOptions } from './platform/error_reporting';
-import type { AppFiles } from './platform/files';
-import type { FirebaseProject } from './platform/firebase';
-import { bundledPackageInfo, type PackageInfo, type PackageInfoSource } from './platform/package_info';
-import type { PlatformPorts } from './platform/ports';
-import { type PreferencesBackend, SharedPreferences } from './platform/preferences/index';
-import type { SecureStorage } from './platform/secure_storage/index';
-import type { UrlLauncher } from './platform/url_launcher';
-
-/** The error-tracking client start-up initialises and reports uncaught errors to. */
-export interface ErrorTracking extends ErrorReporter {
-  init(options: ErrorReporterOptions): Promise<void>;
-}
-
-/** Where uncaught errors of the whole program are heard (the window's error events in a browser). */
-export type UncaughtErrorSource = (handler: (error: unknown) => void) => () => void;
-
-export interface StartupPlatform {
-  readonly settings: BuildSettings;
-  /** The platform's developer log. */
-  developerLog(text: string): void;
-  onUncaughtError: UncaughtErrorSource;
-  /** Readies the encrypted database's library; on the device the SQLite plugin loads its own. */
-  prepareDatabaseLibrary(): Promise<void>;
-  readonly firebase: FirebaseProject;
-  readonly preferencesBackend: PreferencesBackend;
-  readonly secureStorage: SecureStorage;
-  readonly packageInfo: PackageInfoSource;
-  readonly deviceIdentity: DeviceIdentity;
-  readonly errorTracking: ErrorTracking;
-  readonly appLifecycle: AppLifecycle;
-  readonly urlLauncher: UrlLauncher;
-  /** The bundled assets and the application-support directory the core reads its data files from. */
-  readonly files: AppFiles;
-  /** The ports the app's providers and services reach, bound for this platform. */
-  readonly ports: PlatformPorts;
-  /** Milliseconds since the epoch. */
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  /** Shows the root view; framework errors go to the handler. */
-  render(view: ReactNode, onFrameworkError: (error: unknown) => void): void;
-}
+import { bundledPackageInfo, type PackageInfo } from './platform/package_info';
+import { SharedPreferences } from './platform/preferences/index';
+import type { StartupPlatform } from './platform/startup_platform';
 
 /** The kinds of the services other modules own, so `overrides` gets them with their own types. */
 export interface ServiceKinds {
@@ -139,7 +95,7 @@ function stackOf(error: unknown): string | undefined {
 
 function describe(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}${error.stack ? `\n${error.stack}` : ''}`;
-  return String(error);
+  return `${error}`;
 }
 
 export interface StartupResult {
@@ -210,10 +166,11 @@ export async function bootstrap<K extends ServiceKinds>(
       platform.secureStorage,
       secrets ?? new Map(),
     );
+    const repository = new SharedPreferencesRepository(preferences);
     // Moved only over a secure store that could be read, so a stale plain copy never overwrites a
     // newer secure one; left in place, the move is tried again on the next start.
     if (secrets !== undefined) {
-      await guarded('password move', () => new SharedPreferencesRepository(preferences).migratePlainPassword());
+      await guarded('password move', () => repository.migratePlainPassword());
     }
     const packageInfo = await packageInfoRead;
     const localNotifications = services.createLocalNotificationService();
@@ -236,14 +193,14 @@ export async function bootstrap<K extends ServiceKinds>(
 
     const now = Math.trunc(platform.now());
     const versionDate = updateInstallationDate(packageInfo.version);
-    if (preferences.read(versionDate) === undefined) await preferences.write(versionDate, now);
-    if (preferences.read(Preference.installationDate) === undefined) {
-      await preferences.write(Preference.installationDate, now);
+    if (repository.getUpdateInstallationDate(packageInfo.version) === undefined) {
+      await repository.setUpdateInstallationDate(packageInfo.version, now);
     }
+    if (repository.getInstallationDate() === undefined) await repository.setInstallationDate(now);
 
     const ads = services.createAdvertisingRepository(versionDate.key, preferences);
     const analytics = services.createAnalyticsRepository();
-    const adsInitializedBefore = preferences.read(Preference.adMobInitialized) ?? false;
+    const adsInitializedBefore = repository.isAdMobInitialized();
     if (adsInitializedBefore) await guarded('ads', () => ads.initialize());
 
     const created: StartupServicesCreated<K> = {

@@ -1,7 +1,8 @@
 // The services start-up makes from the platform's ports and puts into the container: local
-// notifications, cloud messaging, ads and analytics. `bootstrap` takes them as an argument, so a test
-// starts the app with services of its own.
-import type { ServiceKinds, StartupPlatform, StartupServices } from './bootstrap';
+// notifications, cloud messaging, ads and analytics, and the subscription refresh the lifecycle
+// container asks for. `bootstrap` takes them as an argument, so a test starts the app with services
+// of its own.
+import type { ServiceKinds, StartupServices } from './bootstrap';
 import { LocalNotificationService, localNotificationProvider } from './core/provider/local_notification_provider';
 import { AdvertisingRepository, advertisingRepositoryProvider } from './core/repository/advertising_repository';
 import { AnalyticsRepository, analyticsRepositoryProvider } from './core/repository/analytics_repository';
@@ -9,6 +10,9 @@ import {
   CloudMessagingRepository,
   cloudMessagingRepositoryProvider,
 } from './core/repository/cloud_messaging_repository';
+import { subscriptionAutoUpdateProvider } from './core/syncing/neighbour_services';
+import { subscriptionNotifier } from './feature/subscription/notifier/subscription_notifier';
+import type { StartupPlatform } from './platform/startup_platform';
 
 /** The services' own types, as each module's factory gives them. */
 type Kinds = ServiceKinds & {
@@ -32,6 +36,8 @@ export function createStartupServices(platform: StartupPlatform): StartupService
       cloudMessagingRepositoryProvider.overrideWithValue(created.messaging),
       advertisingRepositoryProvider.overrideWithValue(created.ads),
       analyticsRepositoryProvider.overrideWithValue(created.analytics),
+      // The notifier, kept for as long as the lifecycle container holds it.
+      subscriptionAutoUpdateProvider.overrideWith((ref) => ref.watch(subscriptionNotifier.notifier)),
     ],
   };
 }

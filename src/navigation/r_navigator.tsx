@@ -12,7 +12,8 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { type Ref, useWatch } from '../core/di';
+import { type Ref, useRead, useWatch } from '../core/di';
+import { timersProvider } from '../core/provider/timers_provider';
 import { useBackHandler } from './back_handlers';
 import { isNavigatingProvider, navigationStackProvider, plainPagesProvider, RNavigatorCore } from './navigator_core';
 import type { PathParser } from './path_parser';
@@ -167,13 +168,14 @@ export function SplashScreen({ navigator }: { navigator: RNavigator }) {
 /** Wraps the page stack: while a navigation runs, input is absorbed and after 250 ms a spinner shows. */
 export function NavigatorWraper({ navigator, children }: { navigator: RNavigator; children: ReactNode }) {
   const navigating = useWatch(isNavigatingProvider) >= 1;
+  const timers = useRead(timersProvider);
   const [spinnerDue, setSpinnerDue] = useState(false);
   useEffect(() => {
     setSpinnerDue(false);
     if (!navigating) return;
-    const timer = setTimeout(() => setSpinnerDue(true), 250);
-    return () => clearTimeout(timer);
-  }, [navigating]);
+    const timer = timers.setTimeout(() => setSpinnerDue(true), 250);
+    return () => timers.clearTimeout(timer);
+  }, [timers, navigating]);
   return (
     <Box sx={{ position: 'fixed', inset: 0 }}>
       <Box sx={{ position: 'absolute', inset: 0, pointerEvents: navigating ? 'none' : 'auto' }} inert={navigating}>

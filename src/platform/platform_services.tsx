@@ -3,8 +3,8 @@
 import { Capacitor } from '@capacitor/core';
 import { type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { StartupPlatform, UncaughtErrorSource } from '../bootstrap';
 import { type BuildSettings, buildSettings } from '../build_settings';
+import { developerConsole } from '../core/logging/developer_console';
 import { CapacitorAds } from './ads/capacitor';
 import { createWebAds } from './ads/web';
 import { CapacitorAnalytics } from './analytics/capacitor';
@@ -52,6 +52,7 @@ import { CapacitorShare } from './share/capacitor';
 import { WebShare } from './share/web';
 import { CapacitorSqlDriver } from './sql/capacitor';
 import { WebSqlDriver } from './sql/web';
+import type { StartupPlatform, UncaughtErrorSource } from './startup_platform';
 import { CapacitorUrlLauncher } from './url_launcher/capacitor';
 import { WebUrlLauncher } from './url_launcher/web';
 import { CapacitorVpnServiceChannel } from './vpn_service/capacitor';
@@ -85,7 +86,7 @@ export function createStartupPlatform(rootElement: HTMLElement): StartupPlatform
   const settings = buildSettings();
   const common = {
     settings,
-    developerLog: (text: string) => console.error(text),
+    developerLog: developerConsole.error,
     onUncaughtError: windowErrors,
     prepareDatabaseLibrary: async () => {},
     now: () => Date.now(),

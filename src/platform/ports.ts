@@ -16,8 +16,7 @@ import type { QrScanner } from './qr_scanner/index';
 import type { RealtimeDatabasePort } from './realtime_database/index';
 import type { SharePort } from './share/index';
 import type { SqlDriver } from './sql/index';
-import type { VpnServiceChannel } from './vpn_service/index';
-import type { NotificationContent } from './vpn_service/simulated';
+import type { NotificationContent, VpnServiceChannel } from './vpn_service/index';
 import type { WifiInfo } from './wifi/index';
 
 export interface PlatformPorts {

@@ -44,7 +44,14 @@ export function renderFormView(view: ReactNode, overrides: Override[] = []) {
       loadBannerAd: async () => undefined,
     } as unknown as AdvertisingRepository),
     vpnServerFormNotifier.overrideWith(
-      () => new VpnServerFormNotifier({ database: unreached, http: unreached, owner: 'o', resolver: unreached }),
+      () =>
+        new VpnServerFormNotifier({
+          database: unreached,
+          http: unreached,
+          owner: 'o',
+          resolver: unreached,
+          clock: unreached,
+        }),
     ),
     serverLocatorNotifier.overrideWith(() => locator),
     addServerNotifier.overrideWith(

@@ -9,7 +9,7 @@ import { databaseProvider } from '../../src/core/repository/database_provider';
 import { sharedPreferencesProvider } from '../../src/core/repository/shared_preferences_repository';
 import { AppNavigator, appRoutes } from '../../src/feature/app/app_navigator';
 import { RouterApp } from '../../src/feature/app/ombrix_app';
-import { localeProvider } from '../../src/l10n/locale_provider';
+import { localeProvider } from '../../src/feature/settings/provider/locale_provider';
 import { LocalizationsScope } from '../../src/l10n/localizations_scope';
 import { navigatorOverrides, navigatorProvider } from '../../src/navigation/navigator_core';
 import type { Path } from '../../src/navigation/typed_segment';

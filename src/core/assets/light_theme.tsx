@@ -105,6 +105,11 @@ function createLightTheme(): Theme {
           '::selection': { backgroundColor: AppColors.indigo, color: AppColors.white },
           'input, textarea': { caretColor: AppColors.indigo },
           ':focus-visible': focusMark,
+          // The virtual list's scroller takes keyboard focus to scroll but sets an inline `outline: none`.
+          '[data-virtuoso-scroller]:focus-visible': {
+            outline: `${focusMark.outline} !important`,
+            outlineOffset: insetFocusMark.outlineOffset,
+          },
           // Fields of links and addresses run left to right; while empty, their hint keeps the screen's direction.
           '[dir="ltr"]:placeholder-shown': { direction: 'inherit' },
         },

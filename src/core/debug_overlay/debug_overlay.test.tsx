@@ -28,7 +28,7 @@ import { errorReporterProvider } from '../provider/error_reporter_provider';
 import { networkProbeProvider } from '../provider/network_probe_provider';
 import { packageInfoProvider } from '../provider/package_info_provider';
 import { platformPortsProvider } from '../provider/platform_ports_provider';
-import { debugConsoleProvider, processPortProvider } from '../provider/process_provider';
+import { developerConsoleProvider, processPortProvider } from '../provider/process_provider';
 import { timersProvider } from '../provider/timers_provider';
 import { uncaughtErrorHandlerProvider } from '../provider/uncaught_error_provider';
 import {
@@ -102,7 +102,7 @@ async function setup(stored: Parameters<typeof memoryPreferences>[0] = {}) {
         }),
       ),
       processPortProvider.overrideWithValue(processes),
-      debugConsoleProvider.overrideWithValue((line) => printed.push(line)),
+      developerConsoleProvider.overrideWithValue((line) => printed.push(line)),
       uncaughtErrorHandlerProvider.overrideWithValue((error) => errors.push(error)),
       networkProbeProvider.overrideWithValue(new NodeNetworkProbe()),
       // The rest runs on the browser's stand-ins, as `npm start` does.

@@ -16,7 +16,8 @@ import { configProvider } from '../provider/config_provider';
 import { connectivityProvider } from '../provider/connectivity_provider';
 import { localNotificationProvider } from '../provider/local_notification_provider';
 import { packageInfoProvider } from '../provider/package_info_provider';
-import { debugConsoleProvider, processPortProvider } from '../provider/process_provider';
+import { developerConsoleProvider, processPortProvider } from '../provider/process_provider';
+import { timersProvider } from '../provider/timers_provider';
 import { uncaughtErrorHandlerProvider } from '../provider/uncaught_error_provider';
 import { vpnServiceChannelProvider } from '../provider/vpn_service_provider';
 import { cloudMessagingRepositoryProvider } from '../repository/cloud_messaging_repository';
@@ -76,7 +77,8 @@ export function DebugOverlayPage() {
       snackBar.show(message);
       refreshPreferences();
     });
-  const debugPrint = (line: string) => container.read(debugConsoleProvider)(line);
+  const debugPrint = (line: string) => container.read(developerConsoleProvider)(line);
+  const now = () => container.read(timersProvider).now();
 
   const items: ReactNode[] = [
     <DebugItem key="log" title="Log" route={LogPage.getRoute} />,
@@ -132,7 +134,7 @@ export function DebugOverlayPage() {
         () =>
           preferences.debugSetUpdateInstallationDate(
             packageInfo.version,
-            shiftedBack(updateInstallationDate, sixHoursMs, Date.now()),
+            shiftedBack(updateInstallationDate, sixHoursMs, now()),
           ),
         'The update installation datetime is updated.',
       )}
@@ -143,9 +145,7 @@ export function DebugOverlayPage() {
       key="shift-interstitial"
       onTap={writeThenTell(
         () =>
-          preferences.debugSetLastShownInterstitialAdDate(
-            shiftedBack(lastInterstitialDate, fifteenMinutesMs, Date.now()),
-          ),
+          preferences.debugSetLastShownInterstitialAdDate(shiftedBack(lastInterstitialDate, fifteenMinutesMs, now())),
         'The last show interstitial ad is updated.',
       )}
     >

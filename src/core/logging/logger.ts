@@ -1,5 +1,6 @@
 import { localDateText } from '../model/record_support';
 import { pad } from '../utils/number_text';
+import { developerConsole } from './developer_console';
 
 export class Level {
   static readonly ALL = new Level('ALL', 0);
@@ -143,7 +144,7 @@ export class Logger {
         listener(record);
       } catch (failure) {
         // Logging must not fail its caller, and a log listener's failure cannot be logged.
-        console.error('log listener failed', failure);
+        developerConsole.error(`log listener failed: ${failure instanceof Error ? failure.stack : failure}`);
       }
     }
   }

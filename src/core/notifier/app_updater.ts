@@ -10,6 +10,7 @@ import { localDateText, nullableText, recordText, ValueRecord } from '../model/r
 import type { UpdateApp } from '../model/update_app';
 import { errorReporterProvider } from '../provider/error_reporter_provider';
 import { packageInfoProvider } from '../provider/package_info_provider';
+import { timersProvider } from '../provider/timers_provider';
 import { type UncaughtErrorHandler, uncaughtErrorHandlerProvider } from '../provider/uncaught_error_provider';
 import { httpRepositoryProvider } from '../repository/http_repository';
 import { sharedPreferencesRepositoryProvider } from '../repository/shared_preferences_repository';
@@ -72,10 +73,6 @@ export class AppUpdaterState extends ValueRecord<AppUpdaterFields> implements Ap
     return this.lastSeenDialog === null || now > this.lastSeenDialog.getTime() + dialogIntervalMs;
   }
 
-  get isShownDialog(): boolean {
-    return this.isShownDialogAt(Date.now());
-  }
-
   toString(): string {
     return recordText('AppUpdaterState', [
       ['newUpdate', String(this.newUpdate)],
@@ -108,7 +105,8 @@ export interface AppUpdaterDeps {
   readonly onUncaughtError: UncaughtErrorHandler;
   /** Manifest mirrors, tried in order. */
   readonly mirrors?: readonly string[];
-  readonly now?: () => number;
+  /** Milliseconds since the epoch. */
+  readonly now: () => number;
   /** Two-letter language of the device (not the app's chosen one). */
   readonly deviceLanguage?: () => string;
 }
@@ -136,7 +134,7 @@ export class AppUpdater extends StateNotifier<AppUpdaterState> {
     super(new AppUpdaterState());
     this.#deps = deps;
     this.#mirrors = deps.mirrors ?? buildSettings().updateManifestMirrors;
-    this.#now = deps.now ?? Date.now;
+    this.#now = deps.now;
     this.#deviceLanguage = deps.deviceLanguage ?? (() => Utils.localeLanguage());
   }
 
@@ -190,13 +188,16 @@ export class AppUpdater extends StateNotifier<AppUpdaterState> {
 }
 
 export const appUpdaterNotifier = stateNotifierProvider(
-  (ref) =>
-    new AppUpdater({
+  (ref) => {
+    const timers = ref.watch(timersProvider);
+    return new AppUpdater({
       httpRepository: ref.watch(httpRepositoryProvider),
       preferences: ref.watch(sharedPreferencesRepositoryProvider),
       packageInfo: ref.watch(packageInfoProvider),
       errorReporter: ref.read(errorReporterProvider),
       onUncaughtError: ref.read(uncaughtErrorHandlerProvider),
-    }),
+      now: () => timers.now(),
+    });
+  },
   { autoDispose: true, name: 'appUpdaterNotifier' },
 );

@@ -15,6 +15,7 @@ import { VpnWithStatus } from '../model/vpn_with_status';
 import { errorReporterProvider } from '../provider/error_reporter_provider';
 import { networkProbeProvider, type SpeedTestUrls, speedTestUrlsProvider } from '../provider/network_probe_provider';
 import { processFlags } from '../provider/process_flags';
+import { timersProvider } from '../provider/timers_provider';
 import { uncaughtErrorHandlerProvider } from '../provider/uncaught_error_provider';
 import { vpnServiceChannelProvider } from '../provider/vpn_service_provider';
 import type { Database } from '../repository/database';
@@ -431,6 +432,7 @@ export const speedTesterNotifier = stateNotifierProvider(
       urls: ref.read(speedTestUrlsProvider),
       errorReporter: ref.read(errorReporterProvider),
       onUncaughtError: ref.read(uncaughtErrorHandlerProvider),
+      timers: ref.read(timersProvider),
     }),
   { name: 'speedTesterNotifier' },
 );

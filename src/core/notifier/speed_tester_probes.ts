@@ -6,6 +6,7 @@ import type { SettingsState } from '../../feature/settings/notifier/settings_sta
 import type { ErrorReporter } from '../../platform/error_reporting/index';
 import { type NetworkProbe, ProbeError, type ProbeRequest } from '../../platform/network_probe/index';
 import type { VpnServiceChannel } from '../../platform/vpn_service/index';
+import { developerConsole } from '../logging/developer_console';
 import { Logger } from '../logging/index';
 import { nullableText } from '../model/record_support';
 import type { Vpn } from '../model/vpn';
@@ -84,7 +85,7 @@ export class SpeedTesterProbes {
   constructor(deps: SpeedTesterProbeDependencies) {
     this.#deps = deps;
     this.#stopwatch = deps.stopwatch ?? (() => performance.now());
-    this.#debugConsole = deps.debugConsole ?? ((line) => console.debug(line));
+    this.#debugConsole = deps.debugConsole ?? developerConsole.print;
     this.#ports = deps.ports ?? testCorePorts;
   }
 
@@ -177,7 +178,7 @@ export class SpeedTesterProbes {
       if (error instanceof ProbeError && error.isSocketError) {
         this.#debugConsole(`socketConnectTime SocketException: ${error}`);
       } else {
-        this.#debugConsole(String(error));
+        this.#debugConsole(`${error}`);
       }
       return -1;
     }

@@ -19,6 +19,7 @@ import type { Vpn } from '../model/vpn';
 import { VPNConnectionStatus, vpnConnectionStatusProvider } from '../provider/connection_status_provider';
 import { errorReporterProvider } from '../provider/error_reporter_provider';
 import { type LocalNotificationService, localNotificationProvider } from '../provider/local_notification_provider';
+import { timersProvider } from '../provider/timers_provider';
 import { uncaughtErrorHandlerProvider } from '../provider/uncaught_error_provider';
 import { vpnServiceChannelProvider } from '../provider/vpn_service_provider';
 import {
@@ -387,6 +388,7 @@ export const vpnConnectorNotifier = stateNotifierProvider(
       onUncaughtError: ref.read(uncaughtErrorHandlerProvider),
       socksPort: ref.read(settingsNotifierProvider).socksProxyPort,
       proxyAccount: accountOf(ref.read(settingsNotifierProvider)),
+      timers: ref.read(timersProvider),
     }),
   { autoDispose: true, name: 'vpnConnectorNotifier' },
 );

@@ -7,6 +7,7 @@ import {
   sharedPreferencesRepositoryProvider,
 } from '../repository/shared_preferences_repository';
 import { platformPortsProvider } from './platform_ports_provider';
+import { timersProvider } from './timers_provider';
 
 export const automaticReviewAfterMs = 604_800 * 1000;
 
@@ -14,7 +15,7 @@ export class InAppReviewProvider {
   constructor(
     private readonly preferences: SharedPreferencesRepository,
     private readonly review: InAppReviewPort,
-    private readonly now: () => number = () => Date.now(),
+    private readonly now: () => number,
   ) {}
 
   /** An unset installation time does not hold the prompt back. */
@@ -40,6 +41,13 @@ export const inAppReviewPortProvider = provider<InAppReviewPort>(
 );
 
 export const inAppReviewProvider = provider(
-  (ref) => new InAppReviewProvider(ref.watch(sharedPreferencesRepositoryProvider), ref.watch(inAppReviewPortProvider)),
+  (ref) => {
+    const timers = ref.watch(timersProvider);
+    return new InAppReviewProvider(
+      ref.watch(sharedPreferencesRepositoryProvider),
+      ref.watch(inAppReviewPortProvider),
+      () => timers.now(),
+    );
+  },
   { name: 'inAppReviewProvider' },
 );

@@ -6,11 +6,7 @@ import type {
   NotificationResponse,
 } from '../../platform/local_notifications/index';
 import { unimplementedProvider } from '../di/index';
-
-/** The platform's developer console. */
-export type DebugPrint = (text: string) => void;
-
-const consoleDebugPrint: DebugPrint = (text) => console.debug(text);
+import { type ConsoleLine, developerConsole } from '../logging/developer_console';
 
 const testChannel = { id: '...', name: '...', description: '...' } as const;
 
@@ -41,7 +37,7 @@ export abstract class LocalNotificationService {
 export class LocalNotificationAndroidService extends LocalNotificationService {
   constructor(
     readonly facility: LocalNotificationsFacility,
-    private readonly debugPrint: DebugPrint = consoleDebugPrint,
+    private readonly debugPrint: ConsoleLine = developerConsole.print,
   ) {
     super();
   }
@@ -72,7 +68,10 @@ export class LocalNotificationAndroidService extends LocalNotificationService {
   onDidReceiveLocalNotification(_id: number, _title?: string, _body?: string, _payload?: string): void {}
 
   /** Runs without the app's container, in a background context: it only writes to the console. */
-  static notificationTapBackground(response: NotificationResponse, debugPrint: DebugPrint = consoleDebugPrint): void {
+  static notificationTapBackground(
+    response: NotificationResponse,
+    debugPrint: ConsoleLine = developerConsole.print,
+  ): void {
     debugPrint('notificationTapBackground');
     debugPrint(String(response.id));
     debugPrint(String(response.payload));

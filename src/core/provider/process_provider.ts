@@ -1,4 +1,5 @@
 import { provider } from '../di/index';
+import { type ConsoleLine, developerConsole } from '../logging/developer_console';
 import { platformPortsProvider } from './platform_ports_provider';
 
 /** Platform commands and process signals, for the debug page; tests override it. */
@@ -7,6 +8,6 @@ export const processPortProvider = provider((ref) => ref.watch(platformPortsProv
 });
 
 /** The developer console the debug tools print to; tests override it to read the lines. */
-export const debugConsoleProvider = provider<(line: string) => void>(() => (line) => console.debug(line), {
-  name: 'debugConsoleProvider',
+export const developerConsoleProvider = provider<ConsoleLine>(() => developerConsole.print, {
+  name: 'developerConsoleProvider',
 });

@@ -1,9 +1,8 @@
 // The channel to the native VPN service. It lives as long as the container: the service outlives every
 // connector and speed tester built over it.
-import type { VpnServiceChannel } from '../../platform/vpn_service/index';
-import { type NotificationContent, SimulatedVpnService } from '../../platform/vpn_service/simulated';
+import type { NotificationContent, VpnServiceChannel } from '../../platform/vpn_service/index';
 import { provider } from '../di/index';
-import { Preference, sharedPreferencesRepositoryProvider } from '../repository/shared_preferences_repository';
+import { sharedPreferencesRepositoryProvider } from '../repository/shared_preferences_repository';
 import { platformPortsProvider } from './platform_ports_provider';
 
 export const vpnServiceChannelProvider = provider<VpnServiceChannel>(
@@ -12,12 +11,12 @@ export const vpnServiceChannelProvider = provider<VpnServiceChannel>(
     const preferences = ref.read(sharedPreferencesRepositoryProvider);
     const readNotification = (): NotificationContent => ({
       id: preferences.getLastNotificationId(),
-      title: preferences.store.read(Preference.notificationContentTitle),
-      text: preferences.store.read(Preference.notificationContentText),
-      actionTitle: preferences.store.read(Preference.notificationActionTitle),
+      title: preferences.getNotificationContentTitle(),
+      text: preferences.getNotificationContentText(),
+      actionTitle: preferences.getNotificationActionTitle(),
     });
     const channel = ref.read(platformPortsProvider).vpnService(readNotification);
-    if (channel instanceof SimulatedVpnService) ref.onDispose(() => void channel.close());
+    ref.onDispose(() => void channel.close?.());
     return channel;
   },
   { name: 'vpnServiceChannelProvider' },

@@ -13,8 +13,9 @@ import {
 } from '../../platform/ads/index';
 import type { SharedPreferences } from '../../platform/preferences/index';
 import { unimplementedProvider } from '../di/index';
+import { developerConsole } from '../logging/developer_console';
 import { systemTimers, type Timers } from '../utils/timers';
-import { Preference } from './shared_preferences_repository';
+import { SharedPreferencesRepository } from './shared_preferences_repository';
 
 /** No interstitial within this long of the first start of the app's current version. */
 export const adFreePeriodMs = 21_600 * 1000;
@@ -37,14 +38,16 @@ export interface BannerRequest {
 
 export abstract class AdvertisingRepository {
   protected readonly timers: Timers;
+  protected readonly preferences: SharedPreferencesRepository;
 
   protected constructor(
     /** "installationDate_" followed by the app's version name. */
     protected readonly updateInstallationDateKey: string,
-    protected readonly preferences: SharedPreferences,
+    store: SharedPreferences,
     timers: Timers = systemTimers,
   ) {
     this.timers = timers;
+    this.preferences = new SharedPreferencesRepository(store);
   }
 
   static mobile(
@@ -58,9 +61,9 @@ export abstract class AdvertisingRepository {
   /** Whether an interstitial may be shown now, `minutes` after the last one. */
   isTimeToShowAd(minutes: number): boolean {
     const now = this.timers.now();
-    const installed = this.preferences.getInt(this.updateInstallationDateKey);
+    const installed = this.preferences.getUpdateInstallationDateOfKey(this.updateInstallationDateKey);
     if (installed !== undefined && now < installed + adFreePeriodMs) return false;
-    const lastShown = this.preferences.read(Preference.lastShownInterstitialAdDate);
+    const lastShown = this.preferences.getLastShownInterstitialAdDate();
     if (lastShown === undefined) return true;
     return now >= lastShown + minutes * 60_000;
   }
@@ -86,7 +89,7 @@ export class MobileAdvertisingRepository extends AdvertisingRepository {
     super(updateInstallationDateKey, preferences, options.timers);
     this.#ads = options.ads;
     this.#unitIds = options.adUnitIds ?? buildSettings().adUnitIds;
-    this.#log = options.log ?? ((line) => console.log(line));
+    this.#log = options.log ?? developerConsole.print;
   }
 
   /** Set once the service has been initialised; loads wait for it once. */
@@ -110,7 +113,7 @@ export class MobileAdvertisingRepository extends AdvertisingRepository {
     try {
       information = await this.#ads.requestConsentInfoUpdate();
     } catch (error) {
-      return error instanceof ConsentFormError ? error : new ConsentFormError(String(error));
+      return error instanceof ConsentFormError ? error : new ConsentFormError(`${error}`);
     }
     if (information.isConsentFormAvailable) await this.#consentFormLoop();
     else await this.#initializeService();
@@ -165,7 +168,7 @@ export class MobileAdvertisingRepository extends AdvertisingRepository {
       this.#log(`${ad} loaded.`);
       this.#lastInterstitial = ad;
       await ad.show();
-      await this.preferences.write(Preference.lastShownInterstitialAdDate, Math.trunc(this.timers.now()));
+      await this.preferences.setLastShownInterstitialAdDate(Math.trunc(this.timers.now()));
     } finally {
       release();
     }
@@ -184,7 +187,7 @@ export class MobileAdvertisingRepository extends AdvertisingRepository {
         await this.#initializeService();
         return;
       }
-      await this.preferences.write(Preference.adMobInitialized, false);
+      await this.preferences.setAdMobInitialized(false);
       await form.show();
     }
   }
@@ -192,7 +195,7 @@ export class MobileAdvertisingRepository extends AdvertisingRepository {
   async #initializeService(): Promise<void> {
     const statuses = await this.#ads.initialize();
     const latency = statuses.get(mainAdapterName)?.latency ?? 0;
-    await this.preferences.write(Preference.adMobInitialized, latency > 0);
+    await this.preferences.setAdMobInitialized(latency > 0);
     this.#ready = true;
   }
 

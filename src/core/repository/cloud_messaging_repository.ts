@@ -4,6 +4,7 @@ import { buildSettings, type FirebaseOptions } from '../../build_settings';
 import type { FirebaseProject } from '../../platform/firebase/index';
 import type { MessagingPort, RemoteMessage } from '../../platform/messaging/index';
 import { unimplementedProvider } from '../di/index';
+import { developerConsole } from '../logging/developer_console';
 
 export type RemoteMessageHandler = (message: RemoteMessage) => void;
 
@@ -52,7 +53,7 @@ export class FirebaseMessagingRepository extends CloudMessagingRepository {
     this.#messaging = options.messaging;
     this.#firebase = options.firebase;
     this.#firebaseOptions = options.firebaseOptions ?? buildSettings().firebase;
-    this.#log = options.log ?? ((line) => console.log(line));
+    this.#log = options.log ?? developerConsole.print;
   }
 
   async getToken(): Promise<string | undefined> {

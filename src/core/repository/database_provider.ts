@@ -4,6 +4,8 @@ import type { SqlDriver } from '../../platform/sql';
 import { provider } from '../di';
 import { Logger } from '../logging';
 import { platformPortsProvider } from '../provider/platform_ports_provider';
+import { timersProvider } from '../provider/timers_provider';
+import { dateClock } from '../utils/timers';
 import { Database, LazyConnection } from './database';
 
 /** The SQL engine; tests override it with the Node driver. */
@@ -19,6 +21,7 @@ export function openConnection(driver: SqlDriver, key = buildSettings().database
 export const databaseProvider = provider(
   (ref) =>
     new Database(openConnection(ref.read(sqlDriverProvider)), {
+      clock: dateClock(ref.read(timersProvider)),
       logger: Logger.get('Database'),
       seedDomains: buildSettings().seedSiteDomains,
     }),

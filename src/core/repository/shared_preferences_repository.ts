@@ -264,7 +264,11 @@ export class SharedPreferencesRepository {
 
   // State keys; times are milliseconds since the epoch, computed by the caller.
   getInstallationDate = () => this.#read(P.installationDate);
+  setInstallationDate = (time: number) => this.#write(P.installationDate, time);
   getUpdateInstallationDate = (version: string) => this.#read(updateInstallationDate(version));
+  setUpdateInstallationDate = (version: string, time: number) => this.#write(updateInstallationDate(version), time);
+  /** The same date by its key ("installationDate_" and the version name), as the ads service holds it. */
+  getUpdateInstallationDateOfKey = (key: string) => this.store.getInt(key);
   debugSetUpdateInstallationDate = (version: string, time: number) =>
     this.#write(updateInstallationDate(version), time);
   getLastDownloadSpeedTesterDate = () => this.#read(P.lastDownloadSpeedTesterDate);
@@ -280,13 +284,17 @@ export class SharedPreferencesRepository {
   getLastAppUpdateDialogDate = () => this.#read(P.lastAppUpdateDialogDate);
   setLastAppUpdateDialogDate = (time: number) => this.#write(P.lastAppUpdateDialogDate, time);
   getLastShownInterstitialAdDate = () => this.#read(P.lastShownInterstitialAdDate);
+  setLastShownInterstitialAdDate = (time: number) => this.#write(P.lastShownInterstitialAdDate, time);
   debugSetLastShownInterstitialAdDate = (time: number) => this.#write(P.lastShownInterstitialAdDate, time);
   getLastCheckedUpdateSubscriptionsDate = () => this.#read(P.lastCheckedUpdateSubscriptions);
   setLastCheckedUpdateSubscriptionsDate = (time: number) => this.#write(P.lastCheckedUpdateSubscriptions, time);
   getCurrentVpnId = () => this.#read(P.currentVpnId);
   setCurrentVpnId = (id: string) => this.#write(P.currentVpnId, id);
+  getNotificationContentTitle = () => this.#read(P.notificationContentTitle);
   setNotificationContentTitle = (text: string) => this.#write(P.notificationContentTitle, text);
+  getNotificationContentText = () => this.#read(P.notificationContentText);
   setNotificationContentText = (text: string) => this.#write(P.notificationContentText, text);
+  getNotificationActionTitle = () => this.#read(P.notificationActionTitle);
   setNotificationActionTitle = (text: string) => this.#write(P.notificationActionTitle, text);
   setMyIp = (ip: string) => this.#write(P.myIp, ip);
   setMyLocation = (code: string) => this.#write(P.myLocation, code);
@@ -296,6 +304,8 @@ export class SharedPreferencesRepository {
   isAppRated = () => this.#read(P.appRated);
   setAppRated = () => this.#write(P.appRated, true);
   isDebugViewMode = () => this.#read(P.debugViewMode);
+  isAdMobInitialized = () => this.#read(P.adMobInitialized);
+  setAdMobInitialized = (on: boolean) => this.#write(P.adMobInitialized, on);
   setDebugViewMode = (on: boolean) => this.#write(P.debugViewMode, on);
 
   /** Removes every key, the secure password included. */

@@ -1,7 +1,6 @@
 // What the sync worker and its lifecycle container call in other modules: the speed tester's
 // automatic best-server search and the automatic refresh of due subscriptions. A provider that
 // yields nothing (as tests of the worker override it) makes the caller skip the call.
-import { subscriptionNotifier } from '../../feature/subscription/notifier/subscription_notifier';
 import { provider } from '../di/index';
 import { speedTesterNotifier } from '../notifier/speed_tester_notifier';
 
@@ -21,8 +20,10 @@ export const bestServerSearchProvider = provider<BestServerSearch | undefined>(
   { name: 'bestServerSearchProvider' },
 );
 
-/** `subscriptionNotifier`'s notifier, kept for as long as the lifecycle container holds it. */
-export const subscriptionAutoUpdateProvider = provider<SubscriptionAutoUpdate | undefined>(
-  (ref) => ref.watch(subscriptionNotifier.notifier),
-  { name: 'subscriptionAutoUpdateProvider' },
-);
+/**
+ * The refresh of due subscriptions. The subscription module owns it and start-up binds it
+ * (`startup_services.ts`); a container made without it has no refresh to ask for.
+ */
+export const subscriptionAutoUpdateProvider = provider<SubscriptionAutoUpdate | undefined>(() => undefined, {
+  name: 'subscriptionAutoUpdateProvider',
+});

@@ -84,7 +84,7 @@ class MergeStepError extends Error {
     readonly label: string,
     override readonly cause: unknown,
   ) {
-    super(`${label}${String(cause)}`, { cause });
+    super(`${label}${cause}`, { cause });
   }
 }
 
@@ -194,7 +194,7 @@ export class RemoteWorker {
         return await this.http.getFileLogs(url);
       } catch (error) {
         if (!isRequestFailure(error)) throw error;
-        const text = String(error);
+        const text = `${error}`;
         this.#log.fine(`${mirrorFailureLabel} - fetching vpns from urls: ${url} - error:${text}`, error);
         this.#report(`${mirrorFailureLabel} - fetching vpns from urls: ${url}, ${text}.`);
       }
@@ -229,7 +229,7 @@ export class RemoteWorker {
     } catch (error) {
       if (!(error instanceof MergeStepError)) throw error;
       this.#log.fine(error.label, error.cause);
-      this.#report(`${error.label}${String(error.cause)}.`);
+      this.#report(`${error.label}${error.cause}.`);
     }
   }
 

@@ -21,3 +21,8 @@ export const systemTimers: Timers = {
   setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
   clearInterval: (handle) => globalThis.clearInterval(handle as GlobalHandle),
 };
+
+/** The clock of `timers` as a `Date` source, for the records and rows that store a date. */
+export function dateClock(timers: Timers): () => Date {
+  return () => new Date(timers.now());
+}

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderRoute } from '../../../test/support/route_screens';
 import { buildSettings } from '../../build_settings';
+import { ProviderContainer, ProviderScope } from '../../core/di/index';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { AboutSegment, HomeSegment } from '../app/segments';
 import { TypewriterCycle } from './typewriter_cycle';
@@ -12,7 +13,11 @@ describe('TypewriterCycle', () => {
 
   it('types each text at 30 ms a character, keeps it 5 s, cycles for ever and completes a text on tap', () => {
     vi.useFakeTimers();
-    render(<TypewriterCycle texts={['abc', 'de', '𝄞x']} />);
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <TypewriterCycle texts={['abc', 'de', '𝄞x']} />
+      </ProviderScope>,
+    );
     const shown = () => screen.getByTestId('typewriter').textContent;
     // Small steps, so that each timer set by a render runs within the same advance.
     const advance = (ms: number) => {

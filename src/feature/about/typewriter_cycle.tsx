@@ -2,6 +2,8 @@
 // the next; after the last the first comes again. A tap while a text is typed completes it.
 import Box from '@mui/material/Box';
 import { useEffect, useMemo, useState } from 'react';
+import { useRead } from '../../core/di/index';
+import { timersProvider } from '../../core/provider/timers_provider';
 
 export interface TypewriterCycleProps {
   readonly texts: readonly string[];
@@ -13,6 +15,7 @@ export interface TypewriterCycleProps {
 export function TypewriterCycle({ texts, charMs = 30, pauseMs = 5000, cursor = '_' }: TypewriterCycleProps) {
   // Code points, so that a character outside the basic plane is never cut in two. The host keeps
   // `texts` the same array while they do not change, or every render would restart the timer.
+  const timers = useRead(timersProvider);
   const characters = useMemo(() => texts.map((text) => Array.from(text)), [texts]);
   const [index, setIndex] = useState(0);
   const [typed, setTyped] = useState(0);
@@ -24,13 +27,13 @@ export function TypewriterCycle({ texts, charMs = 30, pauseMs = 5000, cursor = '
     const length = characters[index % characters.length]?.length ?? 0;
     const timer =
       typed < length
-        ? setTimeout(() => setTyped(typed + 1), charMs)
-        : setTimeout(() => {
+        ? timers.setTimeout(() => setTyped(typed + 1), charMs)
+        : timers.setTimeout(() => {
             setIndex((index + 1) % characters.length);
             setTyped(0);
           }, pauseMs);
-    return () => clearTimeout(timer);
-  }, [characters, index, typed, charMs, pauseMs]);
+    return () => timers.clearTimeout(timer);
+  }, [timers, characters, index, typed, charMs, pauseMs]);
 
   return (
     <Box

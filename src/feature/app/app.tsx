@@ -5,14 +5,15 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { type ReactNode, useEffect } from 'react';
 import { lightTheme } from '../../core/assets/light_theme';
 import { type ProviderContainer, ProviderScope, useContainer, useRead, useWatch } from '../../core/di';
+import { timersProvider } from '../../core/provider/timers_provider';
 import { uncaughtErrorHandlerProvider } from '../../core/provider/uncaught_error_provider';
 import { SyncWorkerContainer } from '../../core/syncing/sync_worker_container';
 import { AppLocalizations, loadAppLocalizations } from '../../l10n/app_localizations';
-import { localeProvider } from '../../l10n/locale_provider';
 import { resolveLocale } from '../../l10n/locale_resolution';
 import { LocalizationsScope } from '../../l10n/localizations_scope';
 import { navigatorProvider } from '../../navigation/navigator_core';
 import { PersonalVPNsPageHost } from '../personal_vpns/view/personal_vpns_page_host';
+import { localeProvider } from '../settings/provider/locale_provider';
 import type { AppNavigator } from './app_navigator';
 import { RouterApp } from './ombrix_app';
 import { rootViewServicesProvider, rootViewSessionProvider } from './root_view_services';
@@ -47,14 +48,15 @@ function useRootViewStart(): void {
   const services = useWatch(rootViewServicesProvider);
   const session = useRead(rootViewSessionProvider);
   const report = useRead(uncaughtErrorHandlerProvider);
+  const timers = useRead(timersProvider);
   useEffect(() => {
     onRootViewDependencies(session, services, () => container.read(navigatorProvider) as AppNavigator, {
-      now: () => Date.now(),
-      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+      now: () => timers.now(),
+      setTimeout: (callback, ms) => timers.setTimeout(callback, ms),
       afterNextFrame: (callback) => window.requestAnimationFrame(() => callback()),
       report,
     });
-  }, [container, services, session, report]);
+  }, [container, services, session, report, timers]);
 }
 
 export function OmbrixApp() {

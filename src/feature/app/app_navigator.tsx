@@ -44,13 +44,10 @@ const BookSampleScreen = lazyView(
   screenLoading(),
 );
 const RemoteMessageScreen = lazyView(
-  () => import('../../core/view/components/remote_message_screen').then((m) => m.RemoteMessageScreen),
+  () => import('./remote_message_screen').then((m) => m.RemoteMessageScreen),
   screenLoading(),
 );
-const AppUpdateScreen = lazyView(
-  () => import('../../core/view/components/app_update_screen').then((m) => m.AppUpdateScreen),
-  screenLoading(),
-);
+const AppUpdateScreen = lazyView(() => import('./app_update_screen').then((m) => m.AppUpdateScreen), screenLoading());
 const SiteCheckerScreen = lazyView(
   () => import('../settings/view/site_checker_screen').then((m) => m.SiteCheckerScreen),
   screenLoading(),

@@ -37,6 +37,7 @@ describe('root view services', () => {
               errorReporter: new MemoryErrorReporter(),
               onUncaughtError: () => {},
               mirrors: ['http://127.0.0.1:9/app-update.json'],
+              now: () => Date.now(),
             }),
         ),
       ],

@@ -1,3 +1,4 @@
+import { developerConsole } from '../../core/logging/developer_console';
 import { AdLoadError, type AdsPort } from './index';
 import { MemoryAds } from './memory';
 
@@ -10,7 +11,7 @@ const noFill = 3;
  * stay collapsed instead of leaving blank gaps in the page.
  */
 export function createWebAds(): AdsPort {
-  const ads = new MemoryAds({ autoLoad: true, log: (line) => console.log(line) });
+  const ads = new MemoryAds({ autoLoad: true, log: developerConsole.print });
   ads.bannerError = new AdLoadError('No fill: the browser shows no banners', noFill);
   return ads;
 }

@@ -1,7 +1,7 @@
 // Device store: @capacitor/preferences (Android's shared preferences), each value in its typed text form.
 import { Preferences } from '@capacitor/preferences';
+import { developerConsole } from '../../core/logging/developer_console';
 import {
-  consoleWarning,
   decodeStored,
   encodePreference,
   type PreferencesBackend,
@@ -10,7 +10,7 @@ import {
 } from './index';
 
 export class CapacitorPreferencesBackend implements PreferencesBackend {
-  constructor(private readonly log: PreferencesLog = consoleWarning) {}
+  constructor(private readonly log: PreferencesLog = developerConsole.warn) {}
 
   async readAll(): Promise<Map<string, PreferenceValue>> {
     const { keys } = await Preferences.keys();

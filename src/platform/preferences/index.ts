@@ -163,8 +163,6 @@ export function encodePreference(value: PreferenceValue): string {
 /** Where a backend reports an entry it cannot read. */
 export type PreferencesLog = (line: string) => void;
 
-export const consoleWarning: PreferencesLog = (line) => console.warn(line);
-
 /**
  * The values of stored texts. An entry not in the text form is logged and left out, so an unreadable
  * key costs only itself; the log names the key, never the stored text.

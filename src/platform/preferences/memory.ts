@@ -1,5 +1,5 @@
+import { developerConsole } from '../../core/logging/developer_console';
 import {
-  consoleWarning,
   decodeStored,
   encodePreference,
   type PreferencesBackend,
@@ -22,7 +22,7 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
 
   constructor(
     initial: Record<string, PreferenceValue> = {},
-    private readonly log: PreferencesLog = consoleWarning,
+    private readonly log: PreferencesLog = developerConsole.warn,
   ) {
     this.values = new Map(Object.entries(initial).map(([key, value]) => [key, encodePreference(value)]));
   }

@@ -1,6 +1,7 @@
 // Browser store: localStorage under a prefix of the app's own, each value in its typed text form.
+
+import { developerConsole } from '../../core/logging/developer_console';
 import {
-  consoleWarning,
   decodeStored,
   encodePreference,
   type PreferencesBackend,
@@ -13,7 +14,7 @@ const PREFIX = 'ombrix.prefs.';
 export class WebPreferencesBackend implements PreferencesBackend {
   constructor(
     private readonly storage: Storage = globalThis.localStorage,
-    private readonly log: PreferencesLog = consoleWarning,
+    private readonly log: PreferencesLog = developerConsole.warn,
   ) {}
 
   async readAll(): Promise<Map<string, PreferenceValue>> {

@@ -54,6 +54,16 @@ export interface VpnServiceChannel {
    * and "downStreamSpeed". Every listener hears every event (a broadcast stream).
    */
   listenSpeedEvents(onEvent: (event: unknown) => void, onError: (error: unknown) => void): Unsubscribe;
+  /** Ends what a stand-in runs in this process (timers, a test core); the device's service has nothing to end. */
+  close?(): Promise<void>;
+}
+
+/** The connection notification as the service would post it. */
+export interface NotificationContent {
+  readonly id: number | undefined;
+  readonly title: string | undefined;
+  readonly text: string | undefined;
+  readonly actionTitle: string | undefined;
 }
 
 export interface VpnChannelNames {

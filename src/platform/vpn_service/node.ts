@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { errorMessage } from '../../core/utils/error_message';
 import { PlatformError } from './index';
 import { SimulatedVpnService, type SimulatedVpnServiceOptions, type TestCore } from './simulated';
 
@@ -195,7 +196,7 @@ export class V2rayTestCore implements TestCore {
         this.#core = core;
       } catch (error) {
         await core?.stop();
-        throw new PlatformError(`The test core did not start: ${error instanceof Error ? error.message : error}`);
+        throw new PlatformError(`The test core did not start: ${errorMessage(error)}`);
       }
     });
   }

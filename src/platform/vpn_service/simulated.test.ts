@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NotificationContent } from './index';
 import { MissingPluginError, PlatformError } from './index';
-import { type NotificationContent, SimulatedVpnService } from './simulated';
+import { SimulatedVpnService } from './simulated';
 
 const start = { config: '{"inbounds":[]}', setting: '{"socksProxyPort":"10810"}' };
 

@@ -8,6 +8,7 @@ import {
   connectedReply,
   type MethodArgumentsOf,
   MissingPluginError,
+  type NotificationContent,
   PlatformError,
   type SpeedEvent,
   type Unsubscribe,
@@ -15,14 +16,6 @@ import {
   type VpnMethodArguments,
   type VpnServiceChannel,
 } from './index';
-
-/** The connection notification as the service would post it. */
-export interface NotificationContent {
-  readonly id: number | undefined;
-  readonly title: string | undefined;
-  readonly text: string | undefined;
-  readonly actionTitle: string | undefined;
-}
 
 /** The second core the speed tester measures through. */
 export interface TestCore {

@@ -10,7 +10,7 @@ import { VpnWithStatus } from '../../../core/model/vpn_with_status';
 import { NoElementError } from '../../../core/notifier/speed_tester_notifier';
 import { SpeedTesterState } from '../../../core/notifier/speed_tester_state';
 import { VpnConnectorState, type VpnState } from '../../../core/notifier/vpn_connector_state';
-import { HomeTab } from '../home_tab';
+import { HomeTab } from '../../../navigation/home_tab';
 import {
   type ConnectDependencies,
   freshnessWindowMs,

@@ -13,8 +13,8 @@ import type { SpeedTesterState } from '../../../core/notifier/speed_tester_state
 import type { SelectedServer } from '../../../core/notifier/vpn_connector_notifier';
 import type { VpnConnectorState } from '../../../core/notifier/vpn_connector_state';
 import type { Timers } from '../../../core/utils/timers';
+import { HomeTab } from '../../../navigation/home_tab';
 import type { SettingsState } from '../../settings/notifier/settings_state';
-import { HomeTab } from '../home_tab';
 import type { CurrentVpnState } from './current_vpn_state';
 
 /** Both the last download test and the last selection by hand count for this long. */

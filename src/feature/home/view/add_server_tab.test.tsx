@@ -14,10 +14,10 @@ import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { AppLocalizationsFa } from '../../../l10n/app_localizations_fa';
 import { Locale } from '../../../l10n/locale';
 import { LocalizationsScope } from '../../../l10n/localizations_scope';
+import { HomeTab, homeTabProvider } from '../../../navigation/home_tab';
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
 import { HttpError } from '../../../platform/http';
 import { SqlError } from '../../../platform/sql';
-import { HomeTab, homeTabProvider } from '../home_tab';
 import { AlreadyAddedError, UrlsEmptyError } from '../notifier/add_server_notifier';
 import { AddServerTab, addServerFailureText } from './add_server_tab';
 

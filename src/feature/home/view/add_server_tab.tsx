@@ -26,11 +26,11 @@ import { useOverlay } from '../../../core/view/overlay_host';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useAppLocalizations, useLocale } from '../../../l10n/localizations_scope';
 import { formatCount } from '../../../l10n/number_format';
+import { HomeTab, homeTabProvider } from '../../../navigation/home_tab';
 import { AdSize } from '../../../platform/ads';
 import { HttpError } from '../../../platform/http';
 import { ServerFormType, serverFormTypeTabProvider } from '../../server_forms/notifier/server_form_type';
 import { RadioServerFormTypes } from '../../server_forms/view/radio_server_form_types';
-import { HomeTab, homeTabProvider } from '../home_tab';
 import { AlreadyAddedError, addServerNotifier } from '../notifier/add_server_notifier';
 import { BannerSlot } from './banner_slot';
 
@@ -53,7 +53,7 @@ export function addServerFailureText(error: unknown, l10n: AppLocalizations): st
   if (error instanceof AlreadyAddedError) return l10n.yourVPNIsAlreadyAdded;
   if (error instanceof HttpError)
     return error.kind === 'timeout' ? l10n.checkYourInternetAndVpn : l10n.httpUrlUnreachable;
-  if (String(error).endsWith('urls_is_empty')) return l10n.noValidUrlsFound;
+  if (`${error}`.endsWith('urls_is_empty')) return l10n.noValidUrlsFound;
   return l10n.yourVpnAddedFailure;
 }
 

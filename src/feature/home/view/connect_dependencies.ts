@@ -10,16 +10,12 @@ import { myLocationProvider } from '../../../core/provider/location_provider';
 import { timersProvider } from '../../../core/provider/timers_provider';
 import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_error_provider';
 import { advertisingRepositoryProvider } from '../../../core/repository/advertising_repository';
-import {
-  Preference,
-  sharedPreferencesProvider,
-  sharedPreferencesRepositoryProvider,
-} from '../../../core/repository/shared_preferences_repository';
+import { sharedPreferencesRepositoryProvider } from '../../../core/repository/shared_preferences_repository';
 import { AdminPrivilegeDialog } from '../../../core/view/components/admin_privilege_dialog';
 import type { Overlay } from '../../../core/view/overlay_host';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { homeTabProvider } from '../../../navigation/home_tab';
 import { settingsNotifierProvider } from '../../settings/notifier/settings_notifier';
-import { homeTabProvider } from '../home_tab';
 import type { ConnectDependencies, StartButtonDependencies } from '../notifier/connect_actions';
 import { currentVpnNotifier } from '../notifier/current_vpn_notifier';
 
@@ -51,7 +47,7 @@ export function startButtonDependencies(
   return {
     ...connectDependencies(container, l10n),
     ads: container.read(advertisingRepositoryProvider),
-    adsInitialized: () => container.read(sharedPreferencesProvider).read(Preference.adMobInitialized) === true,
+    adsInitialized: () => container.read(sharedPreferencesRepositoryProvider).isAdMobInitialized(),
     askForProxyMode: () => AdminPrivilegeDialog.openDialog(overlay.dialogs),
     lookUpMyLocation: () => {
       const unsubscribe = container.listen(

@@ -29,6 +29,7 @@ import { loadAppLocalizations } from '../../../l10n/app_localizations';
 import { AppLocalizationsFa } from '../../../l10n/app_localizations_fa';
 import { Locale } from '../../../l10n/locale';
 import { LocalizationsScope } from '../../../l10n/localizations_scope';
+import { HomeTab, homeTabProvider } from '../../../navigation/home_tab';
 import { navigatorOverrides } from '../../../navigation/navigator_core';
 import { MemoryAds } from '../../../platform/ads/memory';
 import { MemoryAppLifecycle } from '../../../platform/app_lifecycle/memory';
@@ -42,8 +43,7 @@ import { MemoryWifiInfo } from '../../../platform/wifi/memory';
 import { AppNavigator } from '../../app/app_navigator';
 import { RouterApp } from '../../app/ombrix_app';
 import { HomeSegment } from '../../app/segments';
-import { HomeTab, homeTabProvider } from '../home_tab';
-import { wifiInfoProvider } from '../notifier/lan_proxy_provider';
+import { wifiInfoProvider } from '../../settings/provider/lan_proxy_provider';
 import { drawerCloseDelayMs } from './home_screen';
 import { syncingWaitMs } from './servers_tab';
 

@@ -31,22 +31,22 @@ import { timersProvider } from '../../../core/provider/timers_provider';
 import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_error_provider';
 import { sharedPreferencesRepositoryProvider } from '../../../core/repository/shared_preferences_repository';
 import { ShowCaseRepository } from '../../../core/repository/show_case_repository';
-import { AppUpdateLayer } from '../../../core/view/components/app_update_layer';
-import { FastServersDialogHost } from '../../../core/view/components/fast_servers_dialog';
 import { lazyView } from '../../../core/view/lazy_view';
 import { OverlayHost, useOverlay } from '../../../core/view/overlay_host';
 import { Showcase } from '../../../core/view/showcase';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { useBackHandler } from '../../../navigation/back_handlers';
+import { HomeTab, homeTabProvider, homeTabs } from '../../../navigation/home_tab';
 import { plainPagesProvider } from '../../../navigation/navigator_core';
 import { RScreen } from '../../../navigation/r_screen';
 import type { AppNavigator } from '../../app/app_navigator';
+import { AppUpdateLayer } from '../../app/app_update_layer';
 import type { HomeSegment } from '../../app/segments';
-import { HomeTab, homeTabProvider, homeTabs } from '../home_tab';
-import { proxyConnectionFromLanProvider } from '../notifier/lan_proxy_provider';
+import { proxyConnectionFromLanProvider } from '../../settings/provider/lan_proxy_provider';
 import { holdServersTabLists } from '../notifier/servers_tab_providers';
 import { AddServerTabSlot } from './add_server_tab_slot';
+import { FastServersDialogHost } from './fast_servers_dialog';
 import { MainTab } from './main_tab';
 
 // Hidden when the home screen first shows (the main tab is in front), so its code (the lists, their

@@ -30,13 +30,13 @@ import { OverlayHost } from '../../../core/view/overlay_host';
 import { AppLocalizationsEn as l } from '../../../l10n/app_localizations_en';
 import { Locale } from '../../../l10n/locale';
 import { LocalizationsScope } from '../../../l10n/localizations_scope';
+import { HomeTab, homeTabProvider } from '../../../navigation/home_tab';
 import { MemoryAds } from '../../../platform/ads/memory';
 import { MemoryErrorReporter } from '../../../platform/error_reporting/memory';
 import { WebLocalNotifications } from '../../../platform/local_notifications/web';
 import { browserPorts } from '../../../platform/platform_services';
 import type { PreferenceValue } from '../../../platform/preferences/index';
 import type { SimulatedVpnService } from '../../../platform/vpn_service/simulated';
-import { HomeTab, homeTabProvider } from '../home_tab';
 import { MainTab } from './main_tab';
 
 class FakeSpeedTester extends StateNotifier<SpeedTesterState> {

@@ -12,10 +12,10 @@ import { sharedPreferencesRepositoryProvider } from '../../../core/repository/sh
 import { ContainerBox } from '../../../core/view/components/container_box';
 import { CountryIcon } from '../../../core/view/components/country_icon';
 import { LtrText } from '../../../core/view/components/ltr_text';
+import { CountryFlag } from '../../../core/view/components/server_item';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
-import { HomeTab, homeTabProvider } from '../home_tab';
+import { HomeTab, homeTabProvider } from '../../../navigation/home_tab';
 import { currentVpnNotifier } from '../notifier/current_vpn_notifier';
-import { CountryFlag } from './server_item';
 import { StartButton } from './start_button';
 
 export function MainTab() {

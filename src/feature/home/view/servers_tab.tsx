@@ -24,11 +24,13 @@ import { advertisingRepositoryProvider } from '../../../core/repository/advertis
 import { sharedPreferencesRepositoryProvider } from '../../../core/repository/shared_preferences_repository';
 import { ShowCaseRepository } from '../../../core/repository/show_case_repository';
 import { CountedText } from '../../../core/view/components/ltr_text';
+import { ServerItem } from '../../../core/view/components/server_item';
 import { SlidableAutoCloseArea } from '../../../core/view/components/slidable';
 import { Showcase } from '../../../core/view/showcase';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { isolate } from '../../../l10n/text_direction';
-import { HomeTab, homeTabProvider } from '../home_tab';
+import { HomeTab, homeTabProvider } from '../../../navigation/home_tab';
+import { PersonalServerItem } from '../../personal_vpns/view/personal_server_item';
 import { connectInterstitialMinutes, selectVpn } from '../notifier/connect_actions';
 import { serverSections } from '../notifier/server_sections';
 import {
@@ -45,8 +47,6 @@ import {
 import { personalServersOpenerProvider } from '../personal_servers_link';
 import { BannerSlot } from './banner_slot';
 import { connectDependencies } from './connect_dependencies';
-import { PersonalServerItem } from './personal_server_item';
-import { ServerItem } from './server_item';
 
 export const syncingWaitMs = 20_000;
 

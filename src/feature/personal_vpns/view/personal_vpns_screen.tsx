@@ -25,10 +25,10 @@ import { SearchField } from '../../../core/view/components/search_field';
 import { nearEnd } from '../../../core/view/near_end';
 import { OverlayHost, useOverlay } from '../../../core/view/overlay_host';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
-import { PersonalServerItem } from '../../home/view/personal_server_item';
 import { personalVPNsNotifier } from '../notifier/personal_vpns_notifier';
 import type { OnSelectPersonalVpn } from '../personal_vpns_page';
 import { ListSearchDialog, type ListSearchRow, showAllResult } from './list_search_dialog';
+import { PersonalServerItem } from './personal_server_item';
 
 /** Shows the screen while it is open; placed once, above the router. */
 /** The screen in its full-screen dialog; `personal_vpns_page_host.tsx` shows it while it is open. */

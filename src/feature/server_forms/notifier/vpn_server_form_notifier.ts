@@ -24,10 +24,12 @@ import {
 } from '../../../core/model/vpn_protocol';
 import { configProvider } from '../../../core/provider/config_provider';
 import { hostResolverProvider } from '../../../core/provider/host_resolver_provider';
+import { timersProvider } from '../../../core/provider/timers_provider';
 import type { Database } from '../../../core/repository/database';
 import { databaseProvider } from '../../../core/repository/database_provider';
 import { type HttpRepository, httpRepositoryProvider } from '../../../core/repository/http_repository';
 import { KeyMap } from '../../../core/utils/key_map';
+import { dateClock } from '../../../core/utils/timers';
 import { serverPort, Utils } from '../../../core/utils/utils';
 import { VpnConfig } from '../../../core/utils/vpn_config';
 import type { HostResolver } from '../../../platform/dns/index';
@@ -50,7 +52,8 @@ export interface VpnServerFormDependencies {
   /** The client id written into every saved row. */
   readonly owner: string;
   readonly resolver: HostResolver;
-  readonly clock?: () => Date;
+  /** The date written into every saved row. */
+  readonly clock: () => Date;
 }
 
 export interface SetFormStateArguments {
@@ -79,7 +82,7 @@ export class VpnServerFormNotifier extends StateNotifier<VpnServerFormState> {
     this.#http = dependencies.http;
     this.#owner = dependencies.owner;
     this.#resolver = dependencies.resolver;
-    this.#clock = dependencies.clock ?? (() => new Date());
+    this.#clock = dependencies.clock;
   }
 
   /**
@@ -442,6 +445,7 @@ export const vpnServerFormNotifier = stateNotifierProvider(
       http: ref.watch(httpRepositoryProvider),
       owner: ref.watch(configProvider).clientId,
       resolver: ref.watch(hostResolverProvider),
+      clock: dateClock(ref.watch(timersProvider)),
     }),
   { autoDispose: true, name: 'vpnServerFormNotifier' },
 );

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { CustomTypography } from '../../../core/assets/custom_typography';
+import { AppColors } from '../../../core/assets/light_theme';
 import { useContainer, useRead } from '../../../core/di/index';
 import { Logger } from '../../../core/logging/index';
 import { isNotValidUrl } from '../../../core/model/vpn_protocol';
@@ -15,7 +16,6 @@ import { addServerNotifier } from '../../home/notifier/add_server_notifier';
 import { ServerFormType, serverFormTypeTabProvider } from '../notifier/server_form_type';
 
 const log = Logger.get('QRReaderScreen');
-const failureRed = '#E8383B';
 
 export function QRReaderScreen() {
   const l10n = useAppLocalizations();
@@ -71,7 +71,7 @@ export function QRReaderScreen() {
   if (lastCode !== undefined) {
     const valid = !isNotValidUrl(lastCode.text ?? '');
     message = valid ? l10n.qrCodeScannedSuccessfully : l10n.yourVpnAddedFailure;
-    color = valid ? undefined : failureRed;
+    color = valid ? undefined : AppColors.errorText;
   }
   return (
     <Box sx={{ height: 400, display: 'flex', flexDirection: 'column' }}>

@@ -99,7 +99,9 @@ describe('a server made in a form, in the real core', () => {
     const database = openDatabase(tempDir());
     const resolver = new MemoryHostResolver(new Map());
     renderFormView(<VpnServersScreen />, [
-      vpnServerFormNotifier.overrideWith(() => new VpnServerFormNotifier({ database, http, owner, resolver })),
+      vpnServerFormNotifier.overrideWith(
+        () => new VpnServerFormNotifier({ database, http, owner, resolver, clock: () => new Date() }),
+      ),
     ]);
     choose('VPN Protocol Type', protocol);
     fireEvent.change(screen.getByLabelText('Remark'), { target: { value: `${protocol} by hand` } });

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderFormView } from '../../../../test/support/forms_view';
 import { KeyMap } from '../../../core/utils/key_map';
+import { HomeTab, homeTabProvider } from '../../../navigation/home_tab';
 import { QrScannerError } from '../../../platform/qr_scanner/index';
-import { HomeTab, homeTabProvider } from '../../home/home_tab';
 import { addServerNotifier as addServerNotifierState } from '../../home/notifier/add_server_notifier';
 import { AddServerTab } from '../../home/view/add_server_tab';
 import { ServerFormType, serverFormTypeTabProvider } from '../notifier/server_form_type';
@@ -111,7 +111,7 @@ describe('RadioServerFormTypes and QRReaderScreen', () => {
     screen.getByText('Please scan a VPN QR code with keeping camera on the code for a few seconds');
     await waitFor(() => expect(t.scanner.controllers.length).toBeGreaterThan(0));
     act(() => t.scanner.show('just some words'));
-    expect(screen.getByText('Your VPN url format is not right!')).toHaveStyle({ color: '#E8383B' });
+    expect(screen.getByText('Your VPN url format is not right!')).toHaveStyle({ color: '#E94245' });
     const camera = t.scanner.controllers.at(-1);
     expect(camera?.paused).toBe(false);
 

@@ -15,7 +15,7 @@ import { RaisedButton } from '../../../core/view/components/raised_button';
 import { useOverlay } from '../../../core/view/overlay_host';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { getVpnProtocolTitle } from '../../../l10n/option_labels';
-import { HomeTab, homeTabProvider } from '../../home/home_tab';
+import { HomeTab, homeTabProvider } from '../../../navigation/home_tab';
 import { vpnServerFormNotifier } from '../notifier/vpn_server_form_notifier';
 import type { VpnServerFormState } from '../notifier/vpn_server_form_state';
 import {

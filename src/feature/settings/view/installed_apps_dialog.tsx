@@ -95,7 +95,7 @@ function InstalledAppsDialogView({ chosen, close }: { chosen: readonly string[];
     configureAppList(apps, chosen).then(
       (rows) => open && setLoaded({ rows }),
       (error: unknown) => {
-        logger.warning(`Loading the installed apps failed: ${String(error)}`);
+        logger.warning(`Loading the installed apps failed: ${error}`);
         if (open) setLoaded({ failed: true });
       },
     );

@@ -13,8 +13,8 @@ import { MemoryPreferencesBackend } from '../../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../../platform/secure_storage/memory';
 import { MemoryWifiInfo } from '../../../platform/wifi/memory';
 import { HomeSegment, SettingsSegment } from '../../app/segments';
-import { proxyConnectionFromLanProvider, wifiInfoProvider } from '../../home/notifier/lan_proxy_provider';
 import { SettingsNotifier, settingsNotifierProvider } from '../notifier/settings_notifier';
+import { proxyConnectionFromLanProvider, wifiInfoProvider } from '../provider/lan_proxy_provider';
 
 const l = AppLocalizationsEn;
 const path = [new HomeSegment(), new SettingsSegment()];

@@ -14,8 +14,8 @@ import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import type { RNavigator } from '../../../navigation/r_navigator';
 import { RScreen } from '../../../navigation/r_screen';
 import type { SettingsSegment } from '../../app/segments';
-import { proxyConnectionFromLanProvider } from '../../home/notifier/lan_proxy_provider';
 import { refusedFields, settingsNotifierProvider } from '../notifier/settings_notifier';
+import { proxyConnectionFromLanProvider } from '../provider/lan_proxy_provider';
 import {
   AdvancedSection,
   AuthenticationSection,

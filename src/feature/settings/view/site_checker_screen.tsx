@@ -93,7 +93,7 @@ export async function openAddSiteDialog(
   try {
     await database.domainDao.upsert(domain);
   } catch (error) {
-    logger.fine(`Adding site domain failed: ${String(error)}`);
+    logger.fine(`Adding site domain failed: ${error}`);
     snackBar.show(l.siteDomainExists);
   }
 }
@@ -150,7 +150,7 @@ function SiteCheckerPage({ leading }: { leading: ReactNode }) {
 
   const setStatus = (domain: Domain, on: boolean) => {
     database.domainDao.upsert(domain.copyWith({ status: on })).catch((error: unknown) => {
-      logger.warning(`Switching site domain failed: ${String(error)}`);
+      logger.warning(`Switching site domain failed: ${error}`);
     });
   };
   const remove = async (domain: Domain) => {
@@ -158,7 +158,7 @@ function SiteCheckerPage({ leading }: { leading: ReactNode }) {
     try {
       await database.domainDao.hardDelete(domain.id);
     } catch (error) {
-      logger.warning(`Deleting site domain failed: ${String(error)}`);
+      logger.warning(`Deleting site domain failed: ${error}`);
     }
   };
 

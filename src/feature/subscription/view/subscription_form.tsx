@@ -23,7 +23,7 @@ import { RaisedButton } from '../../../core/view/components/raised_button';
 import { nearEnd } from '../../../core/view/near_end';
 import { type Overlay, useOverlay } from '../../../core/view/overlay_host';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
-import { PersonalServerItem } from '../../home/view/personal_server_item';
+import { PersonalServerItem } from '../../personal_vpns/view/personal_server_item';
 import { subscriptionNotifier } from '../notifier/subscription_notifier';
 import { isHttpSubscription } from './subscription_providers';
 

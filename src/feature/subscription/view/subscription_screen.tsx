@@ -24,6 +24,7 @@ import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_er
 import { databaseProvider } from '../../../core/repository/database_provider';
 import { DeleteConfirmationDialog } from '../../../core/view/components/delete_confirmation_dialog';
 import { CountedText } from '../../../core/view/components/ltr_text';
+import { QrCodeDialog } from '../../../core/view/components/qr_code_dialog';
 import { SearchField } from '../../../core/view/components/search_field';
 import { Slidable } from '../../../core/view/components/slidable';
 import { OverlayHost, useOverlay } from '../../../core/view/overlay_host';
@@ -31,7 +32,6 @@ import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { generateShareMessage } from '../../../l10n/share_message';
 import { RScreen } from '../../../navigation/r_screen';
 import type { SubscriptionSegment } from '../../app/segments';
-import { QrCodeDialog } from '../../home/view/qr_code_dialog';
 import { subscriptionNotifier } from '../notifier/subscription_notifier';
 import { SubscriptionForm } from './subscription_form';
 import {

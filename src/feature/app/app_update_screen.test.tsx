@@ -1,17 +1,17 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryPreferences } from '../../../../test/support/preferences';
-import { renderInApp, renderRoute, screenContainer } from '../../../../test/support/route_screens';
-import { AppUpdateSegment } from '../../../feature/app/segments';
-import { MemoryErrorReporter } from '../../../platform/error_reporting/memory';
-import type { SharedPreferences } from '../../../platform/preferences/index';
-import { UpdateApp } from '../../model/update_app';
-import { AppUpdater, appUpdaterNotifier } from '../../notifier/app_updater';
-import { processFlags } from '../../provider/process_flags';
-import { PreferenceKey, SharedPreferencesRepository } from '../../repository/shared_preferences_repository';
-import { parseJson } from '../../utils/json_reader';
+import { memoryPreferences } from '../../../test/support/preferences';
+import { renderInApp, renderRoute, screenContainer } from '../../../test/support/route_screens';
+import { UpdateApp } from '../../core/model/update_app';
+import { AppUpdater, appUpdaterNotifier } from '../../core/notifier/app_updater';
+import { processFlags } from '../../core/provider/process_flags';
+import { PreferenceKey, SharedPreferencesRepository } from '../../core/repository/shared_preferences_repository';
+import { parseJson } from '../../core/utils/json_reader';
+import { MemoryErrorReporter } from '../../platform/error_reporting/memory';
+import type { SharedPreferences } from '../../platform/preferences/index';
 import { AppUpdateLayer } from './app_update_layer';
+import { AppUpdateSegment } from './segments';
 
 const start = Date.UTC(2026, 11, 21, 6, 0, 0);
 
@@ -39,6 +39,7 @@ async function run(store: SharedPreferences, update: UpdateApp) {
     },
     mirrors: ['http://127.0.0.1:9/app-update.json'],
     deviceLanguage: () => 'de',
+    now: () => Date.now(),
   });
   const force = vi.fn();
   await updater.isUpdateVersionAvailable(({ force: f }) => force(f));

@@ -15,15 +15,15 @@ import { timersProvider } from '../../../core/provider/timers_provider';
 import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_error_provider';
 import { databaseProvider } from '../../../core/repository/database_provider';
 import { Utils } from '../../../core/utils/utils';
+import { ServerItem } from '../../../core/view/components/server_item';
 import { Slidable, type SlidableAction } from '../../../core/view/components/slidable';
 import { type Overlay, useOverlay } from '../../../core/view/overlay_host';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useAppLocalizations } from '../../../l10n/localizations_scope';
 import { generateShareMessage } from '../../../l10n/share_message';
+import { HomeTab, homeTabProvider } from '../../../navigation/home_tab';
 import { ServerFormType, serverFormTypeTabProvider } from '../../server_forms/notifier/server_form_type';
 import { vpnServerFormNotifier } from '../../server_forms/notifier/vpn_server_form_notifier';
-import { HomeTab, homeTabProvider } from '../home_tab';
-import { ServerItem } from './server_item';
 
 export const yourVpnSlideGroup = 'YourVpn';
 const formHoldMs = 1000;
@@ -44,7 +44,7 @@ export function serverRowActions(
     async showQrCode(): Promise<void> {
       const text = await link();
       // The QR drawing loads with the dialog: it is off the start road.
-      const { QrCodeDialog } = await import('./qr_code_dialog');
+      const { QrCodeDialog } = await import('../../../core/view/components/qr_code_dialog');
       await overlay.dialogs.show<void>((close) => <QrCodeDialog link={text} onClose={() => close()} />);
     },
     async copy(): Promise<void> {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { renderRoute } from '../../../../test/support/route_screens';
-import { HomeSegment, RemoteMessageSegment } from '../../../feature/app/segments';
+import { renderRoute } from '../../../test/support/route_screens';
+import { HomeSegment, RemoteMessageSegment } from './segments';
 
 const message = (data: Record<string, string>) => new RemoteMessageSegment({ data });
 

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import { QRCodeSVG } from 'qrcode.react';
-import { AppColors } from '../../../core/assets/light_theme';
+import { AppColors } from '../../assets/light_theme';
 
 export function QrCodeDialog({ link, onClose }: { link: string; onClose: () => void }) {
   return (

@@ -7,17 +7,18 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import type { AppUpdateSegment } from '../../../feature/app/segments';
-import { useAppLocalizations } from '../../../l10n/localizations_scope';
-import { useBackHandler } from '../../../navigation/back_handlers';
-import { RScreen } from '../../../navigation/r_screen';
-import { useRead, useWatch } from '../../di/index';
-import { type AppUpdaterState, appUpdaterNotifier } from '../../notifier/app_updater';
-import { processFlags } from '../../provider/process_flags';
-import { useOpenWebLink } from '../open_web_link';
-import { updateViewOf } from './app_update_layer';
-import { RaisedButton } from './raised_button';
-import { TitledPage } from './titled_page';
+import { useRead, useWatch } from '../../core/di/index';
+import { type AppUpdaterState, appUpdaterNotifier } from '../../core/notifier/app_updater';
+import { processFlags } from '../../core/provider/process_flags';
+import { timersProvider } from '../../core/provider/timers_provider';
+import { RaisedButton } from '../../core/view/components/raised_button';
+import { TitledPage } from '../../core/view/components/titled_page';
+import { useOpenWebLink } from '../../core/view/open_web_link';
+import { useAppLocalizations } from '../../l10n/localizations_scope';
+import { useBackHandler } from '../../navigation/back_handlers';
+import { RScreen } from '../../navigation/r_screen';
+import type { AppUpdateSegment } from './segments';
+import { updateViewOf } from './update_view';
 
 /** The new version, its notes and the two download buttons. */
 export function AppUpdateWidget({ state }: { state: AppUpdaterState }) {
@@ -88,7 +89,7 @@ export function AppUpdateScreen({ segment, cover = false }: { segment: AppUpdate
   const updater = useRead(appUpdaterNotifier.notifier);
   // The dialog keeps the state it was scheduled with.
   const [dialog, setDialog] = useState<AppUpdaterState | undefined>(undefined);
-  const view = updateViewOf(state);
+  const view = updateViewOf(state, useRead(timersProvider).now());
 
   useEffect(() => {
     if (view !== 'dialog' || processFlags.updateDialogShown) return;

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../core/di/index';
-import { sharedPreferencesProvider } from '../core/repository/shared_preferences_repository';
-import { settingsNotifierProvider } from '../feature/settings/notifier/settings_notifier';
-import { SharedPreferences } from '../platform/preferences/index';
-import { MemoryPreferencesBackend } from '../platform/preferences/memory';
-import { MemorySecureStorage } from '../platform/secure_storage/memory';
-import { AppLocalizations } from './app_localizations';
-import { FullName } from './language_name';
+import { ProviderContainer } from '../../../core/di/index';
+import { sharedPreferencesProvider } from '../../../core/repository/shared_preferences_repository';
+import { AppLocalizations } from '../../../l10n/app_localizations';
+import { FullName } from '../../../l10n/language_name';
+import { resolveLocale } from '../../../l10n/locale_resolution';
+import { SharedPreferences } from '../../../platform/preferences/index';
+import { MemoryPreferencesBackend } from '../../../platform/preferences/memory';
+import { MemorySecureStorage } from '../../../platform/secure_storage/memory';
+import { settingsNotifierProvider } from '../notifier/settings_notifier';
 import { localeProvider } from './locale_provider';
-import { resolveLocale } from './locale_resolution';
 
 async function containerWith(stored: Record<string, string>) {
   const store = await SharedPreferences.load(new MemoryPreferencesBackend(stored), new MemorySecureStorage());

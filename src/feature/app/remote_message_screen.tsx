@@ -3,14 +3,14 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { RemoteMessageSegment } from '../../../feature/app/segments';
-import { useAppLocalizations } from '../../../l10n/localizations_scope';
-import { RScreen } from '../../../navigation/r_screen';
-import { nullableText } from '../../model/record_support';
-import { isWebLink } from '../../utils/web_link';
-import { useOpenWebLink } from '../open_web_link';
-import { RaisedButton } from './raised_button';
-import { TitledPage } from './titled_page';
+import { nullableText } from '../../core/model/record_support';
+import { isWebLink } from '../../core/utils/web_link';
+import { RaisedButton } from '../../core/view/components/raised_button';
+import { TitledPage } from '../../core/view/components/titled_page';
+import { useOpenWebLink } from '../../core/view/open_web_link';
+import { useAppLocalizations } from '../../l10n/localizations_scope';
+import { RScreen } from '../../navigation/r_screen';
+import type { RemoteMessageSegment } from './segments';
 
 /** Only web addresses are fetched; anything else shows the placeholder a failed load shows. */
 function MessageImage({ url }: { url: unknown }) {

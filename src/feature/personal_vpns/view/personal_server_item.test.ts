@@ -18,12 +18,12 @@ import { sharedPreferencesProvider } from '../../../core/repository/shared_prefe
 import { AESEncryptor } from '../../../core/utils/encryptor';
 import type { Overlay } from '../../../core/view/overlay_host';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
+import { HomeTab, homeTabProvider } from '../../../navigation/home_tab';
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
 import { createWebHttpClient } from '../../../platform/http/web';
 import { MemoryShare } from '../../../platform/share/memory';
 import { ServerFormType, serverFormTypeTabProvider } from '../../server_forms/notifier/server_form_type';
 import { vpnServerFormNotifier } from '../../server_forms/notifier/vpn_server_form_notifier';
-import { HomeTab, homeTabProvider } from '../home_tab';
 import { serverRowActions } from './personal_server_item';
 
 const l10n = AppLocalizationsEn;

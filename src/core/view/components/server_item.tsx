@@ -4,17 +4,17 @@ import Box from '@mui/material/Box';
 import ListItem from '@mui/material/ListItem';
 import Typography from '@mui/material/Typography';
 import 'flag-icons/css/flag-icons.min.css';
-import { CustomTypography } from '../../../core/assets/custom_typography';
-import { AppColors } from '../../../core/assets/light_theme';
-import { useRead } from '../../../core/di/index';
-import type { Vpn } from '../../../core/model/vpn';
-import type { VpnStatus } from '../../../core/model/vpn_status';
-import type { VpnWithStatus } from '../../../core/model/vpn_with_status';
-import { clipboardProvider } from '../../../core/provider/clipboard_provider';
-import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_error_provider';
-import { CountryIcon } from '../../../core/view/components/country_icon';
-import { LtrText } from '../../../core/view/components/ltr_text';
-import { useOverlay } from '../../../core/view/overlay_host';
+import { CustomTypography } from '../../assets/custom_typography';
+import { AppColors } from '../../assets/light_theme';
+import { useRead } from '../../di/index';
+import type { Vpn } from '../../model/vpn';
+import type { VpnStatus } from '../../model/vpn_status';
+import type { VpnWithStatus } from '../../model/vpn_with_status';
+import { clipboardProvider } from '../../provider/clipboard_provider';
+import { uncaughtErrorHandlerProvider } from '../../provider/uncaught_error_provider';
+import { useOverlay } from '../overlay_host';
+import { CountryIcon } from './country_icon';
+import { LtrText } from './ltr_text';
 
 const highlight = '#4CAF50';
 

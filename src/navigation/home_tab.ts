@@ -1,6 +1,6 @@
 // The visible tab of the home screen: shared state that the tabs, the start button, the dialogs and the
 // server forms write to move the user between tabs. Not stored: every launch starts on the main tab.
-import { StateNotifier, stateNotifierProvider } from '../../core/di/index';
+import { StateNotifier, stateNotifierProvider } from '../core/di/index';
 
 export const HomeTab = {
   main: 'main',

@@ -2,8 +2,8 @@
 import { provider } from '../../../core/di/index';
 import { platformPortsProvider } from '../../../core/provider/platform_ports_provider';
 import type { WifiInfo } from '../../../platform/wifi/index';
-import { settingsNotifierProvider } from '../../settings/notifier/settings_notifier';
-import type { SettingsState } from '../../settings/notifier/settings_state';
+import { settingsNotifierProvider } from '../notifier/settings_notifier';
+import type { SettingsState } from '../notifier/settings_state';
 
 export const wifiInfoProvider = provider<WifiInfo>((ref) => ref.watch(platformPortsProvider).wifi(), {
   name: 'wifiInfoProvider',
