@@ -273,7 +273,10 @@ export class AddServerNotifier extends StateNotifier<AddServerState> {
     // A server already among the user's (their own, another group's) or repeated in the list is
     // skipped, never moved into this group; another owner's copy of it gives way.
     const written = await this.#database.vpnDao.addYours(servers, this.#owner);
-    await this.#locateUnlocated(servers);
+    // Those written are unlocated as they stand; only a list with servers stored already needs the
+    // table asked which of those an earlier add left unlocated.
+    if (written.length === servers.length) void this.#locator.locate(written);
+    else await this.#locateUnlocated(servers);
     if (written.length === 0) throw new AlreadyAddedError();
     return written;
   }
