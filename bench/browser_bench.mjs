@@ -1,6 +1,8 @@
 // The browser benchmark of the built app in Chromium: the start bundle, the servers tab's first paint
-// with 20,000 stored servers against 6, and the longest task while a 20,000-link subscription is added.
-// Locating 1,000 added servers against a location service that answers in 10 ms.
+// with 20,000 stored servers against 6, the first start with a 20,000-server feature list against one
+// with 300 (home's first paint, the longest task until the list is merged), the longest task while a
+// 20,000-link subscription is added, and locating 1,000 added servers against a location service that
+// answers in 10 ms.
 // Each figure is printed with its goal; nothing is asserted (npm test holds the bundle budget).
 // Run with `npm run bench:browser` (it builds first); `npm run bench` runs the Node benchmarks.
 
@@ -15,7 +17,7 @@ import { budgetKb, kb, measureStartBundle } from '../scripts/start_bundle.mjs';
 
 const tries = 3;
 const print = (line) => process.stdout.write(`${line}\n`);
-const verdict = (met) => (met ? 'met' : 'NOT MET');
+const verdict = (met) => (met ? 'met' : 'NOT met');
 
 /** The mirrors answer with the file while `answers.file` is on; otherwise the harness's 503. */
 function mirrors(file) {
@@ -122,6 +124,97 @@ async function serversTab() {
   } finally {
     await six.close();
     await many.close();
+  }
+}
+
+/**
+ * A mirror on loopback that sends its file as a network does, in pieces: an answer fulfilled by the
+ * browser's request interception reaches the page as one piece of tens of megabytes, in one task that no
+ * network would give.
+ */
+async function loopbackMirror(file) {
+  const server = createServer((request, response) => {
+    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
+    if (request.method === 'OPTIONS') return response.writeHead(204, cors).end();
+    response.writeHead(200, { ...cors, 'content-type': 'text/plain' }).end(file);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${server.address().port}/vpns.txt`,
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
+
+/**
+ * One first start on an empty storage: when home showed, and the long tasks from then until the merged
+ * servers showed in the servers tab's All section, in the page's own milliseconds from its start.
+ */
+async function firstStartOnce(app, mirrorUrl) {
+  const context = await app.newContext();
+  try {
+    await context.addInitScript((mirror) => {
+      // The page asks the mirrors for their file; the loopback mirror answers.
+      const fetchOutside = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = String(input instanceof Request ? input.url : input);
+        return fetchOutside(url.endsWith('/vpns.txt') ? mirror : input, init);
+      };
+      window.firstStart = { tasks: [] };
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          window.firstStart.tasks.push({ at: entry.startTime, ms: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
+      const seen = () => {
+        const state = window.firstStart;
+        const now = performance.now();
+        if (state.home === undefined && document.querySelector('h1')?.textContent?.toLowerCase() === 'ombrix') {
+          state.home = now;
+        }
+        if (state.merged === undefined && document.querySelector('[data-testid="all-header"]')) state.merged = now;
+      };
+      new MutationObserver(seen).observe(document, { childList: true, subtree: true, characterData: true });
+    }, mirrorUrl);
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await home(page);
+    await page.waitForFunction(() => window.firstStart.merged !== undefined, undefined, { timeout: 300_000 });
+    const { home: shown, merged, tasks } = await page.evaluate(() => window.firstStart);
+    // From home's first paint on: the start's own work before it is the same with any list.
+    const before = tasks.filter((task) => task.at + task.ms > shown && task.at < merged).map((task) => task.ms);
+    return { home: shown, merged, longest: Math.max(0, ...before), count: before.length };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The first start with 20,000 shared servers against one with 300: home's first paint and the merge's tasks. */
+async function firstStart() {
+  const [small, large] = await featureLists(300, 20_000);
+  const fewMirror = await loopbackMirror(small);
+  const manyMirror = await loopbackMirror(large);
+  const app = await startApp();
+  try {
+    const fewRuns = [];
+    const manyRuns = [];
+    for (let i = 0; i < tries; i++) {
+      fewRuns.push(await firstStartOnce(app, fewMirror.url));
+      manyRuns.push(await firstStartOnce(app, manyMirror.url));
+    }
+    const fewHome = Math.min(...fewRuns.map((run) => run.home));
+    const manyHome = Math.min(...manyRuns.map((run) => run.home));
+    const ratio = manyHome / fewHome;
+    print(
+      `first start with a 20,000-server feature list: home shown after ${manyHome.toFixed(0)} ms / ${fewHome.toFixed(0)} ms with 300 servers = ${ratio.toFixed(2)}; goal at most 1.50: ${verdict(ratio <= 1.5)}`,
+    );
+    // The worst run: no start may block the page while it merges.
+    const worst = manyRuns.reduce((a, b) => (b.longest > a.longest ? b : a));
+    print(
+      `  longest task from home's first paint until the 20,000 servers were merged: ${worst.longest.toFixed(0)} ms (${worst.count} tasks over 50 ms; merged after ${(worst.merged / 1000).toFixed(1)} s); goal at most 200 ms: ${verdict(Math.max(...manyRuns.map((run) => run.longest)) <= 200)}`,
+    );
+  } finally {
+    await app.close();
+    await fewMirror.close();
+    await manyMirror.close();
   }
 }
 
@@ -247,5 +340,6 @@ async function locating() {
 
 await startBundle();
 await serversTab();
+await firstStart();
 await bulkAdd();
 await locating();

@@ -134,9 +134,9 @@ export class Vpn extends ValueRecord<VpnFields> {
    * The server carried by a record of the realtime database or the feature list: its "data" member is
    * the server's JSON text under the default cipher key. The record's other members are not read.
    */
-  static async fromFirebaseObject(record: JsonObject): Promise<Vpn> {
+  static async fromFirebaseObject(record: JsonObject, encryptor: Encryptor = Encryptor.AES()): Promise<Vpn> {
     const data = requiredString(record, 'data');
-    const plain = await Encryptor.AES().decrypt(data);
+    const plain = await encryptor.decrypt(data);
     return Vpn.fromJson(parseJsonObject(plain));
   }
 

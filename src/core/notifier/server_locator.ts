@@ -57,7 +57,9 @@ export class ServerLocator extends StateNotifier<LocatingState> {
   readonly #log = Logger.get('ServerLocator');
   readonly #deps: ServerLocatorDependencies;
   readonly #timers: Timers;
+  /** Servers handed in, in order; those before `#next` were taken. */
   #queue: LookedUpServer[] = [];
+  #next = 0;
   /** Ids queued or being located in this run: a server handed in twice is located once. */
   #queued = new Set<string>();
   /** Servers handed in during this run, and how many of them were dealt with. */
@@ -91,7 +93,7 @@ export class ServerLocator extends StateNotifier<LocatingState> {
       this.#queue.push({ id, ip, port });
       this.#total++;
     }
-    if (this.#queue.length === 0) return this.#running ?? Promise.resolve();
+    if (this.#next === this.#queue.length) return this.#running ?? Promise.resolve();
     this.#show();
     this.#running ??= this.#run();
     return this.#running;
@@ -103,17 +105,17 @@ export class ServerLocator extends StateNotifier<LocatingState> {
   }
 
   /** One look-up under the lock. */
-  ipLocation(ip: string): Promise<IpInfo> {
+  #ipLocation(ip: string): Promise<IpInfo> {
     return this.lookups.runExclusive(() => this.#deps.http.getIpInfo(ip));
   }
 
   async #run(): Promise<void> {
     try {
-      while (this.#queue.length > 0 && this.mounted) await this.#pass();
+      while (this.#next < this.#queue.length && this.mounted) await this.#pass();
     } finally {
       // No wait between the last look at the queue and here: a row handed in later starts a new run.
       this.#running = undefined;
-      this.#queue = [];
+      this.#dropQueue();
       this.#queued.clear();
       this.#total = 0;
       this.#done = 0;
@@ -129,15 +131,15 @@ export class ServerLocator extends StateNotifier<LocatingState> {
     try {
       if (!(await this.#serviceAnswers())) {
         // Nothing can be found now; the servers stay unlocated until the next start.
-        this.#queue = [];
+        this.#dropQueue();
         return;
       }
-      for (let server = this.#queue.shift(); server !== undefined && this.mounted; server = this.#queue.shift()) {
+      for (let server = this.#take(); server !== undefined && this.mounted; server = this.#take()) {
         if (!places.has(server.ip)) {
           const found = await this.#place(server.ip);
           if (!this.mounted) break;
           if (found === 'failed') {
-            this.#queue = [];
+            this.#dropQueue();
             break;
           }
           places.set(server.ip, found);
@@ -151,13 +153,23 @@ export class ServerLocator extends StateNotifier<LocatingState> {
     }
   }
 
+  #take(): LookedUpServer | undefined {
+    if (this.#next === this.#queue.length) return undefined;
+    return this.#queue[this.#next++];
+  }
+
+  #dropQueue(): void {
+    this.#queue = [];
+    this.#next = 0;
+  }
+
   #show(): void {
     if (this.mounted) this.state = { located: Math.min(this.#done + 1, this.#total), toLocate: this.#total };
   }
 
   async #serviceAnswers(): Promise<boolean> {
     try {
-      return !(await this.ipLocation(probeAddress)).isFailure;
+      return !(await this.#ipLocation(probeAddress)).isFailure;
     } catch (error) {
       this.#log.fine(`ipLocation probe: ${error}`, error);
       return false;
@@ -173,7 +185,7 @@ export class ServerLocator extends StateNotifier<LocatingState> {
       ? address
       : ((await Utils.ipLookup(address, this.#deps.resolver)) ?? address);
     try {
-      const answer = await this.ipLocation(target);
+      const answer = await this.#ipLocation(target);
       return answer.isFailure ? 'failed' : answer;
     } catch (error) {
       // The server is stored already: one failed look-up leaves it unlocated.

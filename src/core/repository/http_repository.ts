@@ -4,6 +4,7 @@
 import { buildSettings } from '../../build_settings';
 import {
   decodeUtf8,
+  decodeUtf8InSlices,
   type HttpClient,
   type HttpClientFactory,
   HttpError,
@@ -46,7 +47,7 @@ const MIB = 1024 * 1024;
 export const bodyLimits = {
   /** A subscription, also through the tunnel. */
   subscription: 32 * MIB,
-  /** The feature list: 20,000 shared servers, each record written with every member, take about 40 MB. */
+  /** The feature list: 20,000 shared servers, each record written with every member, take 36 to 47 MB. */
   featureList: 64 * MIB,
   updateManifest: MIB,
   /** The public-IP echo and the IP-location answers. */
@@ -187,12 +188,13 @@ export class HttpRepository {
         status: answer.status,
       });
     }
-    return { status: answer.status, data: decode(answer.headers['content-type'], answer.body) };
+    return { status: answer.status, data: await decode(answer.headers['content-type'], answer.body) };
   }
 }
 
-function decode(contentType: string | undefined, body: Uint8Array): Decoded {
-  if (!isJsonContentType(contentType)) return decodeUtf8(body);
+/** A long text body is decoded in slices: a feature list is tens of megabytes. */
+async function decode(contentType: string | undefined, body: Uint8Array): Promise<Decoded> {
+  if (!isJsonContentType(contentType)) return decodeUtf8InSlices(body);
   if (body.length === 0) return null;
   try {
     return parseJson(decodeUtf8(body));

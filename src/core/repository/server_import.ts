@@ -272,7 +272,10 @@ export class ImportRun {
     // A server already among the user's (their own, another group's) or repeated in the list is
     // skipped, never moved into this group; another owner's copy of it gives way.
     const written = await this.#deps.database.vpnDao.addYours(servers, this.#deps.owner);
-    await this.#locateUnlocated(servers);
+    // Those written are unlocated as they stand; only a list with servers stored already needs the
+    // table asked which of those an earlier add left unlocated.
+    if (written.length === servers.length) void this.#deps.locator.locate(written);
+    else await this.#locateUnlocated(servers);
     if (written.length === 0) throw new AlreadyAddedError();
     return written;
   }

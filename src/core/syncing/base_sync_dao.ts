@@ -11,6 +11,12 @@ type Mode = 'upsert' | 'replace';
 /** Statements of a long batch handed to the connection at a time. */
 const statementChunk = 1_000;
 
+/** A write built ahead of its transaction: the row, checked, and its statement. */
+export interface PreparedWrite<T> {
+  readonly row: T;
+  readonly statement: SqlStatement;
+}
+
 export class BaseSyncDao<R> {
   /** Compiled statement text per write mode and set of present columns: a batch compiles each shape once. */
   readonly #statements = new Map<string, string>();
@@ -107,9 +113,24 @@ export class BaseSyncDao<R> {
     return this.#batch('upsert', rows);
   }
 
-  /** Checks every row as a write of it would; throws on the first that fails and writes nothing. */
-  checkAll(rows: readonly Insertable[]): void {
-    for (const row of rows) this.table.validateIntegrity(row, true);
+  /**
+   * The writes of `insertAll` ('replace') or `upsertAll` ('upsert'), each row checked and its statement
+   * built in slices that give the event loop back, so a big list is ready before its transaction opens
+   * and never holds the database while it is built. A row that fails its checks throws.
+   */
+  prepareAll<T extends Insertable>(mode: Mode, rows: readonly T[]): Promise<PreparedWrite<T>[]> {
+    return mapInSlices(rows, (row) => ({ row, statement: this.#statement(mode, row) }));
+  }
+
+  /** Runs prepared writes of this table as one unit (in the caller's transaction when there is one). */
+  runPrepared(writes: readonly PreparedWrite<unknown>[]): Promise<void> {
+    if (writes.length === 0) return Promise.resolve();
+    return this.db.batch((session) =>
+      this.runInChunks(
+        session,
+        writes.map((write) => write.statement),
+      ),
+    );
   }
 
   /** Deletes the row with that id; the number of rows deleted. */
@@ -128,10 +149,8 @@ export class BaseSyncDao<R> {
   }
 
   async #batch(mode: Mode, rows: readonly Insertable[]): Promise<void> {
-    if (rows.length === 0) return;
     // Every row is checked before the transaction starts: a bad row writes nothing.
-    const statements = rows.map((row) => this.#statement(mode, row));
-    await this.db.batch((s) => s.runAll(statements, [this.table.name]));
+    await this.runPrepared(await this.prepareAll(mode, rows));
   }
 
   /** Validates the row, fills the client-side defaults and builds its statement. */

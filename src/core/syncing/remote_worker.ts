@@ -22,9 +22,11 @@ import {
   type SharedPreferencesRepository,
   sharedPreferencesRepositoryProvider,
 } from '../repository/shared_preferences_repository';
-import { AESEncryptor } from '../utils/encryptor';
+import { AESEncryptor, Encryptor } from '../utils/encryptor';
 import { FormatError } from '../utils/format_error';
-import { isJsonObject, type JsonObject, parseJsonObject } from '../utils/json_reader';
+import { isJsonObject, type JsonObject, type JsonValue, parseJson } from '../utils/json_reader';
+import { parseInSlices, readObjectInSlices } from '../utils/json_slices';
+import { mapInSlices } from '../utils/slices';
 import { systemTimers, type TimerHandle, type Timers } from '../utils/timers';
 import { type BestServerSearch, bestServerSearchProvider } from './neighbour_services';
 
@@ -62,13 +64,22 @@ function isRequestFailure(error: unknown): error is HttpError {
   return error instanceof HttpError && error.kind !== 'format';
 }
 
-function textMember(root: JsonObject, name: string): JsonObject {
+/** Records decrypted side by side, a group at a time. */
+const recordsAtATime = 200;
+
+function textMember(root: ReadonlyMap<string, JsonValue>, name: string): Promise<Map<string, JsonValue>> {
   const value = root.get(name);
   if (typeof value !== 'string') throw new FeatureListFormatError(`The feature list's "${name}" is not a text.`);
-  return parseJsonObject(value);
+  return readObjectInSlices(value, parseJson);
 }
 
-function records(object: JsonObject, name: string): JsonObject[] {
+function inGroups<T>(items: readonly T[], size: number): T[][] {
+  const groups: T[][] = [];
+  for (let i = 0; i < items.length; i += size) groups.push(items.slice(i, i + size));
+  return groups;
+}
+
+function records(object: ReadonlyMap<string, JsonValue>, name: string): JsonObject[] {
   return [...object.values()].map((value) => {
     if (!isJsonObject(value))
       throw new FeatureListFormatError(`A record of the feature list's "${name}" is no object.`);
@@ -89,9 +100,9 @@ class MergeStepError extends Error {
   }
 }
 
-async function mergeStep(label: string, write: () => unknown): Promise<void> {
+async function mergeStep<T>(label: string, write: () => Promise<T>): Promise<T> {
   try {
-    await write();
+    return await write();
   } catch (error) {
     throw new MergeStepError(label, error);
   }
@@ -159,22 +170,28 @@ export class RemoteWorker {
     this.#scheduleSearch();
   }
 
-  /** Decrypts and reads the whole file; fails on any layer that is not as expected. */
+  /**
+   * Decrypts and reads the whole file; fails on any layer that is not as expected. Every layer is read
+   * in slices that give the event loop back, so tens of thousands of servers never block the page.
+   */
   async readFeatureList(text: string): Promise<FeatureList> {
     const plain = await new AESEncryptor({ key: this.#featureListKey }).decrypt(text);
-    const root = parseJsonObject(plain);
-    const logs = textMember(root, 'logs');
-    const statuses = textMember(root, 'vpnStatus');
+    const root = await readObjectInSlices(plain, parseInSlices);
+    const logs = await textMember(root, 'logs');
+    const statuses = await textMember(root, 'vpnStatus');
     const syncDate = new Date(this.#timers.now());
-    // The records decrypt side by side; the list keeps the file's order.
-    const vpns = await Promise.all(
-      records(logs, 'logs').map(async (record) =>
-        (await Vpn.fromFirebaseObject(record)).copyWith({ lastSyncDate: syncDate }),
+    // The records decrypt side by side, a group at a time; the list keeps the file's order.
+    const encryptor = Encryptor.AES();
+    const groups = await mapInSlices(inGroups(records(logs, 'logs'), recordsAtATime), (group) =>
+      Promise.all(
+        group.map(async (record) =>
+          (await Vpn.fromFirebaseObject(record, encryptor)).copyWith({ lastSyncDate: syncDate }),
+        ),
       ),
     );
     return {
-      vpns,
-      statuses: records(statuses, 'vpnStatus').map((record) =>
+      vpns: groups.flat(),
+      statuses: await mapInSlices(records(statuses, 'vpnStatus'), (record) =>
         VpnStatus.fromJson(record).copyWith({ lastSyncDate: syncDate }),
       ),
     };
@@ -204,14 +221,17 @@ export class RemoteWorker {
   }
 
   /**
-   * All or nothing: every record is checked before anything is deleted, and a failure inside the
-   * transaction undoes it whole, the deletions included. Such a failure is logged and reported, and
-   * the attempt goes on; a failed deletion escapes.
+   * All or nothing: every record is checked, and its write built, before anything is deleted, and a
+   * failure inside the transaction undoes it whole, the deletions included. Such a failure is logged
+   * and reported, and the attempt goes on; a failed deletion escapes.
    */
   async #merge({ vpns, statuses }: FeatureList): Promise<void> {
     try {
-      await mergeStep(serverBatchFailure, () => this.database.vpnDao.checkAll(vpns));
-      await mergeStep(statusBatchFailure, () => this.database.vpnStatusDao.checkAll(statuses));
+      // Built in slices before the transaction, which then holds the database only while it writes.
+      const serverWrites = await mergeStep(serverBatchFailure, () => this.database.vpnDao.prepareAll('replace', vpns));
+      const statusWrites = await mergeStep(statusBatchFailure, () =>
+        this.database.vpnStatusDao.prepareAll('upsert', statuses),
+      );
       const written = await this.database.transaction(async (tx) => {
         await tx.vpnDao.deleteNonOwnerVPNs(this.owner);
         await tx.vpnStatusDao.deleteLastDayStatus();
@@ -220,9 +240,11 @@ export class RemoteWorker {
         const own = await tx.vpnDao.ownerServerIdentities(this.owner);
         const ownIds = new Set(own.map((s) => s.id));
         const ownServers = new Set(own.map((s) => s.identity));
-        const servers = vpns.filter((v) => !(v.id !== null && ownIds.has(v.id)) && !ownServers.has(serverIdentity(v)));
-        await mergeStep(serverBatchFailure, () => tx.vpnDao.insertAll(servers));
-        await mergeStep(statusBatchFailure, () => tx.vpnStatusDao.upsertAll(statuses));
+        const servers = serverWrites.filter(
+          ({ row: v }) => !(v.id !== null && ownIds.has(v.id)) && !ownServers.has(serverIdentity(v)),
+        );
+        await mergeStep(serverBatchFailure, () => tx.vpnDao.runPrepared(servers));
+        await mergeStep(statusBatchFailure, () => tx.vpnStatusDao.runPrepared(statusWrites));
         return servers.length;
       });
       this.#log.info(`${written} VPNs inserted successfully.`);

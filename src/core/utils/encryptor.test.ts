@@ -1,6 +1,13 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { AESEncryptor, CipherFormatError, CipherKeyError, CipherRangeError, Encryptor } from './encryptor';
+import {
+  AESEncryptor,
+  CipherFormatError,
+  CipherKeyError,
+  CipherRangeError,
+  decryptSegmentChars,
+  Encryptor,
+} from './encryptor';
 
 const key = 'Tq4mW8zR1xVb6NcL3pYs7KdG2hJf9AeU';
 const otherKey = 'Hn2kP7wQ4zXc9VbM1rTs6LdF3gJy8AeN';
@@ -120,5 +127,53 @@ describe('keys', () => {
     const { defaultCipherKey, linkCipherKey } = (await import('../../build_settings')).buildSettings();
     expect(await Encryptor.AES({ key: defaultCipherKey }).decrypt(cipherText)).toBe('payload');
     expect(await Encryptor.AES({ key: linkCipherKey }).decrypt(cipherText)).not.toBe('payload');
+  });
+});
+
+describe('long cipher texts, read in segments', () => {
+  // About 2.9 MB of UTF-8: several segments, with characters of two to four bytes split across them.
+  const long = longText.repeat(45_000);
+
+  it.each([
+    ['a random IV', new Uint8Array(randomBytes(16))],
+    [
+      'a counter that wraps to zero inside the second segment',
+      Uint8Array.from([...new Array(14).fill(0xff), 0x15, 0xa0]),
+    ],
+    [
+      'a carry into the high half inside the second segment',
+      Uint8Array.from([...new Array(8).fill(0), ...new Array(5).fill(0xff), 0xff, 0x15, 0xa0]),
+    ],
+  ])('decrypt an independent cipher text whole with %s', async (_, iv) => {
+    const cipherText = nodeEncrypt(iv, long);
+    expect(cipherText.length).toBeGreaterThan(3 * decryptSegmentChars);
+    expect(await Encryptor.AES({ key }).decrypt(cipherText)).toBe(long);
+  });
+
+  it('give the event loop back between segments once a slice has used its budget', async () => {
+    const cipherText = nodeEncrypt(new Uint8Array(16), long);
+    let turns = 0;
+    const yieldToEventLoop = async () => {
+      turns++;
+    };
+    expect(await Encryptor.AES({ key }).decrypt(cipherText, { budgetMs: 0, yieldToEventLoop })).toBe(long);
+    expect(turns).toBe(Math.ceil(cipherText.length / decryptSegmentChars) - 1);
+  });
+
+  it('keep padding to the end of the whole text, wherever the segments fall', async () => {
+    // 786,414 bytes after the IV end in two data characters and "==" right at the first segment's end.
+    const text = 'x'.repeat(786_414);
+    const cipherText = nodeEncrypt(new Uint8Array(16), text);
+    expect(cipherText.length).toBe(decryptSegmentChars);
+    expect(cipherText.endsWith('==')).toBe(true);
+    const percentPadded = `${cipherText.slice(0, -2)}%3D%3D`;
+    expect(await Encryptor.AES({ key }).decrypt(percentPadded)).toBe(text);
+    // Padding, or what reads as padding, anywhere before the end is no Base64.
+    const second = nodeEncrypt(new Uint8Array(16), long);
+    for (const padding of ['=', '%3D']) {
+      const at = decryptSegmentChars - padding.length;
+      const broken = second.slice(0, at) + padding + second.slice(decryptSegmentChars);
+      await expect(Encryptor.AES({ key }).decrypt(broken)).rejects.toBeInstanceOf(CipherFormatError);
+    }
   });
 });

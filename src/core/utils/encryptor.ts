@@ -4,6 +4,7 @@
 import { buildSettings } from '../../build_settings';
 import { decodeBase64, encodeBase64 } from './base64';
 import { FormatError } from './format_error';
+import { type SliceOptions, sliceEnds } from './slices';
 import { encodeUtf8 } from './utf8';
 
 const IV_LENGTH = 16;
@@ -36,12 +37,59 @@ export interface EncryptorOptions {
   readonly randomBytes?: RandomBytes;
 }
 
+const BLOCK_LENGTH = 16;
+/**
+ * Characters of cipher text read at a time: a multiple of 64 characters (48 bytes, a whole number of
+ * Base64 groups and of cipher blocks, the 16-byte IV included), so each segment's key stream starts at a
+ * block of its own.
+ */
+export const decryptSegmentChars = 1 << 20;
+
 // Malformed sequences become U+FFFD: a wrong key yields noise, never an exception. A leading BOM is kept.
-const lenientUtf8 = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+const lenientOptions = { fatal: false, ignoreBOM: true };
+// One decoder for a text read in one segment; a longer text gets its own, which keeps the bytes of a
+// character cut between two segments.
+const lenientUtf8 = new TextDecoder('utf-8', lenientOptions);
+
+/** Where the padding that ends a Base64 text begins: any number of "=" or "%3D" (either case). */
+function paddingStart(text: string): number {
+  let end = text.length;
+  for (;;) {
+    if (end >= 1 && text.charCodeAt(end - 1) === 0x3d) end -= 1;
+    else if (end >= 3 && text.slice(end - 3, end).toUpperCase() === '%3D') end -= 3;
+    else return end;
+  }
+}
+
+/**
+ * The bytes of one segment of a cipher text. Padding belongs to the end of the whole text: a segment
+ * before the last that ends in padding is no Base64 there.
+ */
+function decodeSegment(segment: string, last: boolean): Uint8Array {
+  try {
+    if (!last && paddingStart(segment) !== segment.length) throw new FormatError('Invalid Base64 character');
+    return decodeBase64(segment);
+  } catch (error) {
+    if (error instanceof FormatError) throw new CipherFormatError('Cipher text is not valid Base64.');
+    throw error;
+  }
+}
+
+/** The IV as a 128-bit big-endian counter advanced by `blocks`, wrapping as AES-CTR's counter does. */
+function counterAt(iv: Uint8Array<ArrayBuffer>, blocks: number): Uint8Array<ArrayBuffer> {
+  const counter = iv.slice();
+  let carry = blocks;
+  for (let i = IV_LENGTH - 1; i >= 0 && carry > 0; i--) {
+    const sum = (counter[i] as number) + (carry % 256);
+    counter[i] = sum & 0xff;
+    carry = Math.floor(carry / 256) + (sum >> 8);
+  }
+  return counter;
+}
 
 export abstract class Encryptor {
   abstract encrypt(text: string): Promise<string>;
-  abstract decrypt(text: string): Promise<string>;
+  abstract decrypt(text: string, slices?: SliceOptions): Promise<string>;
 
   static AES(options: EncryptorOptions = {}): Encryptor {
     return new AESEncryptor(options);
@@ -73,19 +121,35 @@ export class AESEncryptor extends Encryptor {
     return encodeBase64(out);
   }
 
-  /** Decrypts with the IV the cipher text carries. A wrong key is not detected: the result is noise. */
-  async decrypt(text: string): Promise<string> {
-    let bytes: Uint8Array;
-    try {
-      bytes = decodeBase64(text);
-    } catch (error) {
-      if (error instanceof FormatError) throw new CipherFormatError('Cipher text is not valid Base64.');
-      throw error;
+  /**
+   * Decrypts with the IV the cipher text carries. A wrong key is not detected: the result is noise. A
+   * long text is read in segments, the event loop getting its turn between them once a slice has used
+   * its budget: the key stream of each segment starts at its own block of the counter.
+   */
+  async decrypt(text: string, slices: SliceOptions = {}): Promise<string> {
+    // The padding stays with the last segment, however the segments fall.
+    const dataEnd = paddingStart(text);
+    const utf8 = dataEnd <= decryptSegmentChars ? lenientUtf8 : new TextDecoder('utf-8', lenientOptions);
+    const sliceEnd = sliceEnds(slices);
+    const pieces: string[] = [];
+    let iv: Uint8Array<ArrayBuffer> | undefined;
+    let block = 0;
+    for (let at = 0; ; at += decryptSegmentChars) {
+      const last = at + decryptSegmentChars >= dataEnd;
+      let bytes = decodeSegment(last ? text.slice(at) : text.slice(at, at + decryptSegmentChars), last);
+      if (iv === undefined) {
+        if (bytes.length < IV_LENGTH)
+          throw new CipherRangeError(`Cipher text is shorter than the ${IV_LENGTH}-byte IV.`);
+        iv = bytes.slice(0, IV_LENGTH);
+        bytes = bytes.subarray(IV_LENGTH);
+      }
+      const plain = await this.#apply(counterAt(iv, block), bytes.slice());
+      block += bytes.length / BLOCK_LENGTH;
+      pieces.push(utf8.decode(plain, { stream: !last }));
+      if (last) return pieces.length === 1 ? (pieces[0] as string) : pieces.join('');
+      const turn = sliceEnd();
+      if (turn) await turn;
     }
-    if (bytes.length < IV_LENGTH) throw new CipherRangeError(`Cipher text is shorter than the ${IV_LENGTH}-byte IV.`);
-    const iv = bytes.slice(0, IV_LENGTH);
-    const plain = await this.#apply(iv, bytes.slice(IV_LENGTH));
-    return lenientUtf8.decode(plain);
   }
 
   // CTR is its own inverse: encrypting and decrypting both XOR with the key stream.

@@ -22,7 +22,7 @@ export class JsonNumber {
 export type JsonObject = Map<string, JsonValue>;
 export type JsonValue = string | boolean | null | JsonNumber | JsonValue[] | JsonObject;
 
-const MAX_DEPTH = 512;
+export const MAX_JSON_DEPTH = 512;
 // One native scan each instead of a loop over the characters. A backslash or control character anywhere
 // means strings must be read character by character; without one, a string ends at its next quotation
 // mark. The "g" forms are searched from a position set in `lastIndex`, and a match leaves `lastIndex` one
@@ -162,7 +162,7 @@ class Reader {
   }
 
   private enter(): void {
-    if (++this.depth > MAX_DEPTH) this.fail('Nesting too deep');
+    if (++this.depth > MAX_JSON_DEPTH) this.fail('Nesting too deep');
   }
 
   private parseObject(): JsonObject {

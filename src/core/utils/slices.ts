@@ -1,5 +1,5 @@
 // Long runs of work split into slices that give the event loop back in between, so that the page
-// keeps answering input and painting while thousands of links are read.
+// keeps answering input and painting while thousands of links or servers are read.
 
 export interface SliceOptions {
   /** How long one slice may run before the event loop gets its turn, in milliseconds. */
@@ -16,6 +16,23 @@ export const defaultSliceBudgetMs = 25;
 const macrotask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
+ * The end of a slice, for work that sets its own pace: each call gives a promise that resolves after the
+ * event loop had its turn once the running slice has used up its budget, and nothing before that.
+ */
+export function sliceEnds(options: SliceOptions = {}): () => Promise<void> | undefined {
+  const budget = options.budgetMs ?? defaultSliceBudgetMs;
+  const now = options.now ?? (() => performance.now());
+  const yieldToEventLoop = options.yieldToEventLoop ?? macrotask;
+  let sliceStart = now();
+  return () => {
+    if (now() - sliceStart < budget) return undefined;
+    return yieldToEventLoop().then(() => {
+      sliceStart = now();
+    });
+  };
+}
+
+/**
  * `fn` of every item in order, awaiting each result; between items, once a slice has used up its
  * budget, the event loop gets its turn.
  */
@@ -24,16 +41,11 @@ export async function mapInSlices<T, R>(
   fn: (item: T, index: number) => R | Promise<R>,
   options: SliceOptions = {},
 ): Promise<R[]> {
-  const budget = options.budgetMs ?? defaultSliceBudgetMs;
-  const now = options.now ?? (() => performance.now());
-  const yieldToEventLoop = options.yieldToEventLoop ?? macrotask;
+  const sliceEnd = sliceEnds(options);
   const results: R[] = [];
-  let sliceStart = now();
   for (let i = 0; i < items.length; i++) {
-    if (i > 0 && now() - sliceStart >= budget) {
-      await yieldToEventLoop();
-      sliceStart = now();
-    }
+    const turn = i > 0 ? sliceEnd() : undefined;
+    if (turn) await turn;
     results.push(await fn(items[i] as T, i));
   }
   return results;

@@ -1,5 +1,6 @@
 // The HTTP port: one request and its raw answer. Status checks, redirects and time-outs are the
 // adapter's; decoding by content type is the caller's (see `isJsonContentType`, `decodeUtf8`).
+import { type SliceOptions, sliceEnds } from '../../core/utils/slices';
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -94,6 +95,26 @@ export function decodeUtf8(body: Uint8Array, options: { strict?: boolean } = {})
   }
 }
 
+/** Bytes decoded at a time by {@link decodeUtf8InSlices}. */
+const utf8PieceBytes = 1 << 20;
+
+/**
+ * {@link decodeUtf8} of a long body in pieces, the event loop getting its turn between them (a feature
+ * list is tens of megabytes); one decoder keeps the bytes of a character cut between two pieces.
+ */
+export async function decodeUtf8InSlices(body: Uint8Array, slices: SliceOptions = {}): Promise<string> {
+  const decoder = new TextDecoder('utf-8');
+  const sliceEnd = sliceEnds(slices);
+  const pieces: string[] = [];
+  for (let at = 0; ; at += utf8PieceBytes) {
+    const last = at + utf8PieceBytes >= body.length;
+    pieces.push(decoder.decode(body.subarray(at, at + utf8PieceBytes), { stream: !last }));
+    if (last) return pieces.length === 1 ? (pieces[0] as string) : pieces.join('');
+    const turn = sliceEnd();
+    if (turn) await turn;
+  }
+}
+
 /** The URL of a request; anything but an absolute http or https URL fails with a `format` error. */
 export function parseHttpUrl(text: string): URL {
   let url: URL;
@@ -148,6 +169,8 @@ export class BodyCollector {
   }
 
   bytes(): Uint8Array {
+    // A body that came in one chunk (as a local answer can) is not copied.
+    if (this.#chunks.length === 1) return this.#chunks[0] as Uint8Array;
     const body = new Uint8Array(this.#size);
     let offset = 0;
     for (const chunk of this.#chunks) {

@@ -2,7 +2,7 @@ import { deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SilentServer, TestHttpServer, unusedPort } from '../../../test/support/http_server';
 import { Socks5Server } from '../../../test/support/socks5_server';
-import { decodeUtf8, HttpError, type HttpRequest, isJsonContentType } from './index';
+import { decodeUtf8, decodeUtf8InSlices, HttpError, type HttpRequest, isJsonContentType } from './index';
 import { createNodeHttpClient } from './node';
 
 const get = (url: string, overrides: Partial<HttpRequest> = {}): HttpRequest => ({
@@ -210,5 +210,23 @@ describe('content types and text', () => {
     const bytes = new Uint8Array([0x61, 0xff, 0x62]);
     expect(decodeUtf8(bytes)).toBe('a\uFFFDb');
     expect(() => decodeUtf8(bytes, { strict: true })).toThrow(expect.objectContaining({ kind: 'format' }));
+  });
+
+  it('decodes a long body in slices as it decodes it whole, characters cut between pieces included', async () => {
+    // A leading byte-order mark, characters of two to four bytes across every 1 MiB boundary, a malformed byte.
+    const text = `\uFEFF${'é東🚀x'.repeat(300_000)}`;
+    const bytes = new TextEncoder().encode(text);
+    bytes[2_000_001] = 0xff;
+    let turns = 0;
+    const decoded = await decodeUtf8InSlices(bytes, {
+      budgetMs: 0,
+      yieldToEventLoop: async () => {
+        turns++;
+      },
+    });
+    expect(decoded).toBe(decodeUtf8(bytes));
+    // The mark dropped as a whole decoding drops it, the malformed byte replaced.
+    expect([decoded.startsWith('é'), decoded.includes('\uFFFD')]).toEqual([true, true]);
+    expect(turns).toBe(Math.ceil(bytes.length / 2 ** 20) - 1);
   });
 });
