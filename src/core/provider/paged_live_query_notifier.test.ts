@@ -79,6 +79,42 @@ describe('PagedLiveQueryNotifier over the All servers queries', () => {
     expect(db.liveQueryCount).toBe(0);
   });
 
+  it('keeps the list it shows through a write that left it as it was, and the unchanged rows through one that did not', async () => {
+    const db = await storedServers(6);
+    const { notifier, lists } = record(db, 3, 25);
+    await vi.waitFor(() => expect(lists.at(-1)?.complete).toBe(true));
+    // The query itself re-runs after every write, equal rows or not.
+    let runs = 0;
+    const stop = db.vpnDao.watchActiveVpnsWithStatus(owner, 25).listen(() => runs++);
+    await settle(db);
+    const shown = lists.length;
+    const held = lists.at(-1);
+
+    // The user's own server is located: a write to the table, none of the All rows changed.
+    const before = runs;
+    await db.vpnDao.updateLocations([
+      { server: { id: 'mine', ip: '203.0.113.1', port: 443 }, country: 'fr', city: 'Paris' },
+    ]);
+    await settle(db);
+    expect(runs).toBeGreaterThan(before);
+    expect(lists).toHaveLength(shown);
+    expect(notifier.state).toEqual({ kind: 'data', value: held });
+
+    // One of the rows is located: a new list, whose other rows are the objects it held.
+    await db.vpnDao.updateLocations([
+      { server: { id: 'other-3', ip: '198.51.100.3', port: 443 }, country: 'fr', city: 'Paris' },
+    ]);
+    await vi.waitFor(() => expect(lists).toHaveLength(shown + 1));
+    const next = lists.at(-1);
+    expect(next?.rows).toHaveLength(held?.rows.length ?? -1);
+    next?.rows.forEach((row, i) => {
+      if (row.vpn.id === 'other-3') expect(row.vpn.city).toBe('Paris');
+      else expect(row).toBe(held?.rows[i]);
+    });
+    stop();
+    notifier.dispose();
+  });
+
   it('an empty list shows a count of nothing, then the empty whole list', async () => {
     const db = await storedServers(0);
     const { notifier, lists } = record(db, 5, 25);

@@ -1,9 +1,11 @@
 // A long live list shown from a short first page: the first page and the list's count come first, so a
 // screen paints before the whole list is read; the whole list follows, replaces the page for good and
-// is the only query that re-runs on writes from then on.
+// is the only query that re-runs on writes from then on. A list equal to the one held leaves the
+// state as it is (see unchanged_rows).
 import { StateNotifier } from '../di';
 import type { LiveQuery, Unsubscribe } from '../repository/live_query';
 import type { AsyncSnapshot } from './live_query_notifier';
+import { keepUnchanged } from './unchanged_rows';
 
 export interface PagedList<T> {
   /** The first page until `complete`, then the whole list. */
@@ -33,8 +35,7 @@ export class PagedLiveQueryNotifier<T> extends StateNotifier<AsyncSnapshot<Paged
     let total: number | undefined;
     const showHead = () => {
       if (page === undefined || total === undefined) return;
-      if (this.mounted && !this.#complete)
-        this.state = { kind: 'data', value: { rows: page, count: total, complete: false } };
+      if (this.mounted && !this.#complete) this.#show({ rows: page, count: total, complete: false });
       this.#listenAll();
     };
     // The whole list is asked for only after the head: the database runs one statement at a time, and
@@ -64,12 +65,23 @@ export class PagedLiveQueryNotifier<T> extends StateNotifier<AsyncSnapshot<Paged
       (rows) => {
         this.#complete = true;
         this.#releaseHead();
-        if (this.mounted) this.state = { kind: 'data', value: { rows, count: rows.length, complete: true } };
+        if (this.mounted) this.#show({ rows, count: rows.length, complete: true });
       },
       (error) => {
         if (this.mounted) this.state = { kind: 'error', error };
       },
     );
+  }
+
+  #show(list: PagedList<T>): void {
+    const held = this.state;
+    if (held.kind !== 'data') {
+      this.state = { kind: 'data', value: list };
+      return;
+    }
+    const rows = keepUnchanged(held.value.rows, list.rows);
+    if (rows === held.value.rows && list.count === held.value.count && list.complete === held.value.complete) return;
+    this.state = { kind: 'data', value: { ...list, rows } };
   }
 
   #releaseHead(): void {

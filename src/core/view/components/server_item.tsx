@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import ListItem from '@mui/material/ListItem';
 import Typography from '@mui/material/Typography';
 import 'flag-icons/css/flag-icons.min.css';
+import { memo } from 'react';
 import { CustomTypography } from '../../assets/custom_typography';
 import { AppColors } from '../../assets/light_theme';
 import { useRead } from '../../di/index';
@@ -42,7 +43,8 @@ export interface ServerItemProps {
   readonly debugViewMode: boolean;
 }
 
-export function ServerItem({ vpnWithStatus, debugViewMode }: ServerItemProps) {
+/** Redrawn only for another row object: the lists keep the objects of unchanged rows. */
+export const ServerItem = memo(function ServerItem({ vpnWithStatus, debugViewMode }: ServerItemProps) {
   const { vpn, status } = vpnWithStatus;
   const measured = measuredText(status, debugViewMode);
   return (
@@ -76,7 +78,7 @@ export function ServerItem({ vpnWithStatus, debugViewMode }: ServerItemProps) {
       </Box>
     </ListItem>
   );
-}
+});
 
 const twoLines = {
   display: '-webkit-box',
