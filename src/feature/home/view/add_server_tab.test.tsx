@@ -1,5 +1,5 @@
 import { fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addServerOverrides, addServerSetup, links, locationService, owner } from '../../../../test/support/add_server';
 import { TestHttpServer } from '../../../../test/support/http_server';
 import { ProviderContainer, ProviderScope } from '../../../core/di';
@@ -140,6 +140,36 @@ describe('AddServerTab', () => {
       const rows = await t.database.vpnDao.watchYourVpnsWithStatus(owner).first();
       expect(rows.every((r) => r.vpn.country === 'de')).toBe(true);
     } finally {
+      release();
+      server.on('/locate', locationService({ failing: false, asked: [] }));
+    }
+  });
+
+  it('leaves the links field as it is drawn while Save runs: the field measures its text at every redraw', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const answer = locationService({ failing: false, asked: [] });
+    server.on('/locate', (request, response) => {
+      if (request.url?.includes('1.1.1.1')) answer(request, response);
+      else void held.then(() => answer(request, response));
+    });
+    const measured = vi.spyOn(window, 'getComputedStyle');
+    try {
+      const t = renderTab();
+      t.type([links.vless(), links.ss()].join('\n'));
+      const fieldMeasures = () => measured.mock.calls.filter(([element]) => element === t.field).length;
+      const before = fieldMeasures();
+      t.save();
+      // The two links are located before they are stored: Save shows its spinner until then.
+      expect(await screen.findByLabelText('saving')).toBeInTheDocument();
+      expect(fieldMeasures()).toBe(before);
+      release();
+      expect(await screen.findByText(AppLocalizationsEn.yourVpnAddedSuccessfully)).toBeInTheDocument();
+      expect(t.field.value).toBe('');
+    } finally {
+      measured.mockRestore();
       release();
       server.on('/locate', locationService({ failing: false, asked: [] }));
     }

@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { useContainer, useWatch } from '../../../core/di';
 import { Logger } from '../../../core/logging';
 import { isNotValidUrl } from '../../../core/model/vpn_protocol';
@@ -110,15 +110,18 @@ function AddServerUrlForm() {
     notifier.resetQRCodeStatus();
   }, [state, notifier]);
 
-  const change = (value: string) => {
-    setText(value);
-    notifier.setUrl(value);
-  };
+  const change = useCallback(
+    (value: string) => {
+      setText(value);
+      notifier.setUrl(value);
+    },
+    [notifier],
+  );
 
-  const paste = async () => {
+  const paste = useCallback(async () => {
     const pasted = await container.read(clipboardProvider).read();
     if (pasted) change(pasted);
-  };
+  }, [container, change]);
 
   const save = async () => {
     // The notifier's own state: a second press before the spinner is drawn is refused too.
@@ -163,37 +166,7 @@ function AddServerUrlForm() {
       }}
       sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}
     >
-      <TextField
-        inputRef={field}
-        label={l10n.vpnAddressUrl}
-        placeholder={l10n.vpnAddressUrlHint}
-        helperText={invalid ? l10n.vpnAddressUrlError : l10n.vpnAddressUrlHint}
-        error={invalid}
-        value={text}
-        onChange={(event) => change(event.target.value)}
-        multiline
-        maxRows={12}
-        slotProps={{
-          htmlInput: { 'data-testid': 'add-server-url', dir: 'ltr', enterKeyHint: 'done', style: { maxHeight: 300 } },
-          formHelperText: {
-            sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' },
-          },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                {text !== '' && (
-                  <IconButton aria-label="clear" onClick={() => change('')}>
-                    <ClearIcon />
-                  </IconButton>
-                )}
-                <IconButton aria-label="paste" onClick={() => paste().catch(onError)}>
-                  <ContentPasteIcon />
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <UrlField field={field} text={text} invalid={invalid} onChange={change} onPaste={paste} />
       <FormControlLabel
         control={<Checkbox checked={state.isPublic} onChange={(event) => notifier.setPublic(event.target.checked)} />}
         label={l10n.vpnAddressUrlPublicly}
@@ -205,6 +178,58 @@ function AddServerUrlForm() {
     </Box>
   );
 }
+
+interface UrlFieldProps {
+  readonly field: RefObject<HTMLTextAreaElement | null>;
+  readonly text: string;
+  readonly invalid: boolean;
+  readonly onChange: (value: string) => void;
+  readonly onPaste: () => Promise<void>;
+}
+
+/**
+ * The links field, redrawn only when its text or mark changes: the field sizes itself to its text at
+ * every redraw, and with a thousand pasted lines that takes a long moment, too long to repeat for the
+ * spinner of Save.
+ */
+const UrlField = memo(function UrlField({ field, text, invalid, onChange, onPaste }: UrlFieldProps) {
+  const l10n = useAppLocalizations();
+  const container = useContainer();
+  const onError = container.read(uncaughtErrorHandlerProvider);
+  return (
+    <TextField
+      inputRef={field}
+      label={l10n.vpnAddressUrl}
+      placeholder={l10n.vpnAddressUrlHint}
+      helperText={invalid ? l10n.vpnAddressUrlError : l10n.vpnAddressUrlHint}
+      error={invalid}
+      value={text}
+      onChange={(event) => onChange(event.target.value)}
+      multiline
+      maxRows={12}
+      slotProps={{
+        htmlInput: { 'data-testid': 'add-server-url', dir: 'ltr', enterKeyHint: 'done', style: { maxHeight: 300 } },
+        formHelperText: {
+          sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' },
+        },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              {text !== '' && (
+                <IconButton aria-label="clear" onClick={() => onChange('')}>
+                  <ClearIcon />
+                </IconButton>
+              )}
+              <IconButton aria-label="paste" onClick={() => onPaste().catch(onError)}>
+                <ContentPasteIcon />
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+});
 
 /** Where the locating of stored servers stands; on its own, so its updates redraw only this line. */
 function LocatingStatus() {
