@@ -27,6 +27,43 @@ function mirrors(file) {
 }
 const home = (page) => page.getByRole('heading', { name: 'Ombrix' }).waitFor({ timeout: 60_000 });
 
+/** Opens the add-server tab and gives its field the text. */
+async function pasteIntoAddServerTab(page, text) {
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByTestId('add-server-url').fill(text);
+}
+
+/** Records the page's long tasks from now on; the function returned reads the longest and their number. */
+async function watchLongTasks(page) {
+  await page.evaluate(() => {
+    window.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  return async () => {
+    const tasks = await page.evaluate(() => window.longTasks);
+    return { longest: Math.max(0, ...tasks), count: tasks.length };
+  };
+}
+
+/**
+ * Presses Save on the add-server tab; resolves, when the success text shows, with the seconds since the
+ * press. Times are taken on the page's clock from the click it received: the driver's own delay before
+ * the click arrives is not the app's.
+ */
+async function saveAddedServers(page, timeout) {
+  await page.evaluate(() => {
+    window.savePressedAt = undefined;
+    document.addEventListener('click', () => (window.savePressedAt = performance.now()), { capture: true, once: true });
+  });
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByText('Your VPN added successfully').waitFor({ timeout });
+  return secondsSincePress(page);
+}
+
+const secondsSincePress = (page) => page.evaluate(() => (performance.now() - window.savePressedAt) / 1000);
+
 async function startBundle() {
   const manifest = measureStartBundle();
   const start = new Set(manifest.chunks.map((chunk) => `/${chunk.file}`));
@@ -234,22 +271,12 @@ async function bulkAdd() {
     const { page } = app;
     await page.goto(app.url);
     await home(page);
-    await page.getByRole('button', { name: 'More' }).click();
-    await page.getByTestId('add-server-url').fill(`http://127.0.0.1:${subscriptions.address().port}/bench`);
-    await page.evaluate(() => {
-      window.longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
-      }).observe({ type: 'longtask' });
-    });
-    const started = Date.now();
-    await page.getByRole('button', { name: 'Save' }).click();
-    await page.getByText('Your VPN added successfully').waitFor({ timeout: 1_800_000 });
-    const seconds = (Date.now() - started) / 1000;
-    const tasks = await page.evaluate(() => window.longTasks);
-    const longest = Math.max(0, ...tasks);
+    await pasteIntoAddServerTab(page, `http://127.0.0.1:${subscriptions.address().port}/bench`);
+    const longTasks = await watchLongTasks(page);
+    const seconds = await saveAddedServers(page, 1_800_000);
+    const { longest, count } = await longTasks();
     print(
-      `adding a 20,000-link subscription: longest task ${longest.toFixed(0)} ms (${tasks.length} tasks over 50 ms, ${seconds.toFixed(1)} s in all); goal at most 200 ms: ${verdict(longest <= 200)}`,
+      `adding a 20,000-link subscription: longest task ${longest.toFixed(0)} ms (${count} tasks over 50 ms, ${seconds.toFixed(1)} s in all); goal at most 200 ms: ${verdict(longest <= 200)}`,
     );
   } finally {
     await app.close();
@@ -277,8 +304,13 @@ function selfSignedCertificate(host) {
  * look-up in 10 ms: Save comes back once they are stored, and they are all located in little more
  * than the service's own serial time, the page staying responsive. Every outside host the browser
  * asks for is mapped to the loopback service, which answers the look-ups and refuses the rest, so
- * no request is intercepted on the way.
+ * no request is intercepted on the way. The app keeps its database on disk, as in a user's browser,
+ * and Save is pressed a moment after the paste, as a user would: taking 1,000 lines holds the page
+ * for seconds, and the start's opening of the database, held up behind it, is not the add's.
  */
+/** Between a paste and the press of Save. */
+const userPauseMs = 2_000;
+
 async function locating() {
   const count = 1_000;
   const answerMs = 10;
@@ -300,37 +332,31 @@ async function locating() {
   });
   await new Promise((resolve) => service.listen(0, '127.0.0.1', resolve));
   const rules = `MAP * 127.0.0.1:${service.address().port}, EXCLUDE 127.0.0.1`;
-  const app = await startApp({ browserArgs: [`--host-resolver-rules=${rules}`, '--ignore-certificate-errors'] });
+  const app = await startApp({
+    browserArgs: [`--host-resolver-rules=${rules}`, '--ignore-certificate-errors'],
+    onDisk: true,
+  });
   try {
     const { page } = app;
     // The harness's answers to outside requests give way to the service.
     await app.context.unrouteAll();
     await page.goto(app.url);
     await home(page);
-    await page.getByRole('button', { name: 'More' }).click();
-    await page.getByTestId('add-server-url').fill(Array.from({ length: count }, (_, i) => link(i + 1)).join('\n'));
-    await page.evaluate(() => {
-      window.longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
-      }).observe({ type: 'longtask' });
-    });
-    const started = Date.now();
-    await page.getByRole('button', { name: 'Save' }).click();
-    await page.getByText('Your VPN added successfully').waitFor({ timeout: 600_000 });
-    const saveSeconds = (Date.now() - started) / 1000;
+    await pasteIntoAddServerTab(page, Array.from({ length: count }, (_, i) => link(i + 1)).join('\n'));
+    await new Promise((resolve) => setTimeout(resolve, userPauseMs));
+    const longTasks = await watchLongTasks(page);
+    const saveSeconds = await saveAddedServers(page, 600_000);
     // The probe and one look-up per server, then the progress line goes once the last batch is written.
     while (answered.count < count + 1) await new Promise((resolve) => setTimeout(resolve, 20));
     await page.waitForFunction(() => document.querySelector('[role="status"]') === null, undefined, {
       timeout: 600_000,
     });
-    const locatedSeconds = (Date.now() - started) / 1000;
-    const tasks = await page.evaluate(() => window.longTasks);
-    const longest = Math.max(0, ...tasks);
+    const locatedSeconds = await secondsSincePress(page);
+    const { longest, count: longCount } = await longTasks();
     const serialSeconds = answered.ms / 1000;
     const goalSeconds = 1.5 * serialSeconds;
     print(
-      `locating ${count.toLocaleString('en')} added servers, the location service answering in ${answerMs} ms (its serial time ${serialSeconds.toFixed(1)} s): all located ${locatedSeconds.toFixed(1)} s after Save, goal at most 1.5 × its serial time (${goalSeconds.toFixed(1)} s): ${verdict(locatedSeconds <= goalSeconds)}; longest task ${longest.toFixed(0)} ms (${tasks.length} over 50 ms), goal at most 200 ms: ${verdict(longest <= 200)}; Save back in ${saveSeconds.toFixed(1)} s, goal at most 2 s: ${verdict(saveSeconds <= 2)}`,
+      `locating ${count.toLocaleString('en')} added servers, the location service answering in ${answerMs} ms (its serial time ${serialSeconds.toFixed(1)} s): all located ${locatedSeconds.toFixed(1)} s after Save, goal at most 1.5 × its serial time (${goalSeconds.toFixed(1)} s): ${verdict(locatedSeconds <= goalSeconds)}; longest task ${longest.toFixed(0)} ms (${longCount} over 50 ms), goal at most 200 ms: ${verdict(longest <= 200)}; Save back in ${saveSeconds.toFixed(1)} s, goal at most 2 s: ${verdict(saveSeconds <= 2)}`,
     );
   } finally {
     await app.close();

@@ -1,7 +1,9 @@
 // Builds nothing itself: serves the built app from dist/ on a free loopback port and drives Debian's Chromium.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer as createViteServer, preview } from 'vite';
 
@@ -68,13 +70,18 @@ export function ipLocationAnswer(placeOf) {
   };
 }
 
-/** `browserArgs` are added to the browser's command line (a benchmark's host mapping, say). */
-export async function startApp({ outside = () => undefined, dnsRecords, browserArgs = [] } = {}) {
+/**
+ * `browserArgs` are added to the browser's command line (a benchmark's host mapping, say). A context of
+ * the browser keeps its site data in the browser's memory, every file access of the page a round trip
+ * to it (a millisecond for each page the database writes); `onDisk` gives the app one context whose
+ * data lives in a profile directory, as in a user's browser, for figures of the database's speed.
+ */
+export async function startApp({ outside = () => undefined, dnsRecords, browserArgs = [], onDisk = false } = {}) {
   const resolver = dnsRecords ? await startDnsResolver(dnsRecords) : undefined;
   const server = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'silent' });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('preview server has no local address');
-  const browser = await chromium.launch({
+  const launchOptions = {
     executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
@@ -85,10 +92,15 @@ export async function startApp({ outside = () => undefined, dnsRecords, browserA
       '--disable-sync',
       ...browserArgs,
     ],
-  });
+  };
+  const viewport = { width: 390, height: 844 };
+  const profile = onDisk ? mkdtempSync(join(tmpdir(), 'ombrix-profile-')) : undefined;
+  const persistent = profile
+    ? await chromium.launchPersistentContext(profile, { ...launchOptions, viewport })
+    : undefined;
+  const browser = persistent ? undefined : await chromium.launch(launchOptions);
   const outsideRequests = [];
-  const newContext = async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const prepare = async (context) => {
     await answerOutsideRequests(context, outsideRequests, outside, resolver);
     // Every breach of the page's content security policy becomes a console error, which tests check.
     await context.addInitScript(() =>
@@ -98,8 +110,13 @@ export async function startApp({ outside = () => undefined, dnsRecords, browserA
     );
     return context;
   };
-  const context = await newContext();
-  const page = await context.newPage();
+  const newContext = async () => {
+    if (persistent) throw new Error('An app on disk has its one context.');
+    const context = await browser.newContext({ viewport });
+    return prepare(context);
+  };
+  const context = persistent ? await prepare(persistent) : await newContext();
+  const page = persistent?.pages()[0] ?? (await context.newPage());
   const consoleErrors = [];
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
@@ -124,7 +141,8 @@ export async function startApp({ outside = () => undefined, dnsRecords, browserA
       await page.screenshot({ path: `artifacts/screenshots/${name}.png` });
     },
     async close() {
-      await browser.close();
+      await (browser ?? persistent).close();
+      if (profile) rmSync(profile, { recursive: true, force: true });
       await new Promise((resolve) => server.httpServer.close(resolve));
       await resolver?.close();
     },
