@@ -59,6 +59,20 @@ function renderTab(language = 'en') {
   return { ...base, container, clipboard, field, type, save };
 }
 
+/** The probe passes; every lookup of a server waits until the function returned is called. */
+function holdLookups(): () => void {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const answer = locationService({ failing: false, asked: [] });
+  server.on('/locate', (request, response) => {
+    if (request.url?.includes('1.1.1.1')) answer(request, response);
+    else void held.then(() => answer(request, response));
+  });
+  return release;
+}
+
 describe('AddServerTab', () => {
   it('refuses a sentence without links and submits nothing', async () => {
     const t = renderTab();
@@ -107,16 +121,7 @@ describe('AddServerTab', () => {
   });
 
   it('a bulk add returns once stored and shows where locating stands; a second add joins the queue', async () => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const answer = locationService({ failing: false, asked: [] });
-    server.on('/locate', (request, response) => {
-      // The probe passes; every lookup of a server waits until released.
-      if (request.url?.includes('1.1.1.1')) answer(request, response);
-      else void held.then(() => answer(request, response));
-    });
+    const release = holdLookups();
     try {
       const t = renderTab();
       const list = Array.from({ length: 1_021 }, (_, i) => links.vless('198.51.100.1', String(1_000 + i), `n${i}`));
@@ -146,15 +151,7 @@ describe('AddServerTab', () => {
   });
 
   it('leaves the links field as it is drawn while Save runs: the field measures its text at every redraw', async () => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const answer = locationService({ failing: false, asked: [] });
-    server.on('/locate', (request, response) => {
-      if (request.url?.includes('1.1.1.1')) answer(request, response);
-      else void held.then(() => answer(request, response));
-    });
+    const release = holdLookups();
     const measured = vi.spyOn(window, 'getComputedStyle');
     try {
       const t = renderTab();
