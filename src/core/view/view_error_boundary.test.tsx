@@ -4,43 +4,17 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { openDatabase, tempDir } from '../../../test/support/database';
-import { FakeTimers } from '../../../test/support/fake_timers';
-import { buildSettings } from '../../build_settings';
-import { createConfig } from '../../config';
+import { renderHomeApp } from '../../../test/support/home_app';
 import { App } from '../../feature/app/app';
-import { AppNavigator } from '../../feature/app/app_navigator';
-import { RouterApp } from '../../feature/app/ombrix_app';
-import { HomeSegment } from '../../feature/app/segments';
+import type { AppNavigator } from '../../feature/app/app_navigator';
 import { drawerCloseDelayMs } from '../../feature/home/view/home_screen';
 import { Locale } from '../../l10n/locale';
 import { LocalizationsScope } from '../../l10n/localizations_scope';
-import { navigatorOverrides, navigatorProvider } from '../../navigation/navigator_core';
-import { MemoryAds } from '../../platform/ads/memory';
-import { MemoryAppLifecycle } from '../../platform/app_lifecycle/memory';
-import { MemoryErrorReporter } from '../../platform/error_reporting/memory';
-import { browserPorts } from '../../platform/platform_services';
-import { SharedPreferences } from '../../platform/preferences/index';
-import { MemoryPreferencesBackend } from '../../platform/preferences/memory';
-import { MemorySecureStorage } from '../../platform/secure_storage/memory';
+import { navigatorProvider } from '../../navigation/navigator_core';
 import { MemoryUrlLauncher } from '../../platform/url_launcher/memory';
-import { lightTheme } from '../assets/light_theme';
-import { ProviderContainer, ProviderScope, StateNotifier } from '../di/index';
-import { speedTesterNotifier } from '../notifier/speed_tester_notifier';
-import { SpeedTesterState } from '../notifier/speed_tester_state';
-import { vpnConnectorNotifier } from '../notifier/vpn_connector_notifier';
-import { VpnConnectorState } from '../notifier/vpn_connector_state';
-import { appLifecycleProvider } from '../provider/app_lifecycle_provider';
-import { configProvider } from '../provider/config_provider';
-import { errorReporterProvider } from '../provider/error_reporter_provider';
-import { packageInfoProvider } from '../provider/package_info_provider';
-import { platformPortsProvider } from '../provider/platform_ports_provider';
-import { timersProvider } from '../provider/timers_provider';
+import { ProviderContainer, ProviderScope } from '../di/index';
 import { uncaughtErrorHandlerProvider } from '../provider/uncaught_error_provider';
 import { urlLauncherProvider } from '../provider/url_launcher_provider';
-import { AdvertisingRepository, advertisingRepositoryProvider } from '../repository/advertising_repository';
-import { databaseProvider } from '../repository/database_provider';
-import { sharedPreferencesProvider } from '../repository/shared_preferences_repository';
 import { lazyView } from './lazy_view';
 
 /** The About screen's code, as the network delivers it: `offline` makes each import of it fail. */
@@ -52,46 +26,9 @@ vi.mock('../../feature/about/about_screen', async (importOriginal) => {
 });
 
 async function renderHome() {
-  window.history.replaceState(null, '', '/');
-  const timers = new FakeTimers();
-  const preferences = await SharedPreferences.load(
-    new MemoryPreferencesBackend({ current_language: 'en' }),
-    new MemorySecureStorage(),
-  );
-  const uncaught: unknown[] = [];
-  const container = new ProviderContainer({
-    overrides: [
-      sharedPreferencesProvider.overrideWithValue(preferences),
-      databaseProvider.overrideWithValue(openDatabase(tempDir())),
-      appLifecycleProvider.overrideWithValue(new MemoryAppLifecycle()),
-      urlLauncherProvider.overrideWithValue(new MemoryUrlLauncher()),
-      configProvider.overrideWithValue(createConfig({ clientId: 'client-1' })),
-      packageInfoProvider.overrideWithValue({
-        appName: 'ombrix',
-        packageName: 'app',
-        version: '1.2.3',
-        buildNumber: '7',
-      }),
-      advertisingRepositoryProvider.overrideWithValue(
-        AdvertisingRepository.mobile('installationDate_1.2.3', preferences, { ads: new MemoryAds() }),
-      ),
-      speedTesterNotifier.overrideWith(() => new StateNotifier(new SpeedTesterState()) as never),
-      vpnConnectorNotifier.overrideWith(() => new StateNotifier(new VpnConnectorState()) as never),
-      timersProvider.overrideWithValue(timers),
-      platformPortsProvider.overrideWithValue(browserPorts(buildSettings())),
-      uncaughtErrorHandlerProvider.overrideWithValue((error) => uncaught.push(error)),
-      errorReporterProvider.overrideWithValue(new MemoryErrorReporter()),
-      ...navigatorOverrides([new HomeSegment()], (ref) => new AppNavigator(ref)),
-    ],
+  const { container, timers, uncaught } = await renderHomeApp({
+    overrides: [urlLauncherProvider.overrideWithValue(new MemoryUrlLauncher())],
   });
-  render(
-    <ProviderScope container={container}>
-      <LocalizationsScope locale={new Locale('en')} theme={lightTheme}>
-        <RouterApp />
-      </LocalizationsScope>
-    </ProviderScope>,
-  );
-  await screen.findByRole('heading', { name: 'ombrix' });
   const openAbout = async () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Menu' }));
     await userEvent.click(await screen.findByRole('button', { name: 'About' }));

@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlaceholderScreen } from '../../../test/support/placeholder_screen';
 import { memoryPreferences } from '../../../test/support/preferences';
+import { plainHome } from '../../../test/support/route_view';
 import { lightTheme } from '../../core/assets/light_theme';
 import { ProviderContainer, ProviderScope, type Ref } from '../../core/di';
 import { appLifecycleProvider } from '../../core/provider/app_lifecycle_provider';
@@ -16,7 +16,7 @@ import type { Path } from '../../navigation/typed_segment';
 import { MemoryAppLifecycle } from '../../platform/app_lifecycle/memory';
 import type { SharedPreferences } from '../../platform/preferences';
 import { MemoryUrlLauncher } from '../../platform/url_launcher/memory';
-import { AppNavigator, appRoutes } from './app_navigator';
+import { AppNavigator } from './app_navigator';
 import { RouterApp } from './ombrix_app';
 import { HomeSegment } from './segments';
 
@@ -26,7 +26,7 @@ class SlowNavigator extends AppNavigator {
 
   constructor(ref: Ref) {
     // The plain home page: these tests are about navigation, not the home screen.
-    super(ref, appRoutes({ home: (s) => <PlaceholderScreen segment={s} title="Home" /> }));
+    super(ref, plainHome());
   }
 
   override appNavigationLogicCore(oldStack: Path, intended: Path): Path | Promise<Path> {

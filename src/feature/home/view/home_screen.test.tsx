@@ -1,48 +1,18 @@
 // The home screen's own rules in the DOM: the speed-test panel, the drawer's delayed speed runs and
 // its LAN item, and the servers tab's wait for the first servers. Connector and speed tester are
 // stand-ins; the lists come from a real database.
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { openDatabase, tempDir } from '../../../../test/support/database';
-import { FakeTimers } from '../../../../test/support/fake_timers';
-import { buildSettings } from '../../../build_settings';
-import { createConfig } from '../../../config';
-import { lightTheme } from '../../../core/assets/light_theme';
-import { ProviderContainer, ProviderScope, StateNotifier } from '../../../core/di/index';
-import { speedTesterNotifier } from '../../../core/notifier/speed_tester_notifier';
+import type { FakeTimers } from '../../../../test/support/fake_timers';
+import { renderHomeApp } from '../../../../test/support/home_app';
+import { StateNotifier } from '../../../core/di/index';
 import { SpeedTesterState } from '../../../core/notifier/speed_tester_state';
-import { vpnConnectorNotifier } from '../../../core/notifier/vpn_connector_notifier';
-import { VpnConnectorState } from '../../../core/notifier/vpn_connector_state';
-import { appLifecycleProvider } from '../../../core/provider/app_lifecycle_provider';
 import { clipboardProvider } from '../../../core/provider/clipboard_provider';
-import { configProvider } from '../../../core/provider/config_provider';
-import { errorReporterProvider } from '../../../core/provider/error_reporter_provider';
-import { packageInfoProvider } from '../../../core/provider/package_info_provider';
-import { platformPortsProvider } from '../../../core/provider/platform_ports_provider';
-import { timersProvider } from '../../../core/provider/timers_provider';
-import { uncaughtErrorHandlerProvider } from '../../../core/provider/uncaught_error_provider';
-import { AdvertisingRepository, advertisingRepositoryProvider } from '../../../core/repository/advertising_repository';
-import { databaseProvider } from '../../../core/repository/database_provider';
-import { sharedPreferencesProvider } from '../../../core/repository/shared_preferences_repository';
-import { loadAppLocalizations } from '../../../l10n/app_localizations';
 import { AppLocalizationsFa } from '../../../l10n/app_localizations_fa';
-import { Locale } from '../../../l10n/locale';
-import { LocalizationsScope } from '../../../l10n/localizations_scope';
 import { HomeTab, homeTabProvider } from '../../../navigation/home_tab';
-import { navigatorOverrides } from '../../../navigation/navigator_core';
-import { MemoryAds } from '../../../platform/ads/memory';
-import { MemoryAppLifecycle } from '../../../platform/app_lifecycle/memory';
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
-import { MemoryErrorReporter } from '../../../platform/error_reporting/memory';
-import { browserPorts } from '../../../platform/platform_services';
-import { SharedPreferences } from '../../../platform/preferences/index';
-import { MemoryPreferencesBackend } from '../../../platform/preferences/memory';
-import { MemorySecureStorage } from '../../../platform/secure_storage/memory';
 import { MemoryWifiInfo } from '../../../platform/wifi/memory';
-import { AppNavigator } from '../../app/app_navigator';
-import { RouterApp } from '../../app/ombrix_app';
-import { HomeSegment } from '../../app/segments';
 import { wifiInfoProvider } from '../../settings/provider/lan_proxy_provider';
 import { drawerCloseDelayMs } from './home_screen';
 import { syncingWaitMs } from './servers_tab';
@@ -62,51 +32,17 @@ class FakeSpeedTester extends StateNotifier<SpeedTesterState> {
 }
 
 async function renderHome({ lan = false, language = 'en' } = {}) {
-  window.history.replaceState(null, '', '/');
-  await loadAppLocalizations(new Locale(language));
-  const timers = new FakeTimers();
-  const preferences = await SharedPreferences.load(
-    new MemoryPreferencesBackend({ current_language: language, allowConnectionsFromLAN: lan }),
-    new MemorySecureStorage(),
-  );
   const tester = new FakeSpeedTester(new SpeedTesterState());
   const clipboard = new MemoryClipboard();
-  const uncaught: unknown[] = [];
-  const container = new ProviderContainer({
+  const { container, timers, uncaught } = await renderHomeApp({
+    language,
+    preferences: { allowConnectionsFromLAN: lan },
+    speedTester: tester,
     overrides: [
-      sharedPreferencesProvider.overrideWithValue(preferences),
-      databaseProvider.overrideWithValue(openDatabase(tempDir())),
-      appLifecycleProvider.overrideWithValue(new MemoryAppLifecycle()),
-      configProvider.overrideWithValue(createConfig({ clientId: 'client-1' })),
-      packageInfoProvider.overrideWithValue({
-        appName: 'ombrix',
-        packageName: 'app',
-        version: '1.2.3',
-        buildNumber: '7',
-      }),
-      advertisingRepositoryProvider.overrideWithValue(
-        AdvertisingRepository.mobile('installationDate_1.2.3', preferences, { ads: new MemoryAds() }),
-      ),
-      speedTesterNotifier.overrideWith(() => tester as never),
-      vpnConnectorNotifier.overrideWith(() => new StateNotifier(new VpnConnectorState()) as never),
-      timersProvider.overrideWithValue(timers),
       clipboardProvider.overrideWithValue(clipboard),
       wifiInfoProvider.overrideWithValue(new MemoryWifiInfo(true, '192.168.1.20')),
-      // The rest runs on the browser's stand-ins, as `npm start` does.
-      platformPortsProvider.overrideWithValue(browserPorts(buildSettings())),
-      uncaughtErrorHandlerProvider.overrideWithValue((error) => uncaught.push(error)),
-      errorReporterProvider.overrideWithValue(new MemoryErrorReporter()),
-      ...navigatorOverrides([new HomeSegment()], (ref) => new AppNavigator(ref)),
     ],
   });
-  render(
-    <ProviderScope container={container}>
-      <LocalizationsScope locale={new Locale(language)} theme={lightTheme}>
-        <RouterApp />
-      </LocalizationsScope>
-    </ProviderScope>,
-  );
-  await screen.findByRole('heading', { name: 'ombrix' });
   return { container, tester, timers, clipboard, uncaught, user: userEvent.setup() };
 }
 
