@@ -11,6 +11,7 @@ import { SqlError } from '../../platform/sql/index';
 import { provider } from '../di/index';
 import { Logger, redact } from '../logging/index';
 import { IpInfo } from '../model/ip_info';
+import { serverIdentity } from '../model/server_identity';
 import { Subscription } from '../model/subscription';
 import { Vpn } from '../model/vpn';
 import { isNotValidUrl, type VPNProtocol } from '../model/vpn_protocol';
@@ -102,7 +103,7 @@ interface ParsedLink {
 type UnreadLink = readonly [link: string, error: Error];
 
 /** The outcome of one link: its server, or why it failed. */
-type LinkResult = readonly [Vpn, undefined] | readonly [undefined, Error];
+type LinkResult = readonly [Vpn, undefined] | readonly [undefined, Error, stored?: Vpn];
 
 export interface ServerImportDependencies {
   readonly database: Database;
@@ -229,8 +230,7 @@ export class ImportRun {
     this.#unreadLinks = unread.length;
     this.#reportUnreadLinks(unread.length, unread[0]);
     // A link whose server is stored already may be one an earlier add left unlocated.
-    const storedLinks = links.filter((_, i) => results[i]?.[1] instanceof AlreadyAddedError);
-    if (storedLinks.length > 0) await this.#locateUnlocated((await this.readServers(storedLinks, null)).servers);
+    await this.#locateUnlocated(results.flatMap(([, , stored]) => (stored ? [stored] : [])));
     if (servers.length === 0) {
       if (subscriptionId !== null) await this.#deps.database.subscriptionDao.hardDelete(subscriptionId);
       throw results.at(-1)?.[1] ?? new UrlsEmptyError();
@@ -281,15 +281,15 @@ export class ImportRun {
   }
 
   /**
-   * Hands the user's stored servers among `servers` (by address, port and protocol) that have no
+   * Hands the user's stored servers among `servers` (the same servers by `serverIdentity`) that have no
    * location to the locator, without waiting: those just written, and those an earlier add left
    * unlocated.
    */
   async #locateUnlocated(servers: readonly Vpn[]): Promise<void> {
     if (servers.length === 0) return;
-    const keys = new Set(servers.map(addressKey));
+    const keys = new Set(servers.map(serverIdentity));
     const stored = await this.#deps.database.vpnDao.unlocatedServers(this.#deps.owner);
-    void this.#deps.locator.locate(stored.filter((server) => keys.has(addressKey(server))));
+    void this.#deps.locator.locate(stored.filter((server) => keys.has(serverIdentity(server))));
   }
 
   /**
@@ -338,7 +338,7 @@ export class ImportRun {
       const parsed = await this.#parse(link);
       const vpn = this.#row(parsed, link, await this.#locateHost(parsed.config.address), subscription);
       const [written] = await this.#deps.database.vpnDao.addYours([vpn], this.#deps.owner);
-      if (written === undefined) throw new AlreadyAddedError();
+      if (written === undefined) return [undefined, this.#linkFailed(link, new AlreadyAddedError()), vpn];
       return [written, undefined];
     } catch (error) {
       return [undefined, this.#linkFailed(link, error)];
@@ -455,10 +455,6 @@ export class ImportRun {
 export function decodeSubscriptionBody(body: string): string {
   if (!isNotValidUrl(body)) return body;
   return decodeBase64Text(body.replace(/\s+/g, ''));
-}
-
-function addressKey(server: { readonly ip: string; readonly port: number; readonly protocol: string }): string {
-  return `${server.ip}\u0000${server.port}\u0000${server.protocol}`;
 }
 
 function httpSubscription(url: string, now: Date): Subscription {

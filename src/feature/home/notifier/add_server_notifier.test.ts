@@ -374,6 +374,28 @@ describe('AddServerNotifier bulk add: stored first, located afterwards', () => {
     await t.locator.locate([]);
     expect((await t.storedServers()).every((r) => r.vpn.country === 'de')).toBe(true);
   });
+
+  it.each([
+    ['one link', 1],
+    ['a bulk add', 21],
+  ])('%s of stored, unlocated servers with their addresses spelt another way locates them', async (_name, count) => {
+    location.failing = true;
+    const t = setup();
+    const addresses = Array.from({ length: count }, (_, i) => `2001:db8::${(i + 1).toString(16)}`);
+    await t.submit(addresses.map((ip, i) => links.vless(`[${ip}]`, '443', `s${i}`)).join('\n'));
+    await t.locator.locate([]);
+    expect((await t.storedServers()).filter((r) => r.vpn.country === '')).toHaveLength(count);
+
+    location.failing = false;
+    const respelt = addresses.map((ip, i) =>
+      links.vless(`[${ip.toUpperCase().replace('::', ':0:0::')}]`, '443', `s${i}`),
+    );
+    expect(await t.submit(respelt.join('\n')).catch((e: unknown) => e)).toBeInstanceOf(AlreadyAddedError);
+    await t.locator.locate([]);
+    const rows = await t.storedServers();
+    expect(rows).toHaveLength(count);
+    expect(rows.every((r) => r.vpn.country === 'de')).toBe(true);
+  });
 });
 
 describe('AddServerNotifier bulk add while the user edits', () => {
