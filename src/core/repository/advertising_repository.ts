@@ -113,7 +113,7 @@ export class MobileAdvertisingRepository extends AdvertisingRepository {
     try {
       information = await this.#ads.requestConsentInfoUpdate();
     } catch (error) {
-      return error instanceof ConsentFormError ? error : new ConsentFormError(`${error}`);
+      return error instanceof ConsentFormError ? error : new ConsentFormError(String(error));
     }
     if (information.isConsentFormAvailable) await this.#consentFormLoop();
     else await this.#initializeService();

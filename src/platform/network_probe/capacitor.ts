@@ -41,7 +41,7 @@ export function toProbeError(error: unknown): ProbeError {
   };
   const kind = kinds.find((k) => k === code) ?? 'other';
   const elapsedMs = typeof data?.elapsedMs === 'number' ? data.elapsedMs : 0;
-  return new ProbeError(kind, typeof message === 'string' ? message : `${error}`, elapsedMs, { cause: error });
+  return new ProbeError(kind, typeof message === 'string' ? message : String(error), elapsedMs, { cause: error });
 }
 
 export class CapacitorNetworkProbe implements NetworkProbe {
