@@ -24,6 +24,13 @@ function paddingBefore(text: string, end: number): number {
   return 0;
 }
 
+/** Where the padding that ends a text begins: any number of "=" or "%3D" (either case). */
+export function paddingStart(text: string): number {
+  let end = text.length;
+  for (let width = paddingBefore(text, end); width > 0; width = paddingBefore(text, end)) end -= width;
+  return end;
+}
+
 const INVALID_CHARACTER = /[^A-Za-z0-9+/_-]/;
 
 /** Why a text is no Base64; a plain record, since building an Error (and its stack) is costly on a retry. */

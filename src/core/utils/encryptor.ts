@@ -2,7 +2,7 @@
 // records and the feature-list file. AES-256 in CTR mode with the whole 16-byte block as a big-endian
 // counter; the cipher text is Base64 of the IV followed by the ciphertext, with no padding or tag.
 import { buildSettings } from '../../build_settings';
-import { decodeBase64, encodeBase64 } from './base64';
+import { decodeBase64, encodeBase64, paddingStart } from './base64';
 import { FormatError } from './format_error';
 import { type SliceOptions, sliceEnds } from './slices';
 import { encodeUtf8 } from './utf8';
@@ -50,16 +50,6 @@ const lenientOptions = { fatal: false, ignoreBOM: true };
 // One decoder for a text read in one segment; a longer text gets its own, which keeps the bytes of a
 // character cut between two segments.
 const lenientUtf8 = new TextDecoder('utf-8', lenientOptions);
-
-/** Where the padding that ends a Base64 text begins: any number of "=" or "%3D" (either case). */
-function paddingStart(text: string): number {
-  let end = text.length;
-  for (;;) {
-    if (end >= 1 && text.charCodeAt(end - 1) === 0x3d) end -= 1;
-    else if (end >= 3 && text.slice(end - 3, end).toUpperCase() === '%3D') end -= 3;
-    else return end;
-  }
-}
 
 /**
  * The bytes of one segment of a cipher text. Padding belongs to the end of the whole text: a segment
