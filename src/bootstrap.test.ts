@@ -296,4 +296,25 @@ describe('start-up steps that never answer', () => {
     expect(h.reported).toEqual([new StartupStepTimeoutError(step)]);
     expect(container?.read(sharedPreferencesRepositoryProvider).getInstallationDate()).toBeTypeOf('number');
   });
+
+  it('two date writes that never finish cost one deadline together', async () => {
+    vi.useFakeTimers();
+    const h = harness({ prefs: {} });
+    const write = h.backend.write.bind(h.backend);
+    h.backend.write = (key, value) => (key.startsWith('installation') ? new Promise(() => {}) : write(key, value));
+    let finished = false;
+    const started = bootstrap(h.platform, h.services, () => view).then((result) => {
+      finished = true;
+      return result;
+    });
+    // Short of a second deadline: writes asked one after the other would still be waiting.
+    await vi.advanceTimersByTimeAsync(serviceDeadlineMs);
+    await vi.advanceTimersByTimeAsync(serviceDeadlineMs - 1);
+    expect(finished).toBe(true);
+    await started;
+    expect(h.reported).toEqual([
+      new StartupStepTimeoutError('installation date'),
+      new StartupStepTimeoutError('first installation date'),
+    ]);
+  });
 });

@@ -148,14 +148,18 @@ export async function bootstrap<K extends ServiceKinds>(
     }
   };
   const report = (error: unknown) => void handleUncaught(error);
+  // A step past its deadline is reported, and so is its failure should it come later.
+  const reportLate = (step: string) => (late: Promise<unknown>) => {
+    report(new StartupStepTimeoutError(step));
+    late.catch(report);
+  };
 
   // A service that fails or does not answer in time is reported, and start-up goes on with the
   // fallback.
   const withFallback = async <T,>(step: string, work: () => Promise<T>, fallback: T): Promise<T> => {
     try {
       return await withinDeadline(platform, step, work, (late) => {
-        report(new StartupStepTimeoutError(step));
-        late.catch(report);
+        reportLate(step)(late);
         return fallback;
       });
     } catch (error) {
@@ -186,8 +190,7 @@ export async function bootstrap<K extends ServiceKinds>(
       'preferences',
       () => SharedPreferences.load(platform.preferencesBackend, platform.secureStorage, secrets ?? new Map()),
       (late) => {
-        report(new StartupStepTimeoutError('preferences'));
-        late.catch(report);
+        reportLate('preferences')(late);
         return SharedPreferences.load(new MemoryPreferencesBackend(), platform.secureStorage, secrets ?? new Map());
       },
     );
@@ -219,27 +222,30 @@ export async function bootstrap<K extends ServiceKinds>(
     const now = Math.trunc(platform.now());
     const versionDate = updateInstallationDate(packageInfo.version);
     // The dates are in memory as soon as they are written; a write that never finishes is reported and
-    // start-up goes on, and one that fails ends it as before.
-    const lateWrite = (step: string) => (running: Promise<void>) => {
-      report(new StartupStepTimeoutError(step));
-      running.catch(report);
-    };
+    // start-up goes on, and one that fails ends it as before. Both are asked at once, so a store whose
+    // writes hang costs one deadline, not two.
+    const dateWrites: Promise<void>[] = [];
     if (repository.getUpdateInstallationDate(packageInfo.version) === undefined) {
-      await withinDeadline(
-        platform,
-        'installation date',
-        () => repository.setUpdateInstallationDate(packageInfo.version, now),
-        lateWrite('installation date'),
+      dateWrites.push(
+        withinDeadline(
+          platform,
+          'installation date',
+          () => repository.setUpdateInstallationDate(packageInfo.version, now),
+          reportLate('installation date'),
+        ),
       );
     }
     if (repository.getInstallationDate() === undefined) {
-      await withinDeadline(
-        platform,
-        'first installation date',
-        () => repository.setInstallationDate(now),
-        lateWrite('first installation date'),
+      dateWrites.push(
+        withinDeadline(
+          platform,
+          'first installation date',
+          () => repository.setInstallationDate(now),
+          reportLate('first installation date'),
+        ),
       );
     }
+    await Promise.all(dateWrites);
 
     const ads = services.createAdvertisingRepository(versionDate.key, preferences);
     const analytics = services.createAnalyticsRepository();
