@@ -11,9 +11,10 @@ type Mode = 'upsert' | 'replace';
 /** Statements of a long batch handed to the connection at a time. */
 const statementChunk = 1_000;
 
-/** A write built ahead of its transaction: the row, checked, and its statement. */
+/** A write built ahead of its transaction: the row, checked, its column values and its statement. */
 export interface PreparedWrite<T> {
   readonly row: T;
+  readonly values: ReadonlyMap<string, SqlValue>;
   readonly statement: SqlStatement;
 }
 
@@ -45,19 +46,6 @@ export class BaseSyncDao<R> {
   }
 
   /**
-   * The upsert statement of each row, in list order, built in slices that give the event loop back:
-   * a big list neither blocks a page nor, built before its transaction, holds the database long.
-   */
-  protected async upsertStatements<T extends Insertable>(
-    rows: readonly T[],
-  ): Promise<{ row: T; values: ReadonlyMap<string, SqlValue>; statement: SqlStatement }[]> {
-    return mapInSlices(rows, (row) => {
-      const values = this.table.columnValues(row);
-      return { row, values, statement: this.#statement('upsert', values) };
-    });
-  }
-
-  /**
    * `upsert` of a row that describes the row of `parent` with the same id, written only while that
    * row exists, in one statement: work that waited on a row never brings it back. The number of rows
    * written (0 when the parent row is gone).
@@ -83,9 +71,6 @@ export class BaseSyncDao<R> {
         ),
       );
     const updated = [...given.keys()].filter((name) => name !== this.table.primaryKey);
-    const set = Object.fromEntries(
-      updated.map((name) => [name, (eb: { ref(r: string): unknown }) => eb.ref(`excluded.${name}`)]),
-    );
     const query = kysely
       .insertInto(this.table.name as never)
       .columns(names as never)
@@ -93,7 +78,7 @@ export class BaseSyncDao<R> {
       .onConflict((oc) =>
         updated.length === 0
           ? oc.column('id' as never).doNothing()
-          : oc.column('id' as never).doUpdateSet(set as never),
+          : oc.column('id' as never).doUpdateSet(excludedSet(updated) as never),
       )
       .compile();
     // Only this table is written: the parent is read, and its live queries need not run again.
@@ -119,7 +104,10 @@ export class BaseSyncDao<R> {
    * and never holds the database while it is built. A row that fails its checks throws.
    */
   prepareAll<T extends Insertable>(mode: Mode, rows: readonly T[]): Promise<PreparedWrite<T>[]> {
-    return mapInSlices(rows, (row) => ({ row, statement: this.#statement(mode, row) }));
+    return mapInSlices(rows, (row) => {
+      const values = this.table.columnValues(row);
+      return { row, values, statement: this.#statement(mode, values) };
+    });
   }
 
   /** Runs prepared writes of this table as one unit (in the caller's transaction when there is one). */
@@ -191,9 +179,13 @@ export class BaseSyncDao<R> {
     const values = Object.fromEntries(written.map((name, i) => [name, params[i] ?? null]));
     const insert = this.db.kysely.insertInto(this.table.name as never).values(values as never);
     if (mode === 'replace') return insert.orReplace().compile().sql;
-    const set = Object.fromEntries(
-      updated.map((name) => [name, (eb: { ref(r: string): unknown }) => eb.ref(`excluded.${name}`)]),
-    );
-    return insert.onConflict((oc) => oc.column('id' as never).doUpdateSet(set as never)).compile().sql;
+    return insert.onConflict((oc) => oc.column('id' as never).doUpdateSet(excludedSet(updated) as never)).compile().sql;
   }
+}
+
+/** The update of an upsert's conflict: each of the columns set to the value the insert gave it. */
+function excludedSet(columns: readonly string[]) {
+  return Object.fromEntries(
+    columns.map((name) => [name, (eb: { ref(r: string): unknown }) => eb.ref(`excluded.${name}`)]),
+  );
 }

@@ -291,7 +291,7 @@ export class VpnDao extends BaseSyncDao<Vpn> {
    */
   async addYours<T extends Vpn>(rows: readonly T[], owner: string): Promise<T[]> {
     if (rows.length === 0) return [];
-    const prepared = await this.upsertStatements(rows);
+    const prepared = await this.prepareAll('upsert', rows);
     return this.db.batch(async (session) => {
       const stored = new Map<string, { id: string; owner: string | null }[]>();
       for (const row of await this.#identityCandidates(
