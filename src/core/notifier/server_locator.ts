@@ -24,7 +24,7 @@ export const locationBatchRows = 100;
 /** …or this long after its first row came back. */
 export const locationBatchMs = 250;
 /** Asked first: when the service fails for it, nothing of the run can be found. */
-const probeAddress = '1.1.1.1';
+export const probeAddress = '1.1.1.1';
 
 /** Where locating stands: the server being located, counted from 1, of how many; 0 of 0 when idle. */
 export interface LocatingState {

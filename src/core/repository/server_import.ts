@@ -15,7 +15,7 @@ import { serverIdentity } from '../model/server_identity';
 import { Subscription } from '../model/subscription';
 import { Vpn } from '../model/vpn';
 import { isNotValidUrl, type VPNProtocol } from '../model/vpn_protocol';
-import { type ServerLocator, serverLocatorNotifier } from '../notifier/server_locator';
+import { probeAddress, type ServerLocator, serverLocatorNotifier } from '../notifier/server_locator';
 import { configProvider } from '../provider/config_provider';
 import type { VPNConnectionStatus } from '../provider/connection_status_provider';
 import { errorReporterProvider } from '../provider/error_reporter_provider';
@@ -120,7 +120,6 @@ export interface ServerImportDependencies {
 
 /** More links than this are added in one batch, never public. */
 export const bulkThreshold = 20;
-const probeAddress = '1.1.1.1';
 // Enough of an unreadable line for a report to show its kind; the log keeps it whole, redacted.
 const reportedLinkLength = 200;
 const datePattern = 'yyyy:MM:dd HH:mm';
