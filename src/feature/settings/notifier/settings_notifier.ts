@@ -17,6 +17,7 @@ import {
 import { FormatError } from '../../../core/utils/format_error';
 import { parsePort } from '../../../core/utils/port';
 import { isIPv4, isIPv6 } from '../../../core/utils/uri';
+import { encodeUtf8 } from '../../../core/utils/utf8';
 import { missingProxyAccountSettings, ProxyAuthenticationError } from '../../../core/utils/vpn_config_builder';
 import { type SettingsFields, SettingsState } from './settings_state';
 
@@ -203,7 +204,7 @@ const BLANK = /^\s+$/;
 function accountRefusal(field: 'username' | 'password', text: string | null): Refusal | undefined {
   if (!text) return 'empty';
   if (BLANK.test(text)) return 'blank';
-  if (new TextEncoder().encode(text).length > ACCOUNT_BYTES) return 'tooLong';
+  if (encodeUtf8(text).length > ACCOUNT_BYTES) return 'tooLong';
   if (field === 'username' && text.includes(':')) return 'colon';
   return undefined;
 }
