@@ -1,7 +1,8 @@
 // The speed tester's rules over a fake network: a real database, the service stand-in whose test core is
 // the fake network itself (it knows which server the core runs), and injected time.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, tempDir } from '../../../test/support/database';
+import { eventually } from '../../../test/support/eventually';
 import { FakeNetwork, FakeTimers, ipOf, server, T0 } from '../../../test/support/fake_speed_network';
 import { memoryPreferencesRepository } from '../../../test/support/preferences';
 import { aStatus, aSubscription } from '../../../test/support/records';
@@ -596,7 +597,7 @@ describe('what the runs leave of stored data', () => {
     const release = network.hold();
 
     const sorting = notifier.sortYourServersBySpeed('client-1', { subscription: 'sub-1' });
-    await vi.waitFor(() => expect(network.held).toBe(1));
+    await eventually(() => expect(network.held).toBe(1));
     // While the first probe is held the user moves the refusing server to another port and saves it,
     // as the server form does: same id, no update date.
     const config = JSON.stringify({ protocol: 'socks', address: ipOf(1), port: '2080' });
@@ -625,7 +626,7 @@ describe('what the runs leave of stored data', () => {
     const release = network.hold();
 
     const running = run(notifier);
-    await vi.waitFor(() => expect(network.held).toBe(1));
+    await eventually(() => expect(network.held).toBe(1));
     // The user deletes the server under test, as the personal-server item does.
     await db.vpnDao.hardDelete('vpn-000');
     release();

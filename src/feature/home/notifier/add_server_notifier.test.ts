@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addServerSetup, blockedDirectly, links, locationService, owner } from '../../../../test/support/add_server';
 import { buildOldFile, settle, tempDir } from '../../../../test/support/database';
+import { eventually } from '../../../../test/support/eventually';
 import { TestHttpServer, unusedPort } from '../../../../test/support/http_server';
 import { aStatus, aVpn } from '../../../../test/support/records';
 import { settings } from '../../../../test/support/settings';
@@ -427,7 +428,7 @@ describe('AddServerNotifier bulk add while the user edits', () => {
 
     const countries = async () =>
       t.database.kysely.selectFrom('vpns').select(['ip', 'country']).orderBy('ip').execute();
-    await vi.waitFor(async () => expect((await countries()).filter((r) => r.country === 'de')).toHaveLength(20));
+    await eventually(async () => expect((await countries()).filter((r) => r.country === 'de')).toHaveLength(20));
     expect((await countries()).filter((r) => r.country !== 'de')).toEqual([{ ip: '203.0.113.50', country: '' }]);
   });
 });
