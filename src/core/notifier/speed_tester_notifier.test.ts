@@ -613,12 +613,25 @@ describe('what the runs leave of stored data', () => {
     ]);
   });
 
+  // Each run measures the other server too, and stores over its stale status what it measured.
   it.each([
-    ['a speed run', (n: SpeedTesterNotifier) => n.runSpeedTester({ mode: 'tcp' })],
-    ['a sort', (n: SpeedTesterNotifier) => n.sortYourServersBySpeed('client-1')],
-    ['a search', (n: SpeedTesterNotifier) => n.findBestServers({ manual: true })],
-  ])('%s writes no status for a server deleted while it is measured', async (_name, run) => {
-    network.add(ipOf(0), { speed: 3 });
+    [
+      'a speed run',
+      (n: SpeedTesterNotifier) => n.runSpeedTester({ mode: 'tcp' }),
+      { speed: 7, yourSpeed: 10, localDownloadSpeed: 4.5 },
+    ],
+    [
+      'a sort',
+      (n: SpeedTesterNotifier) => n.sortYourServersBySpeed('client-1'),
+      { speed: 2, yourSpeed: 37, localDownloadSpeed: 2 },
+    ],
+    [
+      'a search',
+      (n: SpeedTesterNotifier) => n.findBestServers({ manual: true }),
+      { speed: 7, yourSpeed: 37, localDownloadSpeed: 2 },
+    ],
+  ])('%s writes no status for a server deleted while it is measured', async (_name, run, other) => {
+    network.add(ipOf(0), { speed: 3 }).add(ipOf(1), { speed: 2 });
     await storeRanked([server(0)], () => null);
     await db.vpnDao.upsert(server(1));
     await db.vpnStatusDao.upsert(stale(server(1)));
@@ -634,7 +647,8 @@ describe('what the runs leave of stored data', () => {
 
     const statuses = await db.kysely.selectFrom('vpn_statuses').select('id').execute();
     expect(statuses.map((row) => row.id)).not.toContain('vpn-000');
-    expect(statuses.length).toBeGreaterThan(0);
+    // The run went on with the server left and wrote its measurement, not the stale figures.
+    expect(await statusOf('vpn-001')).toMatchObject(other);
   });
 
   it.each([
