@@ -347,7 +347,13 @@ async function locating() {
     const longTasks = await watchLongTasks(page);
     const saveSeconds = await saveAddedServers(page, 600_000);
     // The probe and one look-up per server, then the progress line goes once the last batch is written.
-    while (answered.count < count + 1) await new Promise((resolve) => setTimeout(resolve, 20));
+    const lookUpsBy = performance.now() + 600_000;
+    while (answered.count < count + 1) {
+      if (performance.now() > lookUpsBy) {
+        throw new Error(`${answered.count} of ${count + 1} look-ups answered in 600 s`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     await page.waitForFunction(() => document.querySelector('[role="status"]') === null, undefined, {
       timeout: 600_000,
     });

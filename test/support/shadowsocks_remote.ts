@@ -4,6 +4,7 @@
 // blocked site is.
 import { Vpn } from '../../src/core/model/vpn';
 import { VpnConfig } from '../../src/core/utils/vpn_config';
+import { owner } from './records';
 
 export const shadowsocksMethod = 'aes-128-gcm';
 export const shadowsocksPassword = 'loopback-secret';
@@ -44,7 +45,7 @@ export function shadowsocksRow(port: number, remark: string, fields: { subscript
     country: 'de',
     config: config.vpnSpecificationString,
     createDate: new Date('2026-12-01T00:00:00Z'),
-    owner: 'client-1',
+    owner,
     public: false,
     protocol: 'shadowsocks',
     remark,

@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { links, locationService, owner } from '../../../test/support/add_server';
 import { openDatabase, tempDir } from '../../../test/support/database';
+import { eventually } from '../../../test/support/eventually';
 import { FakeTimers } from '../../../test/support/fake_timers';
 import { TestHttpServer } from '../../../test/support/http_server';
 import { memoryPreferences } from '../../../test/support/preferences';
@@ -101,12 +102,12 @@ describe('ServerLocator', () => {
     const stop = t.database.vpnDao
       .watchYourVpnsWithStatus(owner)
       .listen((list) => emissions.push(list.filter((r) => r.vpn.country === 'de').length));
-    await vi.waitFor(() => expect(emissions).toEqual([0]));
+    await eventually(() => expect(emissions).toEqual([0]));
     const batches = vi.spyOn(t.database.vpnDao, 'updateLocations');
 
     await t.locator.locate(rows);
 
-    await vi.waitFor(() => expect(emissions.at(-1)).toBe(1_000));
+    await eventually(() => expect(emissions.at(-1)).toBe(1_000));
     stop();
     expect(batches.mock.calls.map(([batch]) => batch.length)).toEqual(Array(10).fill(100));
     expect(emissions.length).toBeLessThanOrEqual(11);
@@ -120,11 +121,11 @@ describe('ServerLocator', () => {
     const release = t.hold(ipOf(2));
 
     const locating = t.locator.locate(rows);
-    await vi.waitFor(() => expect(t.asked).toContain(ipOf(2)));
+    await eventually(() => expect(t.asked).toContain(ipOf(2)));
     await t.timers.advance(249);
     expect(Object.values(await countries(t.database))).toEqual(['', '', '']);
     await t.timers.advance(1);
-    await vi.waitFor(async () => expect(await countries(t.database)).toEqual({ v0: 'de', v1: 'de', v2: '' }));
+    await eventually(async () => expect(await countries(t.database)).toEqual({ v0: 'de', v1: 'de', v2: '' }));
     expect(t.locator.state).toEqual({ located: 3, toLocate: 3 });
 
     release();
@@ -139,7 +140,7 @@ describe('ServerLocator', () => {
     const release = t.hold(ipOf(0));
 
     const first = t.locator.locate(rows.slice(0, 3));
-    await vi.waitFor(() => expect(t.asked).toContain(ipOf(0)));
+    await eventually(() => expect(t.asked).toContain(ipOf(0)));
     const second = t.locator.locate(rows.slice(2));
     expect(t.locator.state).toEqual({ located: 1, toLocate: 5 });
     release();
@@ -220,14 +221,14 @@ describe('locating across a restart', () => {
     const adding = first.container.read(addServerNotifier.notifier);
     adding.setUrl(list.join('\n'));
     expect(await adding.submit()).toHaveLength(30);
-    await vi.waitFor(() => expect(before.asked).toContain(ipOf(5)));
+    await eventually(() => expect(before.asked).toContain(ipOf(5)));
 
     // Closed while the sixth server's location is still out.
     stopAdding();
     first.container.dispose();
     release();
     // What was found before the close is still written.
-    await vi.waitFor(async () =>
+    await eventually(async () =>
       expect(Object.values(await countries(first.database)).filter((c) => c === 'de')).toHaveLength(5),
     );
 
@@ -236,9 +237,8 @@ describe('locating across a restart', () => {
     cleanups.push(async () => second.container.dispose());
     second.container.listen(syncRemoteWorkerProvider, () => {});
 
-    await vi.waitFor(
-      async () => expect(Object.values(await countries(second.database)).filter((c) => c === 'de')).toHaveLength(30),
-      { timeout: 10_000 },
+    await eventually(async () =>
+      expect(Object.values(await countries(second.database)).filter((c) => c === 'de')).toHaveLength(30),
     );
     // Only what the first run had not located is asked again.
     expect(after.asked).not.toContain(ipOf(0));

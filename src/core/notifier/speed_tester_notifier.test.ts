@@ -1,7 +1,8 @@
 // The speed tester's rules over a fake network: a real database, the service stand-in whose test core is
 // the fake network itself (it knows which server the core runs), and injected time.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, tempDir } from '../../../test/support/database';
+import { eventually } from '../../../test/support/eventually';
 import { FakeNetwork, FakeTimers, ipOf, server, T0 } from '../../../test/support/fake_speed_network';
 import { memoryPreferencesRepository } from '../../../test/support/preferences';
 import { aStatus, aSubscription } from '../../../test/support/records';
@@ -596,7 +597,7 @@ describe('what the runs leave of stored data', () => {
     const release = network.hold();
 
     const sorting = notifier.sortYourServersBySpeed('client-1', { subscription: 'sub-1' });
-    await vi.waitFor(() => expect(network.held).toBe(1));
+    await eventually(() => expect(network.held).toBe(1));
     // While the first probe is held the user moves the refusing server to another port and saves it,
     // as the server form does: same id, no update date.
     const config = JSON.stringify({ protocol: 'socks', address: ipOf(1), port: '2080' });
@@ -612,12 +613,25 @@ describe('what the runs leave of stored data', () => {
     ]);
   });
 
+  // Each run measures the other server too, and stores over its stale status what it measured.
   it.each([
-    ['a speed run', (n: SpeedTesterNotifier) => n.runSpeedTester({ mode: 'tcp' })],
-    ['a sort', (n: SpeedTesterNotifier) => n.sortYourServersBySpeed('client-1')],
-    ['a search', (n: SpeedTesterNotifier) => n.findBestServers({ manual: true })],
-  ])('%s writes no status for a server deleted while it is measured', async (_name, run) => {
-    network.add(ipOf(0), { speed: 3 });
+    [
+      'a speed run',
+      (n: SpeedTesterNotifier) => n.runSpeedTester({ mode: 'tcp' }),
+      { speed: 7, yourSpeed: 10, localDownloadSpeed: 4.5 },
+    ],
+    [
+      'a sort',
+      (n: SpeedTesterNotifier) => n.sortYourServersBySpeed('client-1'),
+      { speed: 2, yourSpeed: 37, localDownloadSpeed: 2 },
+    ],
+    [
+      'a search',
+      (n: SpeedTesterNotifier) => n.findBestServers({ manual: true }),
+      { speed: 7, yourSpeed: 37, localDownloadSpeed: 2 },
+    ],
+  ])('%s writes no status for a server deleted while it is measured', async (_name, run, other) => {
+    network.add(ipOf(0), { speed: 3 }).add(ipOf(1), { speed: 2 });
     await storeRanked([server(0)], () => null);
     await db.vpnDao.upsert(server(1));
     await db.vpnStatusDao.upsert(stale(server(1)));
@@ -625,7 +639,7 @@ describe('what the runs leave of stored data', () => {
     const release = network.hold();
 
     const running = run(notifier);
-    await vi.waitFor(() => expect(network.held).toBe(1));
+    await eventually(() => expect(network.held).toBe(1));
     // The user deletes the server under test, as the personal-server item does.
     await db.vpnDao.hardDelete('vpn-000');
     release();
@@ -633,7 +647,8 @@ describe('what the runs leave of stored data', () => {
 
     const statuses = await db.kysely.selectFrom('vpn_statuses').select('id').execute();
     expect(statuses.map((row) => row.id)).not.toContain('vpn-000');
-    expect(statuses.length).toBeGreaterThan(0);
+    // The run went on with the server left and wrote its measurement, not the stale figures.
+    expect(await statusOf('vpn-001')).toMatchObject(other);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openDatabase, settle, tempDir } from '../../../test/support/database';
+import { eventually } from '../../../test/support/eventually';
 import { aStatus, aVpn, owner } from '../../../test/support/records';
 import type { VpnWithStatus } from '../model/vpn_with_status';
 import { type AsyncSnapshot, LiveQueryNotifier } from './live_query_notifier';
@@ -17,7 +18,7 @@ describe('LiveQueryNotifier over the user’s servers', () => {
     notifier.addListener((state: AsyncSnapshot<VpnWithStatus[]>) => {
       if (state.kind === 'data') shown.push(state.value);
     });
-    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    await eventually(() => expect(shown).toHaveLength(1));
     const held = shown[0] ?? [];
     expect(held).toHaveLength(3);
     let runs = 0;
@@ -36,7 +37,7 @@ describe('LiveQueryNotifier over the user’s servers', () => {
     await db.vpnDao.updateLocations([
       { server: { id: 'mine-2', ip: '203.0.113.2', port: 443 }, country: 'fr', city: 'Paris' },
     ]);
-    await vi.waitFor(() => expect(shown).toHaveLength(2));
+    await eventually(() => expect(shown).toHaveLength(2));
     const next = shown[1] ?? [];
     expect(next.map((row) => row.vpn.id)).toEqual(held.map((row) => row.vpn.id));
     next.forEach((row, i) => {

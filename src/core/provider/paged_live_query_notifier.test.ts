@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openDatabase, settle, tempDir } from '../../../test/support/database';
+import { eventually } from '../../../test/support/eventually';
 import { aStatus, aVpn, owner } from '../../../test/support/records';
 import type { VpnWithStatus } from '../model/vpn_with_status';
 import type { AsyncSnapshot } from './live_query_notifier';
@@ -49,7 +50,7 @@ describe('PagedLiveQueryNotifier over the All servers queries', () => {
     const db = await storedServers(30);
     const whole = (await db.vpnDao.watchActiveVpnsWithStatus(owner, 25).first()).map((row) => row.vpn.id);
     const { notifier, lists } = record(db, 5, 25);
-    await vi.waitFor(() => expect(lists.at(-1)?.complete).toBe(true));
+    await eventually(() => expect(lists.at(-1)?.complete).toBe(true));
     expect(lists).toHaveLength(2);
     expect(lists[0]).toMatchObject({ count: 25, complete: false });
     expect(ids(lists[0])).toEqual(whole.slice(0, 5));
@@ -61,7 +62,7 @@ describe('PagedLiveQueryNotifier over the All servers queries', () => {
   it('counts a list shorter than the limit, and after a write shows only whole lists', async () => {
     const db = await storedServers(12);
     const { notifier, lists } = record(db, 5, 25);
-    await vi.waitFor(() => expect(lists.at(-1)?.complete).toBe(true));
+    await eventually(() => expect(lists.at(-1)?.complete).toBe(true));
     expect(lists[0]).toMatchObject({ count: 12, complete: false });
     expect(lists[0]?.rows).toHaveLength(5);
 
@@ -69,7 +70,7 @@ describe('PagedLiveQueryNotifier over the All servers queries', () => {
     const shown = lists.length;
     await db.vpnDao.insertAll([other(50)]);
     await db.vpnStatusDao.upsertAll([aStatus({ id: 'other-50', speed: 1, yourSpeed: 1 })]);
-    await vi.waitFor(() => expect(lists.at(-1)?.rows).toHaveLength(13));
+    await eventually(() => expect(lists.at(-1)?.rows).toHaveLength(13));
     await settle(db);
     const after = lists.slice(shown);
     expect(after.every((list) => list.complete && list.count === list.rows.length)).toBe(true);
@@ -82,7 +83,7 @@ describe('PagedLiveQueryNotifier over the All servers queries', () => {
   it('keeps the list it shows through a write that left it as it was, and the unchanged rows through one that did not', async () => {
     const db = await storedServers(6);
     const { notifier, lists } = record(db, 3, 25);
-    await vi.waitFor(() => expect(lists.at(-1)?.complete).toBe(true));
+    await eventually(() => expect(lists.at(-1)?.complete).toBe(true));
     // The query itself re-runs after every write, equal rows or not.
     let runs = 0;
     const stop = db.vpnDao.watchActiveVpnsWithStatus(owner, 25).listen(() => runs++);
@@ -104,7 +105,7 @@ describe('PagedLiveQueryNotifier over the All servers queries', () => {
     await db.vpnDao.updateLocations([
       { server: { id: 'other-3', ip: '198.51.100.3', port: 443 }, country: 'fr', city: 'Paris' },
     ]);
-    await vi.waitFor(() => expect(lists).toHaveLength(shown + 1));
+    await eventually(() => expect(lists).toHaveLength(shown + 1));
     const next = lists.at(-1);
     expect(next?.rows).toHaveLength(held?.rows.length ?? -1);
     next?.rows.forEach((row, i) => {
@@ -118,7 +119,7 @@ describe('PagedLiveQueryNotifier over the All servers queries', () => {
   it('an empty list shows a count of nothing, then the empty whole list', async () => {
     const db = await storedServers(0);
     const { notifier, lists } = record(db, 5, 25);
-    await vi.waitFor(() => expect(lists.at(-1)?.complete).toBe(true));
+    await eventually(() => expect(lists.at(-1)?.complete).toBe(true));
     expect(lists).toEqual([
       { rows: [], count: 0, complete: false },
       { rows: [], count: 0, complete: true },

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addServerSetup, blockedDirectly, links, locationService, owner } from '../../../../test/support/add_server';
 import { buildOldFile, settle, tempDir } from '../../../../test/support/database';
+import { eventually } from '../../../../test/support/eventually';
 import { TestHttpServer, unusedPort } from '../../../../test/support/http_server';
 import { aStatus, aVpn } from '../../../../test/support/records';
 import { settings } from '../../../../test/support/settings';
@@ -43,8 +44,8 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
-function setup(options: Parameters<typeof addServerSetup>[1] = {}) {
-  const s = addServerSetup(server, options);
+function setup(options: Parameters<typeof addServerSetup>[1] = {}, service = server) {
+  const s = addServerSetup(service, options);
   cleanups.push(() => s.http.close());
   const storedServers = async () => s.database.vpnDao.watchYourVpnsWithStatus(owner).first();
   const storedSubscriptions = () => s.database.subscriptionDao.watchSubscriptions().first();
@@ -54,6 +55,14 @@ function setup(options: Parameters<typeof addServerSetup>[1] = {}) {
     return s.notifier.submit();
   };
   return { ...s, storedServers, storedSubscriptions, submit };
+}
+
+/** A setup whose location service is a server of its own, for a test that answers look-ups its own way. */
+async function setupOnOwnService() {
+  const service = await TestHttpServer.start();
+  const t = setup({}, service);
+  cleanups.push(() => service.close());
+  return { ...t, service };
 }
 
 describe('AddServerNotifier.submit with pasted text', () => {
@@ -285,15 +294,10 @@ describe('AddServerNotifier adds over a file created at an old version', () => {
 describe('AddServerNotifier bulk add: stored first, located afterwards', () => {
   /** A location service that answers after 50 ms and notes, per request, what was stored by then. */
   async function slowLocationService() {
-    const service = await TestHttpServer.start();
-    const t = addServerSetup(service);
-    cleanups.push(async () => {
-      await t.http.close();
-      await service.close();
-    });
+    const t = await setupOnOwnService();
     const seen: { ip: string; stored: number; located: number; toLocate: number }[] = [];
     const onRequest: ((ip: string) => Promise<void>)[] = [];
-    service.on('/locate', (request, response) => {
+    t.service.on('/locate', (request, response) => {
       const ip = new URL(request.url ?? '/', 'http://x').searchParams.get('ip') ?? '';
       void (async () => {
         for (const hook of onRequest.splice(0)) await hook(ip);
@@ -306,11 +310,7 @@ describe('AddServerNotifier bulk add: stored first, located afterwards', () => {
         }, 50);
       })();
     });
-    const submit = (text: string) => {
-      t.notifier.setUrl(text);
-      return t.notifier.submit();
-    };
-    return { ...t, seen, onRequest, submit };
+    return { ...t, seen, onRequest };
   }
 
   it('returns once all of 5,000 links are stored, then locates every row, one look-up per address', async () => {
@@ -400,14 +400,9 @@ describe('AddServerNotifier bulk add: stored first, located afterwards', () => {
 
 describe('AddServerNotifier bulk add while the user edits', () => {
   it('a location that comes back after the user gave the server another address is not written onto it', async () => {
-    const service = await TestHttpServer.start();
-    const t = addServerSetup(service);
-    cleanups.push(async () => {
-      await t.http.close();
-      await service.close();
-    });
+    const t = await setupOnOwnService();
     const answer = locationService({ failing: false, asked: [] });
-    service.on('/locate', (request, response) => {
+    t.service.on('/locate', (request, response) => {
       if (!request.url?.endsWith('ip=192.0.2.1')) return answer(request, response);
       // The lookup of that server is held until the user has moved it to another address.
       void (async () => {
@@ -427,21 +422,16 @@ describe('AddServerNotifier bulk add while the user edits', () => {
 
     const countries = async () =>
       t.database.kysely.selectFrom('vpns').select(['ip', 'country']).orderBy('ip').execute();
-    await vi.waitFor(async () => expect((await countries()).filter((r) => r.country === 'de')).toHaveLength(20));
+    await eventually(async () => expect((await countries()).filter((r) => r.country === 'de')).toHaveLength(20));
     expect((await countries()).filter((r) => r.country !== 'de')).toEqual([{ ip: '203.0.113.50', country: '' }]);
   });
 });
 
 describe('AddServerNotifier bulk add with a lookup that fails', () => {
   it('keeps the stored servers of that address unlocated and locates the others', async () => {
-    const service = await TestHttpServer.start();
-    const t = addServerSetup(service);
-    cleanups.push(async () => {
-      await t.http.close();
-      await service.close();
-    });
+    const t = await setupOnOwnService();
     const located = locationService({ failing: false, asked: [] });
-    service.on('/locate', (request, response) => {
+    t.service.on('/locate', (request, response) => {
       if (!request.url?.includes('192.0.2.7')) return located(request, response);
       // Not an IP-information object: the lookup throws.
       response.writeHead(200, { 'content-type': 'application/json' }).end('[1]');

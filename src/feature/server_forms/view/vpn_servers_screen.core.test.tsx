@@ -7,6 +7,7 @@ import { locationService } from '../../../../test/support/add_server';
 import { openDatabase, tempDir } from '../../../../test/support/database';
 import { renderFormView } from '../../../../test/support/forms_view';
 import { TestHttpServer } from '../../../../test/support/http_server';
+import { owner } from '../../../../test/support/records';
 import { settings } from '../../../../test/support/settings';
 import { checkV2rayConfig } from '../../../../test/support/v2ray';
 import { HttpRepository } from '../../../core/repository/http_repository';
@@ -16,7 +17,6 @@ import { createNodeHttpClient } from '../../../platform/http/node';
 import { VpnServerFormNotifier, vpnServerFormNotifier } from '../notifier/vpn_server_form_notifier';
 import { VpnServersScreen } from './vpn_servers_screen';
 
-const owner = 'client-1';
 const uuid = '27848739-7e62-4138-9fd3-098a63964b6b';
 let server: TestHttpServer;
 let http: HttpRepository;
